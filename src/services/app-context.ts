@@ -1,0 +1,24 @@
+import type { BuildSettings } from '../build-settings';
+import type { BsCalendar } from '../platform/bs-calendar';
+import type { CameraCapture } from '../platform/camera-capture';
+import type { DebugLog } from '../platform/debug-log';
+import type { LocationService } from '../platform/location-service';
+import type { Permissions } from '../platform/permissions';
+import type { UrlLauncher } from '../platform/url-launcher';
+import type { Navigator } from './navigator';
+import type { SessionStore } from './session-store';
+import type { SnackBarQueue } from './snack-bar-queue';
+
+/** The ports and process-wide services every screen class receives; tests build one from fakes. */
+export interface AppContext {
+  readonly session: SessionStore;
+  readonly log: DebugLog;
+  readonly snackBars: SnackBarQueue;
+  readonly navigator: Navigator;
+  readonly camera: CameraCapture;
+  readonly location: LocationService;
+  readonly permissions: Permissions;
+  readonly urlLauncher: UrlLauncher;
+  readonly calendar: BsCalendar;
+  readonly settings: BuildSettings;
+}
