@@ -1,0 +1,4 @@
+// STUB: the attendance tab is being written.
+export function AttendanceView() {
+  return null;
+}

@@ -1,0 +1,4 @@
+// STUB: the attendance history screen is being written.
+export function HistoryView() {
+  return null;
+}
