@@ -1,5 +1,5 @@
-// STUB: signatures are the contract; the implementation is being written.
-import type { HttpClientFactory, HttpClient } from '../platform/http-transport';
+import type { HttpClientFactory, HttpClient, HttpRequest, HttpResponse } from '../platform/http-transport';
+import { JsonTypeError, decodeJson, encodeJson, isJsonObject } from './json';
 import type { JsonEncodable, JsonObject } from './json';
 
 export interface HttpReply {
@@ -12,21 +12,159 @@ export class AppError extends Error {
   override name = 'AppError';
 }
 
+const loginFileName = 'api_login.php';
+
 /** `loginEndpoint` with its `api_login.php` replaced by `fileName`; unchanged without it; "" gives "". */
-export function resolveEndpoint(loginEndpoint: string, fileName: string): string { void loginEndpoint; void fileName; throw new Error('not implemented'); }
+export function resolveEndpoint(loginEndpoint: string, fileName: string): string {
+  return loginEndpoint.split(loginFileName).join(fileName);
+}
+
+let bearerTokenSource: () => string | undefined = () => undefined;
+
+/** Where postJson/getJson find the session's bearer token; the session store registers itself. */
+export function setBearerTokenSource(source: () => string | undefined): void {
+  bearerTokenSource = source;
+}
+
+function authorisation(): Record<string, string> {
+  const token = bearerTokenSource();
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}
 
 /** One POST: `Content-Type: application/json`, compact UTF-8 JSON body; plus the bearer token when a session has one. */
-export function postJson(url: string, body: { [key: string]: JsonEncodable }): Promise<HttpReply> { void url; void body; throw new Error('not implemented'); }
+export async function postJson(url: string, body: { [key: string]: JsonEncodable }): Promise<HttpReply> {
+  // Encoding first: a body that cannot be written fails before anything is sent.
+  const bytes = new TextEncoder().encode(encodeJson(body));
+  return exchange({
+    method: 'POST',
+    url,
+    headers: { 'Content-Type': 'application/json', ...authorisation() },
+    body: bytes,
+  });
+}
+
 /** One GET with no extra header and no body. */
-export function getJson(url: string): Promise<HttpReply> { void url; throw new Error('not implemented'); }
+export function getJson(url: string): Promise<HttpReply> {
+  return exchange({ method: 'GET', url, headers: authorisation() });
+}
+
+/** One client for one request, closed whether the request succeeded or failed. */
+async function exchange(request: HttpRequest): Promise<HttpReply> {
+  const client = MyHttpOverrides.global.createClient();
+  try {
+    checkUrl(request.url);
+    const response: HttpResponse = await client.send(request);
+    return { status: response.status, text: decodeReplyBody(response.body, response.headers['content-type']) };
+  } finally {
+    client.close();
+  }
+}
+
+/**
+ * Only absolute http(s) URLs are sent. A relative one (an absent endpoint gives "") would otherwise
+ * be resolved against the page and reach the app's own files instead of failing.
+ */
+function checkUrl(url: string): void {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new TypeError(url === '' ? 'No server address to connect to' : `Invalid server address: ${url}`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new TypeError(`Unsupported server address: ${url}`);
+  }
+}
+
+const latin1Labels = new Set([
+  'iso-8859-1', 'iso8859-1', 'iso88591', 'iso_8859-1', 'iso_8859-1:1987', 'latin1', 'l1', 'iso-ir-100', 'cp819', 'ibm819', 'csisolatin1',
+]);
+const asciiLabels = new Set(['us-ascii', 'ascii', 'iso646-us', 'csascii', 'ansi_x3.4-1968', 'us']);
+
+interface MediaType {
+  readonly essence: string;
+  readonly charset: string | undefined;
+}
+
+function parseContentType(contentType: string | undefined): MediaType | undefined {
+  if (contentType === undefined) return undefined;
+  const [essence = '', ...parameters] = contentType.split(';');
+  let charset: string | undefined;
+  for (const parameter of parameters) {
+    const equals = parameter.indexOf('=');
+    if (equals < 0) continue;
+    if (parameter.slice(0, equals).trim().toLowerCase() !== 'charset') continue;
+    charset = parameter.slice(equals + 1).trim().replace(/^"(.*)"$/, '$1').trim().toLowerCase();
+    break;
+  }
+  return { essence: essence.trim().toLowerCase(), charset };
+}
+
+/**
+ * True ISO-8859-1: every byte is the code point of the same number. The platform decoder of that
+ * name is windows-1252 in browsers (0x80 would become "€"), so it is not used.
+ */
+export function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  const chunk = 0x2000;
+  for (let start = 0; start < bytes.length; start += chunk) {
+    text += String.fromCharCode(...bytes.subarray(start, start + chunk));
+  }
+  return text;
+}
+
+function decodeAscii(bytes: Uint8Array): string {
+  const invalid = bytes.findIndex((byte) => byte > 0x7f);
+  if (invalid >= 0) throw new TypeError(`Invalid ASCII byte 0x${bytes[invalid]?.toString(16)} at offset ${invalid}`);
+  return decodeLatin1(bytes);
+}
+
+function platformDecoder(label: string): TextDecoder | undefined {
+  try {
+    return new TextDecoder(label, { fatal: true });
+  } catch {
+    return undefined;
+  }
+}
+
+function decodeStrictly(decoder: TextDecoder, bytes: Uint8Array): string {
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    throw new TypeError(`The reply is not valid ${decoder.encoding} text`);
+  }
+}
 
 /** Reply bytes to text by the Content-Type charset rules; invalid bytes throw. */
-export function decodeReplyBody(bytes: Uint8Array, contentType: string | undefined): string { void bytes; void contentType; throw new Error('not implemented'); }
+export function decodeReplyBody(bytes: Uint8Array, contentType: string | undefined): string {
+  const media = parseContentType(contentType);
+  const charset = media?.charset;
+  if (charset !== undefined) {
+    if (latin1Labels.has(charset)) return decodeLatin1(bytes);
+    if (asciiLabels.has(charset)) return decodeAscii(bytes);
+    const decoder = platformDecoder(charset);
+    if (decoder) return decodeStrictly(decoder, bytes);
+  } else if (media?.essence === 'application/json') {
+    return decodeStrictly(new TextDecoder('utf-8', { fatal: true }), bytes);
+  }
+  return decodeLatin1(bytes);
+}
 
 /** Parses a reply text that must be a JSON object; anything else throws. */
-export function parseEnvelope(text: string): JsonObject { void text; throw new Error('not implemented'); }
+export function parseEnvelope(text: string): JsonObject {
+  const value = decodeJson(text);
+  if (!isJsonObject(value)) {
+    throw new JsonTypeError(`The reply is ${Array.isArray(value) ? 'a JSON array' : 'not a JSON object'}`);
+  }
+  return value;
+}
+
 /** HTTP 200 and `status` exactly "success". */
-export function isSuccessReply(status: number, reply: JsonObject): boolean { void status; void reply; throw new Error('not implemented'); }
+export function isSuccessReply(status: number, reply: JsonObject): boolean {
+  return status === 200 && Object.prototype.hasOwnProperty.call(reply, 'status') && reply.status === 'success';
+}
+
+let installedFactory: HttpClientFactory | undefined;
 
 /**
  * The process-wide HTTP client factory: every call creates its client through it and closes it
@@ -35,9 +173,11 @@ export function isSuccessReply(status: number, reply: JsonObject): boolean { voi
 export class MyHttpOverrides implements HttpClientFactory {
   constructor(private readonly platform: HttpClientFactory) {}
   createClient(): HttpClient { return this.platform.createClient(); }
-  static install(factory: HttpClientFactory): void { void factory; throw new Error('not implemented'); }
-  static get global(): HttpClientFactory { throw new Error('not implemented'); }
+  static install(factory: HttpClientFactory): void {
+    installedFactory = factory instanceof MyHttpOverrides ? factory : new MyHttpOverrides(factory);
+  }
+  static get global(): HttpClientFactory {
+    if (!installedFactory) throw new Error('No HTTP client factory is installed');
+    return installedFactory;
+  }
 }
-
-/** Where postJson/getJson find the session's bearer token; the session store registers itself. */
-export function setBearerTokenSource(source: () => string | undefined): void { void source; throw new Error('not implemented'); }

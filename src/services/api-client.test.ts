@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeHttpClientFactory, textResponse } from '../platform/fake-http-client-factory';
+import {
+  MyHttpOverrides,
+  decodeLatin1,
+  decodeReplyBody,
+  getJson,
+  isSuccessReply,
+  parseEnvelope,
+  postJson,
+  resolveEndpoint,
+  setBearerTokenSource,
+} from './api-client';
+import { decodeJson, isJsonObject, jsonFloat, jsonInteger } from './json';
+
+const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
+
+describe('resolveEndpoint', () => {
+  it.each([
+    ['https://portal.test/api_login.php', 'api_inventory.php', 'https://portal.test/api_inventory.php'],
+    ['https://portal.test/staff/api_login.php', 'api_version.php', 'https://portal.test/staff/api_version.php'],
+    ['https://portal.test/api/login', 'api_inventory.php', 'https://portal.test/api/login'],
+    ['', 'api_attendance.php', ''],
+    ['https://api_login.php.test/api_login.php', 'api_salaries.php', 'https://api_salaries.php.test/api_salaries.php'],
+  ])('%j with %s gives %j', (login, file, expected) => {
+    expect(resolveEndpoint(login, file)).toBe(expected);
+  });
+});
+
+describe('postJson and getJson', () => {
+  let http: FakeHttpClientFactory;
+  beforeEach(() => {
+    http = new FakeHttpClientFactory();
+    MyHttpOverrides.install(http);
+  });
+  afterEach(() => setBearerTokenSource(() => undefined));
+
+  it('POSTs compact UTF-8 JSON with members in order and the one Content-Type header', async () => {
+    http.replyText('{"status":"success"}', 200);
+    const reply = await postJson('https://portal.test/api_inventory.php', {
+      action: 'ASSIGN_ROUTER_TO_CUSTOMER',
+      staff_id: 42,
+      assignment_id: jsonInteger(7),
+      price: jsonFloat(1500),
+      remark: 'नयाँ ',
+    });
+    expect(reply).toEqual({ status: 200, text: '{"status":"success"}' });
+    const request = http.requests[0];
+    expect(request?.method).toBe('POST');
+    expect(request?.url).toBe('https://portal.test/api_inventory.php');
+    expect(request?.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(request?.body).toEqual(
+      utf8('{"action":"ASSIGN_ROUTER_TO_CUSTOMER","staff_id":42,"assignment_id":7,"price":1500.0,"remark":"नयाँ "}'),
+    );
+  });
+
+  it('adds the bearer token only when the session holds one', async () => {
+    let token: string | undefined = 'tok-123';
+    setBearerTokenSource(() => token);
+    http.replyText('{}').replyText('{}').replyText('{}');
+    await postJson('https://portal.test/api_login_history.php', { username: 'asha' });
+    await getJson('https://portal.test/api_version.php');
+    token = undefined;
+    await postJson('https://portal.test/api_login_history.php', { username: 'asha' });
+    expect(http.requests.map((request) => request.headers)).toEqual([
+      { 'Content-Type': 'application/json', Authorization: 'Bearer tok-123' },
+      { Authorization: 'Bearer tok-123' },
+      { 'Content-Type': 'application/json' },
+    ]);
+  });
+
+  it('GETs with no header and no body', async () => {
+    http.replyText('{"version_code":10}', 200);
+    const reply = await getJson('https://portal.test/api_version.php');
+    expect(reply.text).toBe('{"version_code":10}');
+    expect(http.requests[0]).toEqual({ method: 'GET', url: 'https://portal.test/api_version.php', headers: {} });
+  });
+
+  it('returns any status code with its text and closes one new client per call', async () => {
+    http.replyText('<html>Server error</html>', 500, 'text/html').replyText('{"status":"success"}', 201);
+    expect(await postJson('https://portal.test/api_expenses.php', {})).toEqual({ status: 500, text: '<html>Server error</html>' });
+    expect(await getJson('https://portal.test/api_version.php')).toEqual({ status: 201, text: '{"status":"success"}' });
+    expect(http.clientsCreated).toBe(2);
+    expect(http.openClients).toBe(0);
+  });
+
+  it('passes failures on and still closes the client', async () => {
+    http.fail(new TypeError('Failed to fetch'));
+    await expect(postJson('https://portal.test/api_expenses.php', {})).rejects.toThrow('Failed to fetch');
+    http.reply(textResponse('', 200, 'application/json', {})).reply({ status: 200, headers: { 'content-type': 'application/json' }, body: new Uint8Array([0xff]) });
+    await postJson('https://portal.test/api_expenses.php', {});
+    await expect(postJson('https://portal.test/api_expenses.php', {})).rejects.toThrow(TypeError);
+    expect(http.openClients).toBe(0);
+  });
+
+  it.each(['', 'api_inventory.php', 'ftp://portal.test/api_login.php'])('fails for the address %j without sending', async (url) => {
+    await expect(postJson(url, {})).rejects.toThrow();
+    expect(http.requests).toHaveLength(0);
+    expect(http.openClients).toBe(0);
+  });
+
+  it('fails before sending a body that JSON cannot write', async () => {
+    await expect(postJson('https://portal.test/api_expenses.php', { amount: Number.NaN })).rejects.toThrow(RangeError);
+    expect(http.clientsCreated).toBe(0);
+  });
+});
+
+describe('decodeReplyBody', () => {
+  const devanagari = 'नमस्ते';
+  const devanagariBytes = utf8(`{"message":"${devanagari}"}`);
+  const latin1Of = (bytes: Uint8Array): string => Array.from(bytes, (byte) => String.fromCodePoint(byte)).join('');
+
+  it.each([
+    ['application/json', devanagariBytes, `{"message":"${devanagari}"}`],
+    ['Application/JSON', devanagariBytes, `{"message":"${devanagari}"}`],
+    ['application/json; charset=utf-8', devanagariBytes, `{"message":"${devanagari}"}`],
+    ['text/html; charset="UTF-8"', devanagariBytes, `{"message":"${devanagari}"}`],
+    ['text/html', devanagariBytes, latin1Of(devanagariBytes)],
+    [undefined, devanagariBytes, latin1Of(devanagariBytes)],
+    ['text/plain; charset=no-such-charset', devanagariBytes, latin1Of(devanagariBytes)],
+    ['application/json; charset=', devanagariBytes, latin1Of(devanagariBytes)],
+    ['text/html', new Uint8Array([0x80, 0x9f, 0xe9]), '\u0080\u009f\u00e9'],
+    ['text/plain; charset=ISO-8859-1', new Uint8Array([0x80, 0xa9]), '\u0080\u00a9'],
+    ['text/plain; charset=latin1', new Uint8Array([0x80]), '\u0080'],
+    ['text/plain; charset=iso-8859-2', new Uint8Array([0xa1]), '\u0104'],
+    ['text/plain; charset=us-ascii', utf8('plain'), 'plain'],
+    ['application/json; charset=utf-16le', new Uint8Array([0x7b, 0x00, 0x7d, 0x00]), '{}'],
+  ])('under %j', (contentType, bytes, expected) => {
+    expect(decodeReplyBody(bytes, contentType)).toBe(expected);
+  });
+
+  it.each([
+    ['application/json', new Uint8Array([0x7b, 0xc3, 0x28, 0x7d])],
+    ['text/html; charset=utf-8', new Uint8Array([0xe0, 0xa4])],
+    ['text/plain; charset=us-ascii', new Uint8Array([0x41, 0xe9])],
+  ])('fails on bytes invalid under %j', (contentType, bytes) => {
+    expect(() => decodeReplyBody(bytes, contentType)).toThrow(TypeError);
+  });
+
+  it('maps every byte to the code point of the same number', () => {
+    const all = Uint8Array.from({ length: 256 }, (_, index) => index);
+    const text = decodeLatin1(all);
+    expect(Array.from(text, (char) => char.codePointAt(0))).toEqual(Array.from(all));
+    expect(decodeLatin1(new Uint8Array(100_000).fill(0x41))).toHaveLength(100_000);
+  });
+});
+
+describe('the reply envelope', () => {
+  it('parseEnvelope accepts only a JSON object', () => {
+    expect(parseEnvelope('{"status":"success"}')).toEqual({ status: 'success' });
+    for (const text of ['[{"status":"success"}]', '"success"', 'null', '<html></html>']) {
+      expect(() => parseEnvelope(text)).toThrow();
+    }
+  });
+
+  it.each([
+    [200, '{"status":"success"}', true],
+    [200, '{"status":"error","message":"No"}', false],
+    [201, '{"status":"success"}', false],
+    [200, '{"status":"Success"}', false],
+    [200, '{"message":"success"}', false],
+    [500, '{"status":"success"}', false],
+  ])('isSuccessReply(%i, %s) is %s', (status, text, expected) => {
+    const reply = decodeJson(text);
+    expect(isJsonObject(reply) && isSuccessReply(status, reply)).toBe(expected);
+  });
+});
