@@ -1,0 +1,59 @@
+import type { Database } from 'better-sqlite3';
+
+// Created on first start; every statement is idempotent so a restart keeps the data.
+const statements = [
+  `CREATE TABLE IF NOT EXISTS staff (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    username TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    name TEXT NOT NULL,
+    designation TEXT,
+    role TEXT NOT NULL,
+    email TEXT,
+    profile_photo TEXT,
+    created_at TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS sessions (
+    token_hash TEXT PRIMARY KEY,
+    staff_id INTEGER NOT NULL REFERENCES staff(id),
+    created_at_ms INTEGER NOT NULL,
+    expires_at_ms INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at_ms)`,
+  `CREATE TABLE IF NOT EXISTS login_attempts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    staff_id INTEGER REFERENCES staff(id),
+    username TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    ip_address TEXT,
+    user_agent TEXT,
+    status TEXT NOT NULL CHECK (status IN ('Success', 'Failed')),
+    failure_reason TEXT
+  )`,
+  `CREATE INDEX IF NOT EXISTS login_attempts_staff ON login_attempts(staff_id, id)`,
+  // remarks has no declared type on purpose: a note may be stored as a number and is sent back as one.
+  `CREATE TABLE IF NOT EXISTS attendance (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    staff_id INTEGER NOT NULL REFERENCES staff(id),
+    date TEXT NOT NULL,
+    status TEXT NOT NULL,
+    check_in TEXT,
+    check_out TEXT,
+    remarks,
+    leave_days REAL NOT NULL DEFAULT 0,
+    check_in_photo TEXT,
+    check_in_location TEXT,
+    check_in_device TEXT,
+    check_out_photo TEXT,
+    check_out_location TEXT,
+    check_out_device TEXT,
+    UNIQUE (staff_id, date)
+  )`,
+];
+
+export function createSchema(db: Database): void {
+  db.pragma('foreign_keys = ON');
+  db.transaction(() => {
+    for (const sql of statements) db.exec(sql);
+  })();
+}

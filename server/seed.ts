@@ -1,0 +1,139 @@
+import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import { makeAvatarPng } from './images';
+import { addDays, type OrgClock } from './org-clock';
+import { hashPassword } from './passwords';
+
+/** Used when neither the option nor PORTAL_DEMO_PASSWORD gives one. */
+export const defaultDemoPassword = 'demo123';
+
+export const demoAccount = {
+  username: 'demo',
+  name: 'Aarav Shrestha',
+  designation: 'Field Technician',
+  role: 'Staff',
+  email: 'demo@orventa.example',
+  createdAt: '2024-03-15 10:30:00',
+  profilePhoto: 'uploads/profile/demo.png',
+} as const;
+
+/** A second staff member, without a photo; useful for proving one member cannot act for another. */
+export const colleagueAccount = {
+  username: 'sita',
+  name: 'Sita Gurung',
+  designation: 'Network Engineer',
+  role: 'Staff',
+  email: 'sita@orventa.example',
+  createdAt: '2024-06-02 09:15:00',
+  profilePhoto: null,
+} as const;
+
+/** An account whose role this app refuses. */
+export const adminAccount = {
+  username: 'admin',
+  name: 'Ramesh Adhikari',
+  designation: 'Branch Manager',
+  role: 'Admin',
+  email: 'admin@orventa.example',
+  createdAt: '2023-11-20 08:00:00',
+  profilePhoto: null,
+} as const;
+
+export const seededAccounts = [demoAccount, colleagueAccount, adminAccount] as const;
+
+export interface SeedAttendanceDay {
+  /** Days before the seeding day (1 = yesterday). */
+  readonly daysAgo: number;
+  readonly status: 'Present' | 'Late' | 'Absent' | 'Leave';
+  readonly checkIn: string | null;
+  readonly checkOut: string | null;
+  readonly remarks: string | number | null;
+  readonly leaveDays: number;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The demo member's past month, by days before the seeding day: mostly present, some late, two
+ * absences, two full and two half days of leave, a few remarks (one numeric). Every seventh day
+ * (3, 10, 17...) is a day off without a record. Today has no record, so a check-in can be tried.
+ */
+export function demoAttendancePlan(): SeedAttendanceDay[] {
+  const special: Record<number, Omit<SeedAttendanceDay, 'daysAgo'>> = {
+    1: { status: 'Present', checkIn: '09:12:00', checkOut: '17:45:00', remarks: 'Router installation at Baneshwor', leaveDays: 0 },
+    2: { status: 'Late', checkIn: '10:25:00', checkOut: '18:10:00', remarks: 'Traffic jam at Koteshwor', leaveDays: 0 },
+    5: { status: 'Leave', checkIn: '09:02:00', checkOut: '13:00:00', remarks: 'Half day leave (afternoon)', leaveDays: 0.5 },
+    6: { status: 'Present', checkIn: '09:20:00', checkOut: '17:30:00', remarks: 2, leaveDays: 0 },
+    8: { status: 'Absent', checkIn: null, checkOut: null, remarks: null, leaveDays: 0 },
+    9: { status: 'Leave', checkIn: null, checkOut: null, remarks: 'Sick leave', leaveDays: 1 },
+    15: { status: 'Absent', checkIn: null, checkOut: null, remarks: null, leaveDays: 0 },
+    20: { status: 'Leave', checkIn: null, checkOut: null, remarks: 'Family function', leaveDays: 1 },
+    22: { status: 'Leave', checkIn: '12:30:00', checkOut: '17:30:00', remarks: 'Half day leave (morning)', leaveDays: 0.5 },
+    26: { status: 'Present', checkIn: '09:40:00', checkOut: '18:30:00', remarks: '   ', leaveDays: 0 },
+  };
+  const days: SeedAttendanceDay[] = [];
+  for (let daysAgo = 1; daysAgo <= 34; daysAgo++) {
+    if (daysAgo % 7 === 3) continue;
+    const fixed = special[daysAgo];
+    if (fixed) {
+      days.push({ daysAgo, ...fixed });
+    } else if (daysAgo % 5 === 0) {
+      days.push({ daysAgo, status: 'Late', checkIn: `10:${two(10 + daysAgo)}:00`, checkOut: `18:${two(daysAgo)}:00`, remarks: null, leaveDays: 0 });
+    } else {
+      days.push({ daysAgo, status: 'Present', checkIn: `09:${two(daysAgo + 5)}:00`, checkOut: `17:${two((daysAgo * 7) % 60)}:00`, remarks: null, leaveDays: 0 });
+    }
+  }
+  return days;
+}
+
+export interface SeedOptions {
+  readonly demoPassword: string;
+  readonly clock: OrgClock;
+  readonly dataDir: string;
+}
+
+/** Fills an empty database with the demo organisation; a database that has staff is left as it is. */
+export async function seedDatabase(db: Database, options: SeedOptions): Promise<void> {
+  writeDemoFiles(options.dataDir);
+  const hasStaff = db.prepare('SELECT COUNT(*) AS n FROM staff').get() as { n: number };
+  if (hasStaff.n > 0) return;
+
+  // Hashing is slow on purpose; do it before the write transaction, which must not await.
+  const hashes = await Promise.all(seededAccounts.map(() => hashPassword(options.demoPassword)));
+  const today = options.clock.current().date;
+
+  db.transaction(() => {
+    const insertStaff = db.prepare(
+      `INSERT INTO staff (username, password_hash, name, designation, role, email, profile_photo, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const ids = seededAccounts.map((account, index) =>
+      Number(
+        insertStaff.run(account.username, hashes[index], account.name, account.designation, account.role, account.email, account.profilePhoto, account.createdAt)
+          .lastInsertRowid,
+      ),
+    );
+    const insertDay = db.prepare(
+      `INSERT INTO attendance (staff_id, date, status, check_in, check_out, remarks, leave_days, check_in_device, check_out_device)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const [demoId, colleagueId] = ids;
+    for (const day of demoAttendancePlan()) {
+      const device = day.checkIn ? 'Android Mobile App' : null;
+      insertDay.run(demoId, addDays(today, -day.daysAgo), day.status, day.checkIn, day.checkOut, day.remarks, day.leaveDays, device, day.checkOut ? device : null);
+    }
+    // A few days for the colleague, so lists can be shown to hold only one member's days.
+    for (const daysAgo of [1, 2, 4]) {
+      insertDay.run(colleagueId, addDays(today, -daysAgo), 'Present', '08:55:00', '17:05:00', 'Colleague day', 0, null, null);
+    }
+  })();
+}
+
+/** The profile photo the demo account points at, written again if it has gone missing. */
+function writeDemoFiles(dataDir: string): void {
+  const photo = join(dataDir, demoAccount.profilePhoto);
+  if (existsSync(photo)) return;
+  mkdirSync(dirname(photo), { recursive: true });
+  writeFileSync(photo, makeAvatarPng());
+}

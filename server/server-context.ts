@@ -1,0 +1,30 @@
+import type { Database } from 'better-sqlite3';
+import type { JsonBody, JsonReply } from './http-kit';
+import type { OrgClock } from './org-clock';
+
+/** What every endpoint handler may use: storage, the organisation's clock and the settings. */
+export interface ServerContext {
+  readonly db: Database;
+  readonly clock: OrgClock;
+  readonly dataDir: string;
+  /** "HH:MM:SS"; a check-in after it is late. */
+  readonly officeStartTime: string;
+  readonly maxPhotoBytes: number;
+}
+
+/** The signed-in staff member a bearer token stands for. */
+export interface SessionStaff {
+  readonly staffId: number;
+  readonly username: string;
+}
+
+export interface EndpointCall {
+  readonly ctx: ServerContext;
+  readonly body: JsonBody;
+  /** Present on every endpoint that requires a session. */
+  readonly session: SessionStaff | undefined;
+  readonly remoteAddress: string;
+  readonly userAgent: string;
+}
+
+export type EndpointHandler = (call: EndpointCall) => Promise<JsonReply> | JsonReply;
