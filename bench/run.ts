@@ -1,0 +1,151 @@
+// Measures what a cheap phone feels: the login screen's transfer size and time to a usable LOGIN
+// button, and the check-in path from the shutter to the request leaving. Run by `npm run bench`
+// after a build; prints figures, asserts nothing.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../e2e/find-chromium';
+import { startServer } from '../server/server';
+import { demoAccount } from '../server/seed';
+
+const runs = 5;
+const cpuThrottling = 4;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+async function newPhone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.6,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'Asia/Kathmandu',
+    permissions: ['camera', 'geolocation'],
+    geolocation: { latitude: 27.7172, longitude: 85.324 },
+  });
+}
+
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
+}
+
+async function measureLogin(browser: Browser, url: string): Promise<void> {
+  const times: number[] = [];
+  let jsBytes = 0;
+  let cssBytes = 0;
+  for (let run = 0; run < runs; run++) {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    const bodies: Promise<{ kind: 'js' | 'css'; size: number }>[] = [];
+    page.on('response', (response) => {
+      const type = response.request().resourceType();
+      const path = new URL(response.url()).pathname;
+      const kind = type === 'script' || path.endsWith('.js') ? 'js' : type === 'stylesheet' || path.endsWith('.css') ? 'css' : null;
+      if (kind) bodies.push(response.body().then((body) => ({ kind, size: gzipSync(body, { level: 9 }).length })));
+    });
+    await throttle(page);
+    const started = Date.now();
+    await page.goto(url);
+    await page.getByRole('button', { name: 'LOGIN' }).waitFor({ state: 'visible' });
+    times.push(Date.now() - started);
+    if (run === 0) {
+      for (const { kind, size } of await Promise.all(bodies)) {
+        if (kind === 'js') jsBytes += size;
+        else cssBytes += size;
+      }
+    }
+    await context.close();
+  }
+  console.log('Login screen');
+  console.log(`  JS loaded, gzipped:  ${(jsBytes / 1024).toFixed(1)} KB`);
+  console.log(`  CSS loaded, gzipped: ${(cssBytes / 1024).toFixed(1)} KB`);
+  console.log(`  total:               ${((jsBytes + cssBytes) / 1024).toFixed(1)} KB`);
+  console.log(`  navigation to LOGIN visible, ${cpuThrottling}x CPU, median of ${runs}: ${median(times).toFixed(0)} ms (runs: ${times.join(', ')})`);
+}
+
+async function measureCheckIn(browser: Browser, url: string, password: string): Promise<void> {
+  const context = await newPhone(browser);
+  const page = await context.newPage();
+  // The shutter's click and the request's send are stamped in the page, on the same clock.
+  await page.addInitScript(() => {
+    const marks: { shutter: number[]; sent: number[]; sizes: number[] } = { shutter: [], sent: [], sizes: [] };
+    (window as unknown as { __bench: typeof marks }).__bench = marks;
+    document.addEventListener(
+      'click',
+      (event) => {
+        const target = event.target instanceof Element ? event.target.closest('button') : null;
+        if (target && (target.getAttribute('aria-label') ?? target.textContent ?? '').includes('Take photo')) {
+          marks.shutter.push(performance.now());
+        }
+      },
+      true,
+    );
+    const send = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const body = typeof init?.body === 'string' ? init.body : init?.body instanceof Uint8Array ? init.body : null;
+      const text = body === null ? '' : typeof body === 'string' ? body : new TextDecoder().decode(body);
+      if (text.includes('"MARK_ATTENDANCE"')) {
+        marks.sent.push(performance.now());
+        marks.sizes.push(new TextEncoder().encode(text).length);
+      }
+      return send(input, init);
+    };
+  });
+  // Refuse every marking so the day stays open and each run taps CHECK IN again.
+  await page.route('**/api_attendance.php', async (route) => {
+    if ((route.request().postData() ?? '').includes('"MARK_ATTENDANCE"')) {
+      await route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":"error","message":"Not recorded during the benchmark."}' });
+    } else {
+      await route.continue();
+    }
+  });
+  await page.goto(url);
+  await page.getByLabel('Username').fill(demoAccount.username);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  const checkIn = page.getByRole('button', { name: 'CHECK IN' });
+  await checkIn.waitFor();
+  await throttle(page);
+  for (let run = 0; run < runs; run++) {
+    await page.getByText('Not recorded during the benchmark.').waitFor({ state: 'hidden' });
+    await checkIn.click();
+    const shutter = page.getByRole('button', { name: 'Take photo' });
+    await shutter.waitFor();
+    await page.waitForTimeout(500); // let the preview start streaming frames
+    await shutter.click();
+    await page.getByText('Not recorded during the benchmark.').waitFor();
+  }
+  const marks = await page.evaluate(() => (window as unknown as { __bench: { shutter: number[]; sent: number[]; sizes: number[] } }).__bench);
+  const delays = marks.sent.map((sent, index) => sent - (marks.shutter[index] ?? sent));
+  console.log('Check-in path');
+  console.log(`  JSON body of MARK_ATTENDANCE: ${(median(marks.sizes) / 1024).toFixed(1)} KB (fake camera 640x480, scaled to 600x450)`);
+  console.log(`  shutter to request leaving, ${cpuThrottling}x CPU, median of ${runs}: ${median(delays).toFixed(0)} ms (runs: ${delays.map((d) => d.toFixed(0)).join(', ')})`);
+  await context.close();
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'portal-bench-'));
+  const password = process.env.PORTAL_DEMO_PASSWORD ?? 'demo123';
+  const server = await startServer({ port: 0, dataDir, staticDir: 'dist', demoPassword: password });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    await measureLogin(browser, `${server.url}/`);
+    await measureCheckIn(browser, `${server.url}/`, password);
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
