@@ -1,5 +1,3 @@
-// STUB: signatures are the contract; the implementation is being written.
-
 /** Colours are CSS colours derived from the system's 0xAARRGGBB values. */
 export const SnackBarColour = {
   success: '#10B981',
@@ -25,11 +23,44 @@ export interface SnackBar {
  */
 export class SnackBarQueue {
   static readonly durationMs = 4000;
-  show(text: string, colour: string = SnackBarColour.standard): void { void text; void colour; throw new Error('not implemented'); }
+  private shown: SnackBar | null = null;
+  private waiting: SnackBar[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  show(text: string, colour: string = SnackBarColour.standard): void {
+    this.waiting.push({ id: this.nextId++, text, colour });
+    if (!this.shown) this.showNext();
+  }
+
   /** The message on screen now, or null. */
-  get current(): SnackBar | null { throw new Error('not implemented'); }
+  get current(): SnackBar | null {
+    return this.shown;
+  }
+
   /** Messages waiting behind the current one. */
-  get pending(): readonly SnackBar[] { throw new Error('not implemented'); }
-  subscribe(listener: () => void): () => void { void listener; throw new Error('not implemented'); }
-  getSnapshot(): SnackBar | null { throw new Error('not implemented'); }
+  get pending(): readonly SnackBar[] {
+    return this.waiting;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  getSnapshot(): SnackBar | null {
+    return this.shown;
+  }
+
+  private showNext(): void {
+    const [next, ...rest] = this.waiting;
+    this.shown = next ?? null;
+    this.waiting = rest;
+    if (next) {
+      setTimeout(() => this.showNext(), SnackBarQueue.durationMs);
+    }
+    for (const listener of [...this.listeners]) listener();
+  }
 }
