@@ -1,0 +1,346 @@
+import { localCalendarDate } from '../../platform/bs-calendar';
+import type { Position } from '../../platform/location-service';
+import type { PermissionKind, PermissionState } from '../../platform/permissions';
+import type { AppContext } from '../../services/app-context';
+import {
+  AttendanceService,
+  formatLocationText,
+  type AttendanceType,
+  type TodayRecord,
+  type TodayStatusOutcome,
+} from '../../services/attendance-service';
+import { formatBikramSambat, makeDualDateLabel } from '../../services/dual-date-label';
+import { ScreenModel } from '../../services/screen-model';
+import { SnackBarColour } from '../../services/snack-bar-queue';
+
+export const NOT_CHECKED_IN = 'Not Checked In';
+export const CHECKED_OUT = 'Checked Out';
+
+export interface AttendanceState {
+  readonly isLoading: boolean;
+  readonly currentTime: string;
+  readonly currentDateLabel: string;
+  /** The summary card's title: the current Bikram Sambat month in Nepali ("MMMM y"). */
+  readonly currentMonthTitle: string;
+  readonly clockTimer: ReturnType<typeof setInterval> | null;
+  readonly todayStatus: string;
+  readonly checkInTime: string | null;
+  readonly checkOutTime: string | null;
+  readonly presentCount: number;
+  readonly lateCount: number;
+  readonly absentCount: number;
+  readonly leaveCount: number;
+  readonly staffId: string;
+  readonly loginEndpoint: string;
+}
+
+export const initialAttendanceState: AttendanceState = {
+  isLoading: false,
+  currentTime: '',
+  currentDateLabel: '',
+  currentMonthTitle: '',
+  clockTimer: null,
+  todayStatus: NOT_CHECKED_IN,
+  checkInTime: null,
+  checkOutTime: null,
+  presentCount: 0,
+  lateCount: 0,
+  absentCount: 0,
+  leaveCount: 0,
+  staffId: '',
+  loginEndpoint: '',
+};
+
+export const MINIMUM_MINUTES_BEFORE_CHECK_OUT = 30;
+export const SELFIE_OPTIONS = { maxWidth: 600, maxHeight: 600, quality: 0.85, preferFrontCamera: true } as const;
+export const LOCATION_TIME_LIMIT_MS = 5000;
+
+export const permissionsDialogTitle = 'Permissions Required';
+export const permissionsDialogMessage =
+  'Camera and Location permissions are required to mark attendance. Please enable them in your app settings to continue.';
+/** Shown where the platform cannot open the app's settings page (a browser). */
+export const browserSettingsNotice =
+  "To allow them, open this site's settings from the icon beside the address bar, set Camera and Location to Allow, then try again.";
+
+/** The clock text in the en_US pattern "hh:mm:ss a", e.g. "09:05:07 PM". */
+export function formatClockTime(moment: Date): string {
+  const hours = moment.getHours();
+  const pad = (value: number): string => String(value).padStart(2, '0');
+  return `${pad(hours % 12 === 0 ? 12 : hours % 12)}:${pad(moment.getMinutes())}:${pad(moment.getSeconds())} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+/** Leave days always with a fractional part: 0 → "0.0", 2 → "2.0", 1.5 → "1.5". */
+export function formatLeaveCount(leaves: number): string {
+  return Number.isInteger(leaves) && Math.abs(leaves) < 1e21 ? leaves.toFixed(1) : String(leaves);
+}
+
+/**
+ * Whole minutes from today's check-in (its "HH:MM" at zero seconds, local time) to `now`, truncated
+ * toward zero; negative when the check-in lies ahead of the device clock. Null when the text has no
+ * colon, so the check-out rule does not apply. Throws when the hour or minute is not an integer.
+ */
+export function minutesSinceCheckIn(checkInTime: string, now: Date): number | null {
+  const pieces = checkInTime.split(':');
+  if (pieces.length < 2) return null;
+  const hour = parseDecimalInteger(pieces[0] ?? '');
+  const minute = parseDecimalInteger(pieces[1] ?? '');
+  const checkIn = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute, 0, 0);
+  return Math.trunc((now.getTime() - checkIn.getTime()) / 60_000);
+}
+
+function parseDecimalInteger(text: string): number {
+  const trimmed = text.trim();
+  if (!/^[+-]?[0-9]+$/.test(trimmed)) throw new Error(`Invalid integer: "${text}"`);
+  return Number(trimmed);
+}
+
+export function checkOutTooSoonMessage(remainingMinutes: number): string {
+  return `Cannot check out yet. Please wait another ${remainingMinutes} minute(s) (Minimum 30 minutes required after Check In).`;
+}
+
+/** What the status card and the action area show for a record (null: none for today). */
+export function statusFromRecord(record: TodayRecord | null): { todayStatus: string; checkInTime: string | null; checkOutTime: string | null } {
+  if (record === null) return { todayStatus: NOT_CHECKED_IN, checkInTime: null, checkOutTime: null };
+  const { checkIn, checkOut } = record;
+  let todayStatus = NOT_CHECKED_IN;
+  if (checkOut !== null && checkOut !== '') todayStatus = CHECKED_OUT;
+  else if (checkIn !== null && checkIn !== '') todayStatus = record.status ?? 'Present';
+  return { todayStatus, checkInTime: checkIn, checkOutTime: checkOut };
+}
+
+export type StatusKind = 'present' | 'late' | 'checkedOut' | 'other';
+
+/** The status card's icon kind and colour, by the status compared without letter case. */
+export function statusAppearance(todayStatus: string): { kind: StatusKind; colour: string } {
+  switch (todayStatus.toLowerCase()) {
+    case 'present':
+      return { kind: 'present', colour: '#10B981' };
+    case 'late':
+      return { kind: 'late', colour: '#F59E0B' };
+    case 'checked out':
+      return { kind: 'checkedOut', colour: '#06B6D4' };
+    default:
+      return { kind: 'other', colour: '#EF4444' };
+  }
+}
+
+export type AttendanceAction = 'checkIn' | 'checkOut' | 'done' | 'none';
+
+/** The action area, by the exact status text. */
+export function actionFor(todayStatus: string): AttendanceAction {
+  if (todayStatus === NOT_CHECKED_IN) return 'checkIn';
+  if (todayStatus === 'Present' || todayStatus === 'Late') return 'checkOut';
+  if (todayStatus === CHECKED_OUT) return 'done';
+  return 'none';
+}
+
+function errorText(failure: unknown): string {
+  if (failure instanceof Error) return failure.message || failure.name;
+  return String(failure);
+}
+
+type PermissionAnswer = 'cancel' | 'settings';
+
+/** The attendance tab: live clock, the month's counts, today's status and check-in/check-out. */
+export class AttendanceScreen extends ScreenModel<AttendanceState> {
+  private readonly service: AttendanceService;
+  /** A marking between its tap and its end; a second tap meanwhile is ignored. */
+  private marking = false;
+
+  constructor(
+    private readonly ctx: AppContext,
+    service?: AttendanceService,
+  ) {
+    super(initialAttendanceState);
+    this.service = service ?? new AttendanceService(ctx);
+  }
+
+  protected override onFirstShow(): void {
+    this._updateTime();
+    this.setState({ clockTimer: setInterval(() => this._updateTime(), 1000) });
+    void this._loadSessionAndStatus();
+  }
+
+  protected override onDetach(): void {
+    if (this.state.clockTimer !== null) clearInterval(this.state.clockTimer);
+    this.setState({ clockTimer: null });
+  }
+
+  _updateTime(): void {
+    if (!this.isShown) return;
+    const now = new Date(Date.now());
+    let currentDateLabel = '';
+    let currentMonthTitle = '';
+    try {
+      currentDateLabel = makeDualDateLabel(this.ctx.calendar, now, 'full');
+      currentMonthTitle = formatBikramSambat(this.ctx.calendar.toBikramSambat(localCalendarDate(now)), 'MMMM y', 'np');
+    } catch (failure) {
+      // A date beyond the calendar's table: the clock still runs, the labels stay empty.
+      this.ctx.log.log('Error converting the date: ' + errorText(failure));
+    }
+    const patch: Partial<AttendanceState> = { currentTime: formatClockTime(now), currentDateLabel, currentMonthTitle };
+    this.setState(patch);
+  }
+
+  async _loadSessionAndStatus(): Promise<void> {
+    this.setState({
+      isLoading: true,
+      staffId: this.ctx.session.getString('userId') ?? '',
+      loginEndpoint: this.ctx.session.getString('apiEndpoint') ?? '',
+    });
+    if (this.state.staffId !== '' && this.state.loginEndpoint !== '') {
+      await this._fetchTodayStatus();
+    } else {
+      this.setState({ isLoading: false });
+    }
+  }
+
+  async _fetchTodayStatus(): Promise<void> {
+    let outcome: TodayStatusOutcome;
+    try {
+      outcome = await this.service.requestTodayStatus(this.state.staffId, this.state.loginEndpoint);
+    } catch (failure) {
+      this.ctx.log.log('Error fetching status: ' + errorText(failure));
+      outcome = { today: 'unchanged', stats: 'unchanged' };
+    }
+    if (!this.isShown) return;
+    const today = outcome.today === 'unchanged' ? {} : statusFromRecord(outcome.today);
+    const stats =
+      outcome.stats === 'unchanged'
+        ? {}
+        : { presentCount: outcome.stats.present, lateCount: outcome.stats.late, absentCount: outcome.stats.absent, leaveCount: outcome.stats.leaves };
+    const patch: Partial<AttendanceState> = { ...today, ...stats, isLoading: false };
+    this.setState(patch);
+  }
+
+  async _markAttendance(type: AttendanceType): Promise<void> {
+    if (this.marking) return;
+    this.marking = true;
+    try {
+      await this.mark(type);
+    } finally {
+      this.marking = false;
+    }
+  }
+
+  private async mark(type: AttendanceType): Promise<void> {
+    if (type === 'check_out' && this.checkOutTooSoon()) return;
+    if (!(await this.ensurePermissions())) return;
+
+    let photo;
+    try {
+      photo = await this.ctx.camera.capturePhoto(SELFIE_OPTIONS);
+    } catch (failure) {
+      this.showSnackBar(`Camera error: ${errorText(failure)}. Please make sure camera is available.`, SnackBarColour.standard);
+      return;
+    }
+    if (photo === null || !this.isShown) return;
+
+    this.setState({ isLoading: true });
+    try {
+      const locationText = formatLocationText(await this._getCurrentLocation());
+      const outcome = await this.service.submitAttendance(this.state.staffId, this.state.loginEndpoint, type, photo.bytes, locationText);
+      if (outcome.kind === 'success') {
+        this.showSnackBar(outcome.message, SnackBarColour.success);
+        if (this.isShown) void this._fetchTodayStatus();
+      } else if (outcome.kind === 'failure') {
+        this.showSnackBar('Failed to connect: ' + outcome.error, SnackBarColour.failure);
+      } else {
+        this.showSnackBar(outcome.message, SnackBarColour.failure);
+      }
+    } catch (failure) {
+      this.showSnackBar('Failed to connect: ' + errorText(failure), SnackBarColour.failure);
+    } finally {
+      if (this.isShown) this.setState({ isLoading: false });
+    }
+  }
+
+  /** The minimum interval between check-in and check-out; true when the marking must stop. */
+  private checkOutTooSoon(): boolean {
+    const { checkInTime } = this.state;
+    if (checkInTime === null || checkInTime === '') return false;
+    let elapsed: number | null;
+    try {
+      elapsed = minutesSinceCheckIn(checkInTime, new Date(Date.now()));
+    } catch (failure) {
+      this.ctx.log.log('Error parsing check in time: ' + errorText(failure));
+      return false;
+    }
+    if (elapsed === null || elapsed >= MINIMUM_MINUTES_BEFORE_CHECK_OUT) return false;
+    this.showSnackBar(checkOutTooSoonMessage(MINIMUM_MINUTES_BEFORE_CHECK_OUT - elapsed), SnackBarColour.failureRed);
+    return true;
+  }
+
+  /** Camera then location; asks for both when either is missing. False once the dialog has been shown. */
+  private async ensurePermissions(): Promise<boolean> {
+    const { permissions } = this.ctx;
+    const readState = async (kind: PermissionKind): Promise<PermissionState> => {
+      try {
+        return await permissions.status(kind);
+      } catch (failure) {
+        this.ctx.log.log(`Error reading the ${kind} permission: ` + errorText(failure));
+        return 'denied';
+      }
+    };
+    const camera = await readState('camera');
+    const location = await readState('location');
+    if (camera === 'granted' && location === 'granted') return true;
+
+    let granted = false;
+    try {
+      const answers = await permissions.request(['camera', 'location']);
+      granted = answers.camera === 'granted' && answers.location === 'granted';
+    } catch (failure) {
+      this.ctx.log.log('Error requesting permissions: ' + errorText(failure));
+    }
+    if (granted) return true;
+    if (this.isShown) void this.showPermissionsDialog();
+    return false;
+  }
+
+  private async showPermissionsDialog(): Promise<void> {
+    const answer = await this.ctx.navigator.showDialog<PermissionAnswer>(
+      'alert',
+      {
+        title: permissionsDialogTitle,
+        message: permissionsDialogMessage,
+        buttons: [
+          { text: 'Cancel', value: 'cancel' },
+          { text: 'Open Settings', value: 'settings' },
+        ],
+      },
+      { dismissible: false },
+    );
+    if (answer !== 'settings') return;
+    let opened = false;
+    try {
+      opened = await this.ctx.permissions.openAppSettings();
+    } catch (failure) {
+      this.ctx.log.log('Error opening the app settings: ' + errorText(failure));
+    }
+    if (!opened) this.showSnackBar(browserSettingsNotice, SnackBarColour.noticeBlue);
+  }
+
+  /** The phone's position, or null when it is off, refused, too slow or failing. Never throws. */
+  async _getCurrentLocation(): Promise<Position | null> {
+    const { location } = this.ctx;
+    try {
+      if (!(await location.isServiceEnabled())) return null;
+      const state = await location.permissionState();
+      if (state === 'permanentlyDenied') return null;
+      if (state !== 'granted') {
+        const answer = await location.requestPermission();
+        // 'prompt' after a request means the prompt was dismissed: no answer is no permission.
+        if (answer !== 'granted') return null;
+      }
+      return await location.currentPosition({ highAccuracy: true, timeLimitMs: LOCATION_TIME_LIMIT_MS });
+    } catch (failure) {
+      this.ctx.log.log('Error getting location: ' + errorText(failure));
+      return null;
+    }
+  }
+
+  private showSnackBar(text: string, colour: string): void {
+    if (this.isShown) this.ctx.snackBars.show(text, colour);
+  }
+}
