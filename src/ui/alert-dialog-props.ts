@@ -1,0 +1,21 @@
+/** The overlay name of the generic alert dialog. */
+export const alertDialogName = 'alert';
+
+export interface AlertButton<V = string> {
+  readonly text: string;
+  /** What `navigator.showDialog` resolves with when this button is chosen. */
+  readonly value: V;
+  /** A CSS colour: the button is filled with it and its text is white. Without it, a text button. */
+  readonly colour?: string;
+  readonly bold?: boolean;
+}
+
+/**
+ * Props of the 'alert' overlay: `navigator.showDialog<V>('alert', props, { dismissible })` resolves
+ * with the chosen button's value, or undefined when it was dismissed (tap outside, back action).
+ */
+export interface AlertDialogProps<V = string> {
+  readonly title: string;
+  readonly message: string;
+  readonly buttons: readonly AlertButton<V>[];
+}

@@ -1,0 +1,40 @@
+import { useId } from 'react';
+import type { AlertDialogProps } from './alert-dialog-props';
+import { DialogFrame } from './dialog-frame';
+import type { OverlayViewProps } from './overlay-view-props';
+import './alert-dialog.css';
+
+/** The 'alert' overlay: a title, a message and a row of buttons; closes with the chosen value. */
+export function AlertDialog({ entry, isOpen, close, onDismissed }: OverlayViewProps) {
+  const { title, message, buttons } = entry.props as AlertDialogProps<unknown>;
+  const titleId = useId();
+  return (
+    <DialogFrame isOpen={isOpen} dismissible={entry.dismissible} onDismissed={onDismissed} labelledBy={titleId}>
+      <div role="alertdialog" aria-labelledby={titleId} aria-describedby={`${titleId}-message`}>
+        <h2 id={titleId} className="alert-dialog-title">
+          {title}
+        </h2>
+        <p id={`${titleId}-message`} className="alert-dialog-message">
+          {message}
+        </p>
+        <div className="alert-dialog-buttons">
+          {buttons.map((button) => (
+            <button
+              key={button.text}
+              type="button"
+              className={button.colour ? 'alert-dialog-button alert-dialog-button-filled' : 'alert-dialog-button'}
+              style={{
+                ...(button.colour ? { backgroundColor: button.colour } : {}),
+                ...(button.bold ? { fontWeight: 700 } : {}),
+              }}
+              disabled={!isOpen}
+              onClick={() => close(button.value)}
+            >
+              {button.text}
+            </button>
+          ))}
+        </div>
+      </div>
+    </DialogFrame>
+  );
+}

@@ -1,0 +1,130 @@
+import { Component, Suspense, useCallback, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import type { OverlayEntry } from '../services/navigator';
+import { useAppContext } from './app-context-provider';
+import { LoadingView } from './load-state-view';
+import type { OverlayViewProps } from './overlay-view-props';
+import type { PageViewProps } from './page-view-props';
+import './navigator-host.css';
+
+export type PageRegistry = Readonly<Record<string, ComponentType<PageViewProps>>>;
+export type OverlayRegistry = Readonly<Record<string, ComponentType<OverlayViewProps>>>;
+
+interface RenderedOverlay {
+  readonly entry: OverlayEntry;
+  readonly isOpen: boolean;
+}
+
+/**
+ * Draws the navigator's stack: every page stays mounted (the ones below the top hidden, so their
+ * timers and state live on) and every overlay by name. An overlay the navigator has closed stays
+ * rendered with `isOpen` false until its view reports that the toolkit has dismissed it.
+ * The browser's back button is turned into the navigator's back action, so the app never leaves.
+ */
+export function NavigatorHost({ pages, overlays }: { pages: PageRegistry; overlays: OverlayRegistry }) {
+  const { navigator } = useAppContext();
+  const subscribe = useCallback((listener: () => void) => navigator.subscribe(listener), [navigator]);
+  const getSnapshot = useCallback(() => navigator.getSnapshot(), [navigator]);
+  const snapshot = useSyncExternalStore(subscribe, getSnapshot);
+  const overlaysShown = useRenderedOverlays(snapshot.overlays);
+
+  useEffect(() => {
+    // One guard entry above the loaded page: every back press lands on the page itself, is handed
+    // to the navigator, and the guard is put back.
+    const pushGuard = () => window.history.pushState({ appBackGuard: true }, '');
+    pushGuard();
+    const onPopState = () => {
+      navigator.back();
+      pushGuard();
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [navigator]);
+
+  const topIndex = snapshot.pages.length - 1;
+  return (
+    <>
+      {snapshot.pages.map((entry, index) => {
+        const View = pages[entry.route.name];
+        const isTop = index === topIndex;
+        return (
+          <div key={entry.id} className="app-page ion-page" hidden={!isTop} aria-hidden={!isTop} data-page={entry.route.name}>
+            <LoadFailureBoundary>
+              <Suspense fallback={<LoadingView />}>{View ? <View entry={entry} /> : <UnknownView name={entry.route.name} />}</Suspense>
+            </LoadFailureBoundary>
+          </div>
+        );
+      })}
+      {overlaysShown.list.map(({ entry, isOpen }) => {
+        const View = overlays[entry.name];
+        if (!View) return null;
+        const stillOpen = () => navigator.getSnapshot().overlays.some((overlay) => overlay.id === entry.id);
+        return (
+          <LoadFailureBoundary key={entry.id} silent>
+            <Suspense fallback={null}>
+              <View
+                entry={entry}
+                isOpen={isOpen}
+                close={(result) => {
+                  if (stillOpen()) navigator.closeOverlay(entry.id, result);
+                }}
+                onDismissed={() => {
+                  if (stillOpen()) navigator.closeOverlay(entry.id);
+                  overlaysShown.remove(entry.id);
+                }}
+              />
+            </Suspense>
+          </LoadFailureBoundary>
+        );
+      })}
+    </>
+  );
+}
+
+/** The navigator's overlays plus the closed ones whose views are still animating out. */
+function useRenderedOverlays(open: readonly OverlayEntry[]): { list: RenderedOverlay[]; remove: (id: number) => void } {
+  const [closing, setClosing] = useState<readonly OverlayEntry[]>([]);
+  const [previous, setPrevious] = useState<readonly OverlayEntry[]>(open);
+  if (previous !== open) {
+    // State adjusted during render: an overlay that has left the navigator becomes a closing one.
+    const isOpen = (entry: OverlayEntry) => open.some((o) => o.id === entry.id);
+    const gone = previous.filter((entry) => !isOpen(entry));
+    setPrevious(open);
+    if (gone.length > 0) setClosing([...closing.filter((entry) => !isOpen(entry)), ...gone]);
+  }
+  const list: RenderedOverlay[] = [
+    ...closing.filter((entry) => !open.some((o) => o.id === entry.id)).map((entry) => ({ entry, isOpen: false })),
+    ...open.map((entry) => ({ entry, isOpen: true })),
+  ].sort((a, b) => a.entry.id - b.entry.id);
+  const remove = useCallback((id: number) => setClosing((current) => current.filter((entry) => entry.id !== id)), []);
+  return { list, remove };
+}
+
+function UnknownView({ name }: { name: string }) {
+  return <div className="app-page-message">This screen ({name}) is not available in this version.</div>;
+}
+
+interface BoundaryState {
+  readonly failed: boolean;
+}
+
+/** A lazily loaded screen whose code cannot be fetched (a dropped connection) shows a notice, not a blank app. */
+class LoadFailureBoundary extends Component<{ children: ReactNode; silent?: boolean }, BoundaryState> {
+  override state: BoundaryState = { failed: false };
+
+  static getDerivedStateFromError(): BoundaryState {
+    return { failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    if (this.props.silent) return null;
+    return (
+      <div className="app-page-message" role="alert">
+        <p>This screen could not be loaded. Please check your network connection.</p>
+        <button type="button" className="app-page-retry" onClick={() => window.location.reload()}>
+          Reload
+        </button>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,12 @@
+import type { OverlayEntry } from '../services/navigator';
+
+/** What the navigator host hands to the view of an overlay. */
+export interface OverlayViewProps {
+  readonly entry: OverlayEntry;
+  /** False once the navigator has closed the overlay: the view animates out, then calls `onDismissed`. */
+  readonly isOpen: boolean;
+  /** Closes the overlay with a result (a choice made in it). */
+  readonly close: (result?: unknown) => void;
+  /** The toolkit has removed the overlay; after a tap outside it also closes it without a result. */
+  readonly onDismissed: () => void;
+}
