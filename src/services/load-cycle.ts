@@ -1,4 +1,6 @@
-// STUB: signatures are the contract; the implementation is being written.
+import { AppError, isSuccessReply, parseEnvelope, postJson, resolveEndpoint } from './api-client';
+import { cleanErrorText } from './clean-error-text';
+import { JsonTypeError, isJsonObject, readArray, textForm } from './json';
 import type { JsonEncodable, JsonObject } from './json';
 import type { SessionStore } from './session-store';
 
@@ -12,7 +14,11 @@ export const initialLoadState: ScreenLoadState = { isLoading: true, errorMessage
 
 /** Which view the body shows, first match wins. */
 export type LoadView = 'loading' | 'error' | 'empty' | 'list';
-export function loadView(state: ScreenLoadState): LoadView { void state; throw new Error('not implemented'); }
+export function loadView(state: ScreenLoadState): LoadView {
+  if (state.isLoading) return 'loading';
+  if (state.errorMessage !== null) return 'error';
+  return state.items.length === 0 ? 'empty' : 'list';
+}
 
 export interface LoadCycleParams {
   readonly sessionCheck: 'text' | 'numeric';
@@ -33,7 +39,40 @@ export interface LoadCycleHost {
 export const invalidSessionMessage = 'User session invalid. Please log in again.';
 
 /** The list screens' fetch: loading, session check, POST, judging, then items or errorMessage. */
-export function runLoadCycle(host: LoadCycleHost, session: SessionStore, params: LoadCycleParams): Promise<void> { void host; void session; void params; throw new Error('not implemented'); }
+export async function runLoadCycle(host: LoadCycleHost, session: SessionStore, params: LoadCycleParams): Promise<void> {
+  host.setState({ isLoading: true, errorMessage: null });
+  try {
+    const items = await fetchList(session, params);
+    if (host.isShown) host.setState({ items, isLoading: false });
+  } catch (failure) {
+    if (host.isShown) host.setState({ errorMessage: cleanErrorText(failure), isLoading: false });
+  }
+}
+
+async function fetchList(session: SessionStore, params: LoadCycleParams): Promise<JsonObject[]> {
+  const userId = session.getString('userId');
+  const endpoint = session.getString('apiEndpoint') ?? '';
+  const staffId = parseStaffId(userId);
+  const sessionPresent = params.sessionCheck === 'text' ? (userId ?? '') !== '' : staffId > 0;
+  if (!sessionPresent || endpoint === '') throw new AppError(invalidSessionMessage);
+
+  const reply = await postJson(resolveEndpoint(endpoint, params.fileName), params.body(staffId, userId ?? ''));
+  const envelope = parseEnvelope(reply.text);
+  if (!isSuccessReply(reply.status, envelope)) {
+    const message = envelope.message;
+    throw new AppError(message === undefined || message === null ? params.defaultFailureText : textForm(message));
+  }
+  const list = readArray(envelope, params.listKey) ?? [];
+  // Cards read records by key; an entry that is no record would break the list, so the load fails.
+  if (!list.every(isJsonObject)) throw new JsonTypeError(`"${params.listKey}" should hold only objects`);
+  return list;
+}
 
 /** A whole number parsed from the stored user id; 0 when it does not parse. */
-export function parseStaffId(userId: string | undefined): number { void userId; throw new Error('not implemented'); }
+export function parseStaffId(userId: string | undefined): number {
+  const text = (userId ?? '').trim();
+  if (!/^[+-]?\d+$/.test(text)) return 0;
+  const value = Number(text);
+  // An id beyond exact range would name another staff member; treat it as no id.
+  return Number.isSafeInteger(value) ? value : 0;
+}

@@ -1,0 +1,111 @@
+import { appVersionCode, type BuildSettings } from '../build-settings';
+import { MemoryDebugLog } from '../platform/debug-log';
+import { FakeCameraCapture } from '../platform/fake-camera-capture';
+import { FakeHttpClientFactory } from '../platform/fake-http-client-factory';
+import { FakeKeyValueStore } from '../platform/fake-key-value-store';
+import { FakeLocationService } from '../platform/fake-location-service';
+import { FakeOperationLog } from '../platform/fake-operation-log';
+import { FakePermissions } from '../platform/fake-permissions';
+import { FakeSecretStore } from '../platform/fake-secret-store';
+import { FakeUrlLauncher } from '../platform/fake-url-launcher';
+import type { StoredValue } from '../platform/key-value-store';
+import { LibraryBsCalendar } from '../platform/library-bs-calendar';
+import { MyHttpOverrides } from '../services/api-client';
+import type { AppContext } from '../services/app-context';
+import { Navigator } from '../services/navigator';
+import { SessionStore, sessionTokenKey } from '../services/session-store';
+import { SnackBarQueue } from '../services/snack-bar-queue';
+
+export const testLoginEndpointUrl = 'https://portal.test/api_login.php';
+
+export const testSettings: BuildSettings = {
+  loginEndpointUrl: testLoginEndpointUrl,
+  logoImageUrl: 'https://portal.test/logo.png',
+  organisationPageUrl: 'https://organisation.test/',
+  appVersionCode,
+};
+
+export interface TestFakes {
+  readonly prefs: FakeKeyValueStore;
+  readonly secrets: FakeSecretStore;
+  /** The storage calls of `prefs` and `secrets` in one order. */
+  readonly operations: FakeOperationLog;
+  readonly http: FakeHttpClientFactory;
+  readonly permissions: FakePermissions;
+  readonly camera: FakeCameraCapture;
+  readonly location: FakeLocationService;
+  readonly urlLauncher: FakeUrlLauncher;
+  readonly log: MemoryDebugLog;
+}
+
+export interface TestContextOverrides extends Partial<Omit<AppContext, 'settings'>> {
+  readonly settings?: Partial<BuildSettings>;
+  /** Entries already in the preferences store (see `signedInSession`). */
+  readonly prefs?: Readonly<Record<string, StoredValue>>;
+  /** Entries already in the secret store (`saved_password`, `session_token`). */
+  readonly secrets?: Readonly<Record<string, string>>;
+}
+
+/**
+ * The stored entries of a session signed in just now as staff member 42, against the test
+ * server's login endpoint; `overrides` replace single entries.
+ */
+export function signedInSession(overrides: Readonly<Record<string, StoredValue>> = {}): Record<string, StoredValue> {
+  return {
+    isLoggedIn: true,
+    userId: '42',
+    userName: 'Asha Rai',
+    userUsername: 'asha',
+    userDesignation: 'Field Technician',
+    userRole: 'staff',
+    userProfilePhoto: '',
+    userCreatedAt: '2024-01-05 10:00:00',
+    loginTime: Date.now(),
+    apiEndpoint: testLoginEndpointUrl,
+    ...overrides,
+  };
+}
+
+/**
+ * An `AppContext` built from fakes, with the real calendar, snack-bar queue and navigator. The fake
+ * HTTP factory is installed as the process-wide one. The session store is ready at once (and is
+ * what `SessionStore.open(fakes.prefs, fakes.secrets)` returns).
+ */
+export function makeTestContext(overrides: TestContextOverrides = {}): { ctx: AppContext; fakes: TestFakes } {
+  const operations = new FakeOperationLog();
+  const prefs = new FakeKeyValueStore(overrides.prefs, operations);
+  const secrets = new FakeSecretStore(overrides.secrets, operations);
+  const http = new FakeHttpClientFactory();
+  MyHttpOverrides.install(http);
+  const fakes: TestFakes = {
+    prefs,
+    secrets,
+    operations,
+    http,
+    permissions: new FakePermissions(),
+    camera: new FakeCameraCapture(),
+    location: new FakeLocationService(),
+    urlLauncher: new FakeUrlLauncher(),
+    log: new MemoryDebugLog(),
+  };
+  const session = SessionStore.fromLoaded(prefs, secrets, {
+    entries: new Map(prefs.entries),
+    savedPassword: secrets.entries.get('saved_password'),
+    sessionToken: secrets.entries.get(sessionTokenKey),
+  });
+  const { settings, prefs: _prefs, secrets: _secrets, ...ports } = overrides;
+  const ctx: AppContext = {
+    session,
+    log: fakes.log,
+    snackBars: new SnackBarQueue(),
+    navigator: new Navigator(),
+    camera: fakes.camera,
+    location: fakes.location,
+    permissions: fakes.permissions,
+    urlLauncher: fakes.urlLauncher,
+    calendar: new LibraryBsCalendar(),
+    ...ports,
+    settings: { ...testSettings, ...settings },
+  };
+  return { ctx, fakes };
+}
