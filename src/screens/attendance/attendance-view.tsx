@@ -1,4 +1,174 @@
-// STUB: the attendance tab is being written.
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
+import {
+  checkmarkCircle,
+  closeCircle,
+  exitOutline,
+  logInOutline,
+  logOutOutline,
+  timeOutline,
+  warning,
+} from 'ionicons/icons';
+import { useAppContext } from '../../ui/app-context-provider';
+import { useScreen } from '../../ui/use-screen';
+import {
+  actionFor,
+  AttendanceScreen,
+  formatLeaveCount,
+  statusAppearance,
+  type AttendanceState,
+  type StatusKind,
+} from './attendance-screen';
+import './attendance-view.css';
+
+const statusIcons: Record<StatusKind, string> = {
+  present: checkmarkCircle,
+  late: warning,
+  checkedOut: exitOutline,
+  other: closeCircle,
+};
+
+const NO_TIME = '--:--';
+
+/** The attendance tab: what the screen class decides, drawn; touches go straight to its methods. */
 export function AttendanceView() {
-  return null;
+  const ctx = useAppContext();
+  const [state, screen] = useScreen(() => new AttendanceScreen(ctx));
+
+  const onRefresh = (event: RefresherCustomEvent): void => {
+    void screen._fetchTodayStatus().finally(() => event.detail.complete());
+  };
+
+  return (
+    <IonContent className="attendance-content" data-testid="attendance-screen">
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh} className="attendance-refresher">
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="attendance-column">
+        <header className="attendance-header">
+          <div>
+            <h1 className="attendance-title">ATTENDANCE</h1>
+            <p className="attendance-subtitle">Capture selfie and mark presence</p>
+          </div>
+          <button type="button" className="attendance-history-link" onClick={() => ctx.navigator.push({ name: 'history' })}>
+            <IonIcon icon={timeOutline} aria-hidden="true" />
+            History
+          </button>
+        </header>
+
+        <MonthlyStatsCard state={state} />
+
+        <section className="attendance-card attendance-clock" aria-label="Clock">
+          <div className="attendance-clock-time" data-testid="attendance-clock">
+            {state.currentTime}
+          </div>
+          <div className="attendance-clock-date" data-testid="attendance-date-label">
+            {state.currentDateLabel}
+          </div>
+        </section>
+
+        <StatusCard todayStatus={state.todayStatus} />
+
+        <ActionArea state={state} onMark={(type) => void screen._markAttendance(type)} />
+
+        {state.isLoading && (
+          <div className="attendance-spinner">
+            <IonSpinner name="circular" aria-label="Loading" />
+          </div>
+        )}
+      </div>
+    </IonContent>
+  );
+}
+
+function MonthlyStatsCard({ state }: { state: AttendanceState }) {
+  return (
+    <section className="attendance-card" aria-label="Monthly Summary">
+      <div className="attendance-summary-top">
+        <span className="attendance-summary-caption">Monthly Summary</span>
+        <span className="attendance-summary-month" data-testid="attendance-month">
+          {state.currentMonthTitle}
+        </span>
+      </div>
+      <div className="attendance-stats">
+        <StatBox label="Present" value={String(state.presentCount)} colour="#10B981" />
+        <StatBox label="Late" value={String(state.lateCount)} colour="#F59E0B" />
+        <StatBox label="Absent" value={String(state.absentCount)} colour="#EF4444" />
+        <StatBox label="Leaves" value={formatLeaveCount(state.leaveCount)} colour="#3B82F6" />
+      </div>
+    </section>
+  );
+}
+
+function StatBox({ label, value, colour }: { label: string; value: string; colour: string }) {
+  return (
+    <div className="attendance-stat" role="group" aria-label={label} style={{ backgroundColor: `color-mix(in srgb, ${colour} 8%, white)` }}>
+      <span className="attendance-stat-value" style={{ color: colour }}>
+        {value}
+      </span>
+      <span className="attendance-stat-label">{label}</span>
+    </div>
+  );
+}
+
+function StatusCard({ todayStatus }: { todayStatus: string }) {
+  const { kind, colour } = statusAppearance(todayStatus);
+  return (
+    <section className="attendance-card attendance-status" aria-label="Today's Status">
+      <span className="attendance-status-icon" style={{ color: colour, backgroundColor: `color-mix(in srgb, ${colour} 12%, white)` }}>
+        <IonIcon icon={statusIcons[kind]} aria-hidden="true" />
+      </span>
+      <div>
+        <div className="attendance-status-caption">Today&apos;s Status</div>
+        <div className="attendance-status-text" style={{ color: colour }} data-testid="attendance-status">
+          {todayStatus}
+        </div>
+      </div>
+    </section>
+  );
+}
+
+function ActionArea({ state, onMark }: { state: AttendanceState; onMark: (type: 'check_in' | 'check_out') => void }) {
+  switch (actionFor(state.todayStatus)) {
+    case 'checkIn':
+      return <ActionButton label="CHECK IN" icon={logInOutline} colour="#10B981" disabled={state.isLoading} onClick={() => onMark('check_in')} />;
+    case 'checkOut':
+      return (
+        <>
+          <div className="attendance-card attendance-time-tile" role="group" aria-label="Checked In At">
+            <span className="attendance-time-caption">Checked In At</span>
+            <span className="attendance-time-value">{state.checkInTime ?? NO_TIME}</span>
+          </div>
+          <ActionButton label="CHECK OUT" icon={logOutOutline} colour="#EF4444" disabled={state.isLoading} onClick={() => onMark('check_out')} />
+        </>
+      );
+    case 'done':
+      return (
+        <section className="attendance-card attendance-summary-times" aria-label="Today's times">
+          <SummaryTimeRow label="Checked In At" value={state.checkInTime} />
+          <SummaryTimeRow label="Checked Out At" value={state.checkOutTime} />
+          <p className="attendance-done">Great job! You are done for the day.</p>
+        </section>
+      );
+    case 'none':
+      return null;
+  }
+}
+
+function ActionButton({ label, icon, colour, disabled, onClick }: { label: string; icon: string; colour: string; disabled: boolean; onClick: () => void }) {
+  return (
+    <button type="button" className="attendance-action" style={{ backgroundColor: colour }} disabled={disabled} onClick={onClick}>
+      <IonIcon icon={icon} aria-hidden="true" />
+      {label}
+    </button>
+  );
+}
+
+function SummaryTimeRow({ label, value }: { label: string; value: string | null }) {
+  return (
+    <div className="attendance-summary-row" role="group" aria-label={label}>
+      <IonIcon icon={timeOutline} aria-hidden="true" />
+      <span className="attendance-summary-label">{label}</span>
+      <span className="attendance-summary-value">{value ?? NO_TIME}</span>
+    </div>
+  );
 }

@@ -1,4 +1,79 @@
-// STUB: the attendance history screen is being written.
-export function HistoryView() {
-  return null;
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
+import { documentTextOutline, timeOutline } from 'ionicons/icons';
+import type { AttendanceLog } from '../../services/attendance-service';
+import { useAppContext } from '../../ui/app-context-provider';
+import type { PageViewProps } from '../../ui/page-view-props';
+import { StatusBadge } from '../../ui/status-badge';
+import { useScreen } from '../../ui/use-screen';
+import { HistoryScreen, historyStatusColour, NO_TIME, remarksText } from './history-screen';
+import './history-view.css';
+
+/** The attendance log, pushed over the dashboard; the platform's back action closes it. */
+export function HistoryView(_props: PageViewProps) {
+  const ctx = useAppContext();
+  const [state, screen] = useScreen(() => new HistoryScreen(ctx));
+
+  const onRefresh = (event: RefresherCustomEvent): void => {
+    void screen._fetchHistory().finally(() => event.detail.complete());
+  };
+
+  return (
+    <IonContent className="history-content" data-testid="history-screen">
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh} className="history-refresher">
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="history-column">
+        <h1 className="history-title">ATTENDANCE LOGS</h1>
+        <p className="history-subtitle">Review your attendance logs over the past 30 days</p>
+        {state.isLoading ? (
+          <div className="history-spinner">
+            <IonSpinner name="circular" aria-label="Loading" />
+          </div>
+        ) : state.historyEntries.length === 0 ? (
+          <div className="history-empty">
+            <IonIcon icon={timeOutline} aria-hidden="true" />
+            <p>No attendance logs found.</p>
+          </div>
+        ) : (
+          <ul className="history-list" aria-label="Attendance logs">
+            {state.historyEntries.map((entry, index) => (
+              <HistoryCard key={index} entry={entry} label={screen.labelFor(entry)} />
+            ))}
+          </ul>
+        )}
+      </div>
+    </IonContent>
+  );
+}
+
+function HistoryCard({ entry, label }: { entry: AttendanceLog; label: string }) {
+  const remarks = remarksText(entry);
+  return (
+    <li className="history-card">
+      <div className="history-card-top">
+        <span className="history-card-label">{label}</span>
+        <StatusBadge text={entry.status} colour={historyStatusColour(entry.status)} />
+      </div>
+      <div className="history-times">
+        <TimeColumn caption="Check In" value={entry.checkIn} />
+        <div className="history-times-divider" aria-hidden="true" />
+        <TimeColumn caption="Check Out" value={entry.checkOut} />
+      </div>
+      {remarks !== null && (
+        <div className="history-remarks">
+          <IonIcon icon={documentTextOutline} aria-hidden="true" />
+          <em>{remarks}</em>
+        </div>
+      )}
+    </li>
+  );
+}
+
+function TimeColumn({ caption, value }: { caption: string; value: string | null }) {
+  return (
+    <div className="history-time" role="group" aria-label={caption}>
+      <span className="history-time-caption">{caption}</span>
+      <span className="history-time-value">{value ?? NO_TIME}</span>
+    </div>
+  );
 }

@@ -1,0 +1,492 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeJpegBytes } from '../../platform/fake-camera-capture';
+import type { AppContext } from '../../services/app-context';
+import { encodeBase64, TodayRecord } from '../../services/attendance-service';
+import { SnackBarColour } from '../../services/snack-bar-queue';
+import { makeTestContext, signedInSession, type TestFakes } from '../../testing/test-context';
+import type { AlertDialogProps } from '../../ui/alert-dialog-props';
+import {
+  actionFor,
+  AttendanceScreen,
+  browserSettingsNotice,
+  checkOutTooSoonMessage,
+  formatClockTime,
+  formatLeaveCount,
+  minutesSinceCheckIn,
+  permissionsDialogTitle,
+  statusAppearance,
+  statusFromRecord,
+} from './attendance-screen';
+
+const at = (h: number, m: number, s = 0): Date => new Date(2026, 0, 15, h, m, s);
+
+describe('minutesSinceCheckIn', () => {
+  it.each([
+    ['09:15:00', at(9, 20, 59), 5],
+    ['09:15:00', at(9, 45, 0), 30],
+    ['09:15', at(9, 44, 59), 29],
+    ['09:15:59', at(9, 16, 0), 1], // seconds of the check-in are ignored
+    ['10:00:00', at(9, 50, 0), -10], // a check-in ahead of the device clock
+    ['10:00:30', at(10, 0, 0), 0],
+  ])('%s at %s → %d minutes', (checkIn, now, minutes) => {
+    expect(minutesSinceCheckIn(checkIn, now)).toBe(minutes);
+  });
+
+  it('skips a text without a colon', () => {
+    expect(minutesSinceCheckIn('0915', at(9, 20))).toBeNull();
+    expect(minutesSinceCheckIn('', at(9, 20))).toBeNull();
+  });
+
+  it.each(['ab:cd', '09:xx:00', '9.5:10', ':15'])('throws on the non-numeric %s', (checkIn) => {
+    expect(() => minutesSinceCheckIn(checkIn, at(9, 20))).toThrow(Error);
+  });
+
+  it('writes the remaining minutes into the waiting message', () => {
+    expect(checkOutTooSoonMessage(25)).toBe(
+      'Cannot check out yet. Please wait another 25 minute(s) (Minimum 30 minutes required after Check In).',
+    );
+  });
+});
+
+describe('statusFromRecord', () => {
+  const record = (checkIn: string | null, checkOut: string | null, status: string | null) => new TodayRecord(checkIn, checkOut, status, null);
+
+  it.each([
+    ['no record', null, 'Not Checked In'],
+    ['checked out, whatever the status', record('09:00:00', '17:00:00', 'Late'), 'Checked Out'],
+    ['checked in without a status', record('09:00:00', null, null), 'Present'],
+    ['checked in late', record('10:30:00', null, 'Late'), 'Late'],
+    ['another status text as sent', record('09:00:00', null, 'half day'), 'half day'],
+    ['an empty check-in', record('', null, 'Present'), 'Not Checked In'],
+    ['an empty check-out counts as none', record('09:00:00', '', 'Present'), 'Present'],
+  ])('%s', (_name, input, todayStatus) => {
+    expect(statusFromRecord(input).todayStatus).toBe(todayStatus);
+  });
+
+  it('keeps both times as the server sent them', () => {
+    expect(statusFromRecord(record('09:00:00', '17:05:00', null))).toEqual({
+      todayStatus: 'Checked Out',
+      checkInTime: '09:00:00',
+      checkOutTime: '17:05:00',
+    });
+  });
+});
+
+describe('status card and action area', () => {
+  it.each([
+    ['Present', 'present', '#10B981', 'checkOut'],
+    ['Late', 'late', '#F59E0B', 'checkOut'],
+    ['Checked Out', 'checkedOut', '#06B6D4', 'done'],
+    ['Not Checked In', 'other', '#EF4444', 'checkIn'],
+    ['PRESENT', 'present', '#10B981', 'none'],
+    ['checked out', 'checkedOut', '#06B6D4', 'none'],
+    ['On Leave', 'other', '#EF4444', 'none'],
+  ])('%s', (status, kind, colour, action) => {
+    expect(statusAppearance(status)).toEqual({ kind, colour });
+    expect(actionFor(status)).toBe(action);
+  });
+});
+
+describe('display texts', () => {
+  it.each([
+    [0, '0.0'],
+    [2, '2.0'],
+    [1.5, '1.5'],
+    [0.25, '0.25'],
+  ])('leave count %d → %s', (leaves, text) => {
+    expect(formatLeaveCount(leaves)).toBe(text);
+  });
+
+  it.each([
+    [at(0, 0, 0), '12:00:00 AM'],
+    [at(9, 5, 7), '09:05:07 AM'],
+    [at(12, 0, 1), '12:00:01 PM'],
+    [at(21, 5, 7), '09:05:07 PM'],
+    [at(23, 59, 59), '11:59:59 PM'],
+  ])('clock %s → %s', (moment, text) => {
+    expect(formatClockTime(moment)).toBe(text);
+  });
+});
+
+// The screen class over fakes: scripted HTTP replies, fake permissions, camera and location.
+
+const ENDPOINT_URL = 'https://portal.test/api_attendance.php';
+/** Lets every pending promise chain run to its end. */
+const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+let ctx: AppContext;
+let fakes: TestFakes;
+
+function build(prefs = signedInSession()): AttendanceScreen {
+  ({ ctx, fakes } = makeTestContext({ prefs }));
+  return new AttendanceScreen(ctx);
+}
+
+function snackBars(): { text: string; colour: string }[] {
+  const all = [ctx.snackBars.current, ...ctx.snackBars.pending].filter((bar) => bar !== null);
+  return all.map(({ text, colour }) => ({ text, colour }));
+}
+
+function actions(): string[] {
+  return fakes.http.requests.map((_request, index) => (fakes.http.bodyJson(index) as { action: string }).action);
+}
+
+function statusReply(todayRecord: unknown, stats: unknown = { present: 3, late: 1, absent: 0, leaves: 0.5 }) {
+  return { status: 'success', today_record: todayRecord, stats };
+}
+
+/** A shown screen whose first load has answered with a check-in at `checkIn`. */
+async function shownCheckedIn(checkIn: string): Promise<AttendanceScreen> {
+  const screen = build();
+  fakes.http.replyJson(statusReply({ check_in: checkIn, check_out: null, status: 'Present' }));
+  screen.attach();
+  await settle();
+  return screen;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(new Date(2026, 0, 15, 9, 20, 59));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('AttendanceScreen when shown', () => {
+  it('fills the clock at once, loads today and the counts, and ticks every second until closed', async () => {
+    const screen = build();
+    const held = fakes.http.hold();
+    screen.attach();
+
+    expect(screen.state).toMatchObject({
+      currentTime: '09:20:59 AM',
+      currentDateLabel: '2082 Magh 1, बिहीबार\n(Thursday, January 15, 2026)',
+      currentMonthTitle: 'माघ २०८२',
+      isLoading: true,
+      todayStatus: 'Not Checked In',
+      staffId: '42',
+    });
+    await settle();
+    expect(fakes.http.lastRequest?.url).toBe(ENDPOINT_URL);
+    expect(fakes.http.bodyText()).toBe('{"action":"GET_STATUS","staff_id":42}');
+
+    held.release({ status: 200, headers: { 'content-type': 'application/json' }, body: new TextEncoder().encode(
+      JSON.stringify(statusReply({ check_in: '09:05:00', check_out: null, status: 'Late' }, { present: 12, late: 3, absent: 1, leaves: 2 })),
+    ) });
+    await settle();
+    expect(screen.state).toMatchObject({
+      isLoading: false,
+      todayStatus: 'Late',
+      checkInTime: '09:05:00',
+      checkOutTime: null,
+      presentCount: 12,
+      lateCount: 3,
+      absentCount: 1,
+      leaveCount: 2,
+    });
+
+    vi.advanceTimersByTime(1000);
+    expect(screen.state.currentTime).toBe('09:21:00 AM');
+    screen.detach();
+    vi.advanceTimersByTime(5000);
+    expect(screen.state.currentTime).toBe('09:21:00 AM');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('follows midnight on the next tick', () => {
+    vi.setSystemTime(new Date(2026, 0, 15, 23, 59, 59));
+    const screen = build({});
+    screen.attach();
+    expect(screen.state.currentDateLabel).toContain('January 15');
+    vi.advanceTimersByTime(1000);
+    expect(screen.state.currentTime).toBe('12:00:00 AM');
+    expect(screen.state.currentDateLabel).toBe('2082 Magh 2, शुक्रबार\n(Friday, January 16, 2026)');
+    screen.detach();
+  });
+
+  it.each([
+    ['no user id', signedInSession({ userId: '' })],
+    ['no endpoint', { ...signedInSession(), apiEndpoint: '' }],
+    ['nothing stored', {}],
+  ])('with %s requests nothing and offers CHECK IN', async (_name, prefs) => {
+    const screen = build(prefs);
+    screen.attach();
+    await settle();
+    expect(fakes.http.requests).toHaveLength(0);
+    expect(screen.state).toMatchObject({ isLoading: false, todayStatus: 'Not Checked In', presentCount: 0, leaveCount: 0 });
+    screen.detach();
+  });
+
+  it('keeps the counts when a reply gives none, and today\'s record when the counts are malformed', async () => {
+    const screen = await shownCheckedIn('09:05:00');
+    expect(screen.state.presentCount).toBe(3);
+
+    fakes.http.replyJson({ status: 'success', today_record: { check_in: '09:05:00', check_out: '17:00:00' } });
+    await screen._fetchTodayStatus();
+    expect(screen.state).toMatchObject({ todayStatus: 'Checked Out', checkOutTime: '17:00:00', presentCount: 3, leaveCount: 0.5 });
+
+    fakes.http.replyJson({ status: 'success', today_record: null, stats: { present: 'many' } });
+    await screen._fetchTodayStatus();
+    expect(screen.state).toMatchObject({ todayStatus: 'Not Checked In', checkInTime: null, presentCount: 3 });
+    screen.detach();
+  });
+
+  it.each([
+    ['HTTP 500', () => fakes.http.replyJson(statusReply(null), 500)],
+    ['a refusal', () => fakes.http.replyJson({ status: 'error', message: 'No' })],
+    ['no connection', () => fakes.http.fail()],
+  ])('changes nothing on %s but ends the loading', async (_name, script) => {
+    const screen = await shownCheckedIn('09:05:00');
+    script();
+    screen.setState({ isLoading: true });
+    await screen._fetchTodayStatus();
+    expect(screen.state).toMatchObject({ isLoading: false, todayStatus: 'Present', presentCount: 3 });
+    screen.detach();
+  });
+
+  it('drops a reply that arrives after the screen was closed', async () => {
+    const screen = build();
+    const held = fakes.http.hold();
+    screen.attach();
+    await settle();
+    screen.detach();
+    held.release({ status: 200, headers: {}, body: new TextEncoder().encode(JSON.stringify(statusReply({ check_in: '09:00:00' }))) });
+    await settle();
+    expect(screen.state).toMatchObject({ isLoading: true, todayStatus: 'Not Checked In' });
+  });
+});
+
+describe('the 30-minute rule before a check-out', () => {
+  it.each([
+    ['09:15:00', new Date(2026, 0, 15, 9, 20, 59), 25],
+    ['10:00:00', new Date(2026, 0, 15, 9, 20, 59), 69],
+  ])('check-in %s, tap at %s: wait another %d minute(s), no camera', async (checkIn, now, remaining) => {
+    const screen = await shownCheckedIn(checkIn);
+    vi.setSystemTime(now);
+    await screen._markAttendance('check_out');
+    expect(snackBars()).toEqual([
+      {
+        text: `Cannot check out yet. Please wait another ${remaining} minute(s) (Minimum 30 minutes required after Check In).`,
+        colour: SnackBarColour.failureRed,
+      },
+    ]);
+    expect(fakes.camera.captures).toHaveLength(0);
+    expect(actions()).toEqual(['GET_STATUS']);
+    screen.detach();
+  });
+
+  it.each([
+    ['30 minutes have passed', '09:15:00', []],
+    ['the time has no colon', '0915', []],
+    ['the pieces are not numbers', 'ab:cd', ['Error parsing check in time: ']],
+  ])('goes on when %s', async (_name, checkIn, logPrefixes) => {
+    const screen = await shownCheckedIn(checkIn);
+    vi.setSystemTime(new Date(2026, 0, 15, 9, 45, 0));
+    fakes.http.replyJson({ status: 'success' }).replyJson(statusReply(null));
+    await screen._markAttendance('check_out');
+    expect(fakes.camera.captures).toHaveLength(1);
+    expect(actions()).toEqual(['GET_STATUS', 'MARK_ATTENDANCE', 'GET_STATUS']);
+    expect(fakes.log.lines.map((line) => line.slice(0, 'Error parsing check in time: '.length))).toEqual(logPrefixes);
+    screen.detach();
+  });
+
+  it('never applies to a check-in', async () => {
+    const screen = await shownCheckedIn('09:20:00');
+    fakes.http.replyJson({ status: 'success' }).replyJson(statusReply(null));
+    await screen._markAttendance('check_in');
+    expect(actions()).toContain('MARK_ATTENDANCE');
+    screen.detach();
+  });
+});
+
+describe('marking attendance', () => {
+  async function shownNotCheckedIn(): Promise<AttendanceScreen> {
+    const screen = build();
+    fakes.http.replyJson(statusReply(null));
+    screen.attach();
+    await settle();
+    return screen;
+  }
+
+  it('sends the selfie and the position, reports success in green and refreshes today', async () => {
+    const screen = await shownNotCheckedIn();
+    fakes.location.setPosition(27.5, 85.25);
+    fakes.http.replyJson({ status: 'success', message: 'Checked in successfully at 09:20 AM' });
+    const refresh = fakes.http.hold();
+
+    const marking = screen._markAttendance('check_in');
+    await marking;
+    expect(fakes.permissions.requests).toEqual([]);
+    expect(fakes.camera.captures).toEqual([{ maxWidth: 600, maxHeight: 600, quality: 0.85, preferFrontCamera: true }]);
+    expect(fakes.location.lookups).toEqual([{ highAccuracy: true, timeLimitMs: 5000 }]);
+    expect(fakes.http.bodyJson(1)).toEqual({
+      action: 'MARK_ATTENDANCE',
+      staff_id: 42,
+      type: 'check_in',
+      photo: 'data:image/jpeg;base64,' + encodeBase64(fakeJpegBytes),
+      location: 'Lat: 27.500000, Lng: 85.250000',
+      device: 'Android Mobile App',
+    });
+    expect(snackBars()).toEqual([{ text: 'Checked in successfully at 09:20 AM', colour: SnackBarColour.success }]);
+    expect(screen.state.isLoading).toBe(false);
+    // The status card changes only when the refresh answers.
+    expect(actions()).toEqual(['GET_STATUS', 'MARK_ATTENDANCE', 'GET_STATUS']);
+    expect(screen.state.todayStatus).toBe('Not Checked In');
+    refresh.release({ status: 200, headers: {}, body: new TextEncoder().encode(JSON.stringify(statusReply({ check_in: '09:20:59', status: 'Present' }))) });
+    await settle();
+    expect(screen.state).toMatchObject({ todayStatus: 'Present', checkInTime: '09:20:59', isLoading: false });
+    screen.detach();
+  });
+
+  it('shows the spinner only from the photo on', async () => {
+    const screen = await shownNotCheckedIn();
+    const seen: boolean[] = [];
+    screen.subscribe(() => seen.push(screen.state.isLoading));
+    fakes.http.replyJson({ status: 'success' }).replyJson(statusReply(null));
+    await screen._markAttendance('check_in');
+    expect(seen[0]).toBe(true);
+    expect(seen.at(-1)).toBe(false);
+    screen.detach();
+  });
+
+  it.each([
+    ['a rejection with the server\'s message', () => fakes.http.replyJson({ status: 'error', message: 'You have already checked in today.' }, 500), 'You have already checked in today.'],
+    ['a rejection without a message', () => fakes.http.replyJson({ status: 'error' }), 'Error marking attendance.'],
+    ['no connection', () => fakes.http.fail(new TypeError('Failed to fetch')), 'Failed to connect: Failed to fetch'],
+    ['a reply that is not JSON', () => fakes.http.replyText('<html>Bad gateway</html>', 502, 'text/html'), /^Failed to connect: ./],
+  ])('reports %s in red without a refresh', async (_name, script, text) => {
+    const screen = await shownNotCheckedIn();
+    script();
+    await screen._markAttendance('check_in');
+    const [bar, ...rest] = snackBars();
+    expect(rest).toEqual([]);
+    expect(bar?.colour).toBe(SnackBarColour.failure);
+    expect(bar?.text).toMatch(text);
+    expect(actions()).toEqual(['GET_STATUS', 'MARK_ATTENDANCE']);
+    expect(screen.state.isLoading).toBe(false);
+    screen.detach();
+  });
+
+  it.each([
+    ['the location service is off', () => { fakes.location.serviceEnabled = false; }, []],
+    ['the lookup times out', () => { fakes.location.failNext(); }, ['Error getting location: Position not available within the time limit']],
+    ['the permission is refused when asked', () => { fakes.location.permission = 'denied'; fakes.location.answerOnRequest = 'denied'; }, []],
+  ])('sends "GPS Disabled / Unavailable" when %s', async (_name, arrange, logLines) => {
+    const screen = await shownNotCheckedIn();
+    arrange();
+    fakes.http.replyJson({ status: 'success' }).replyJson(statusReply(null));
+    await screen._markAttendance('check_in');
+    expect((fakes.http.bodyJson(1) as { location: string }).location).toBe('GPS Disabled / Unavailable');
+    expect(fakes.log.lines).toEqual(logLines);
+    expect(snackBars()).toEqual([{ text: 'Attendance marked successfully!', colour: SnackBarColour.success }]);
+    screen.detach();
+  });
+
+  it('asks the location service only when needed, and never when denied for good', async () => {
+    const screen = await shownNotCheckedIn();
+    fakes.location.permission = 'permanentlyDenied';
+    expect(await screen._getCurrentLocation()).toBeNull();
+    expect(fakes.location.permissionRequests).toBe(0);
+    fakes.location.permission = 'prompt';
+    expect(await screen._getCurrentLocation()).toEqual({ latitude: 27.7172, longitude: 85.324 });
+    expect(fakes.location.permissionRequests).toBe(1);
+    screen.detach();
+  });
+
+  it('closing the camera without a photo sends nothing and says nothing', async () => {
+    const screen = await shownNotCheckedIn();
+    fakes.camera.nextCancelled();
+    await screen._markAttendance('check_in');
+    expect(actions()).toEqual(['GET_STATUS']);
+    expect(snackBars()).toEqual([]);
+    expect(screen.state.isLoading).toBe(false);
+    screen.detach();
+  });
+
+  it('a camera failure is reported in the standard colour and sends nothing', async () => {
+    const screen = await shownNotCheckedIn();
+    fakes.camera.failNext(new Error('Could not start video source'));
+    await screen._markAttendance('check_in');
+    expect(snackBars()).toEqual([
+      { text: 'Camera error: Could not start video source. Please make sure camera is available.', colour: SnackBarColour.standard },
+    ]);
+    expect(actions()).toEqual(['GET_STATUS']);
+    screen.detach();
+  });
+});
+
+describe('permissions before marking', () => {
+  async function shown(): Promise<AttendanceScreen> {
+    const screen = build();
+    fakes.http.replyJson(statusReply(null));
+    screen.attach();
+    await settle();
+    return screen;
+  }
+
+  function openDialog() {
+    const overlay = ctx.navigator.getSnapshot().overlays.at(-1);
+    return overlay && { ...overlay, props: overlay.props as AlertDialogProps };
+  }
+
+  it('asks for both when one is missing, then goes on once both are granted', async () => {
+    const screen = await shown();
+    fakes.permissions.set('location', 'prompt');
+    fakes.http.replyJson({ status: 'success' }).replyJson(statusReply(null));
+    await screen._markAttendance('check_in');
+    expect(fakes.permissions.requests).toEqual([['camera', 'location']]);
+    expect(actions()).toContain('MARK_ATTENDANCE');
+    screen.detach();
+  });
+
+  it.each(['camera', 'location'] as const)('shows the dialog and sends nothing when %s stays refused', async (kind) => {
+    const screen = await shown();
+    fakes.permissions.set(kind, 'denied');
+    await screen._markAttendance('check_in');
+    await settle();
+    const dialog = openDialog();
+    expect(dialog).toMatchObject({ name: 'alert', dismissible: false });
+    expect(dialog?.props).toEqual({
+      title: permissionsDialogTitle,
+      message: 'Camera and Location permissions are required to mark attendance. Please enable them in your app settings to continue.',
+      buttons: [
+        { text: 'Cancel', value: 'cancel' },
+        { text: 'Open Settings', value: 'settings' },
+      ],
+    });
+    expect(fakes.camera.captures).toHaveLength(0);
+    expect(actions()).toEqual(['GET_STATUS']);
+    screen.detach();
+  });
+
+  it.each([
+    ['Cancel closes it', 'cancel', true, 0, []],
+    ['Open Settings opens them', 'settings', true, 1, []],
+    ['Open Settings explains where a browser cannot', 'settings', false, 1, [{ text: browserSettingsNotice, colour: SnackBarColour.noticeBlue }]],
+  ])('%s', async (_name, choice, canOpen, opened, bars) => {
+    const screen = await shown();
+    fakes.permissions.set('camera', 'denied');
+    fakes.permissions.canOpenSettings = canOpen;
+    await screen._markAttendance('check_in');
+    await settle();
+    const dialog = openDialog();
+    ctx.navigator.closeOverlay(dialog!.id, choice);
+    await settle();
+    expect(ctx.navigator.getSnapshot().overlays).toEqual([]);
+    expect(fakes.permissions.settingsOpened).toBe(opened);
+    expect(snackBars()).toEqual(bars);
+    screen.detach();
+  });
+
+  it('treats a failing permission service as not granted', async () => {
+    const screen = await shown();
+    fakes.permissions.failNext();
+    fakes.permissions.set('camera', 'denied');
+    await screen._markAttendance('check_in');
+    await settle();
+    expect(openDialog()?.props.title).toBe(permissionsDialogTitle);
+    expect(actions()).toEqual(['GET_STATUS']);
+    screen.detach();
+  });
+});
