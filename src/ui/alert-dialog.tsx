@@ -9,7 +9,7 @@ export function AlertDialog({ entry, isOpen, close, onDismissed }: OverlayViewPr
   const { title, message, buttons } = entry.props as AlertDialogProps<unknown>;
   const titleId = useId();
   return (
-    <DialogFrame isOpen={isOpen} dismissible={entry.dismissible} onDismissed={onDismissed} labelledBy={titleId}>
+    <DialogFrame isOpen={isOpen} dismissible={entry.dismissible} onDismissed={onDismissed} label={title}>
       <div role="alertdialog" aria-labelledby={titleId} aria-describedby={`${titleId}-message`}>
         <h2 id={titleId} className="alert-dialog-title">
           {title}

@@ -7,21 +7,22 @@ export interface DialogFrameProps {
   /** A tap outside (or Escape) closes it. */
   readonly dismissible: boolean;
   readonly onDismissed: () => void;
-  /** The id of the element holding the dialog's title. */
-  readonly labelledBy: string;
+  /** The dialog's accessible name (its title). */
+  readonly label: string;
   readonly className?: string;
   readonly children: ReactNode;
 }
 
 /** A centred white dialog panel over a dimmed backdrop, as tall as its content. */
-export function DialogFrame({ isOpen, dismissible, onDismissed, labelledBy, className, children }: DialogFrameProps) {
+export function DialogFrame({ isOpen, dismissible, onDismissed, label, className, children }: DialogFrameProps) {
   return (
     <IonModal
       isOpen={isOpen}
       backdropDismiss={dismissible}
       onDidDismiss={onDismissed}
       className={className ? `app-dialog ${className}` : 'app-dialog'}
-      htmlAttributes={{ 'aria-labelledby': labelledBy }}
+      // The toolkit's dialog element lives in a shadow root, out of reach of an id reference.
+      htmlAttributes={{ 'aria-label': label }}
     >
       <div className="app-dialog-panel">{children}</div>
     </IonModal>

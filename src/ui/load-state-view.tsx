@@ -1,17 +1,11 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { loadView, type ScreenLoadState } from '../services/load-cycle';
+import { LoadingView } from './loading-view';
 import './load-state-view.css';
 
-/** A centred progress ring in the accent colour, nothing else. */
-export function LoadingView() {
-  return (
-    <div className="load-state load-state-loading">
-      <IonSpinner name="circular" className="load-state-spinner" aria-label="Loading" />
-    </div>
-  );
-}
+export { LoadingView };
 
 export function ErrorView({ message, retryLabel, onRetry }: { message: string; retryLabel: string; onRetry: () => void }) {
   return (

@@ -1,7 +1,7 @@
 import { Component, Suspense, useCallback, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import type { OverlayEntry } from '../services/navigator';
 import { useAppContext } from './app-context-provider';
-import { LoadingView } from './load-state-view';
+import { LoadingView } from './loading-view';
 import type { OverlayViewProps } from './overlay-view-props';
 import type { PageViewProps } from './page-view-props';
 import './navigator-host.css';
@@ -58,8 +58,12 @@ export function NavigatorHost({ pages, overlays }: { pages: PageRegistry; overla
         const View = overlays[entry.name];
         if (!View) return null;
         const stillOpen = () => navigator.getSnapshot().overlays.some((overlay) => overlay.id === entry.id);
+        const dismissed = () => {
+          if (stillOpen()) navigator.closeOverlay(entry.id);
+          overlaysShown.remove(entry.id);
+        };
         return (
-          <LoadFailureBoundary key={entry.id} silent>
+          <LoadFailureBoundary key={entry.id} silent onFailure={dismissed}>
             <Suspense fallback={null}>
               <View
                 entry={entry}
@@ -67,10 +71,7 @@ export function NavigatorHost({ pages, overlays }: { pages: PageRegistry; overla
                 close={(result) => {
                   if (stillOpen()) navigator.closeOverlay(entry.id, result);
                 }}
-                onDismissed={() => {
-                  if (stillOpen()) navigator.closeOverlay(entry.id);
-                  overlaysShown.remove(entry.id);
-                }}
+                onDismissed={dismissed}
               />
             </Suspense>
           </LoadFailureBoundary>
@@ -107,12 +108,20 @@ interface BoundaryState {
   readonly failed: boolean;
 }
 
-/** A lazily loaded screen whose code cannot be fetched (a dropped connection) shows a notice, not a blank app. */
-class LoadFailureBoundary extends Component<{ children: ReactNode; silent?: boolean }, BoundaryState> {
+/**
+ * A lazily loaded screen whose code cannot be fetched (a dropped connection) shows a notice, not a
+ * blank app; an overlay that cannot be drawn closes, so it cannot block the back action unseen.
+ */
+class LoadFailureBoundary extends Component<{ children: ReactNode; silent?: boolean; onFailure?: () => void }, BoundaryState> {
   override state: BoundaryState = { failed: false };
 
   static getDerivedStateFromError(): BoundaryState {
     return { failed: true };
+  }
+
+  override componentDidCatch(failure: unknown): void {
+    console.error('A view failed to load:', failure);
+    this.props.onFailure?.();
   }
 
   override render() {

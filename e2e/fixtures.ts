@@ -1,0 +1,55 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test as base, expect } from '@playwright/test';
+import { startServer, type RunningServer } from '../server/server';
+
+export { expect };
+
+/** The built app; the journeys run against the production build. */
+const distDir = fileURLToPath(new URL('../dist', import.meta.url));
+
+/** Kathmandu, where the organisation's staff work. */
+export const officePosition = { latitude: 27.7172, longitude: 85.324 } as const;
+
+export interface PortalServer {
+  readonly url: string;
+  readonly server: RunningServer;
+  readonly dataDir: string;
+  /** Stops the server early (to see how the app meets an unreachable server); later calls do nothing. */
+  stop(): Promise<void>;
+}
+
+interface PortalFixtures {
+  /** A fresh server on a free port with a fresh data folder, serving the built app; stopped after the test. */
+  portal: PortalServer;
+  /** Grants camera and location to the app's origin and puts the device at `officePosition`. */
+  grantCameraAndLocation: () => Promise<void>;
+}
+
+export const test = base.extend<PortalFixtures>({
+  // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
+  // eslint-disable-next-line no-empty-pattern
+  portal: async ({}, use) => {
+    if (!existsSync(join(distDir, 'index.html'))) throw new Error('No build found: run `npm run build` before the end-to-end tests.');
+    const dataDir = mkdtempSync(join(tmpdir(), 'portal-e2e-'));
+    const server = await startServer({ port: 0, dataDir, staticDir: distDir, enableTestRoutes: true });
+    let stopped: Promise<void> | null = null;
+    const stop = () => (stopped ??= server.close());
+    await use({ url: server.url, server, dataDir, stop });
+    await stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  },
+  baseURL: async ({ portal }, use) => {
+    await use(portal.url);
+  },
+  timezoneId: 'Asia/Kathmandu',
+  locale: 'en-US',
+  grantCameraAndLocation: async ({ context, portal }, use) => {
+    await use(async () => {
+      await context.grantPermissions(['camera', 'geolocation'], { origin: portal.url });
+      await context.setGeolocation(officePosition);
+    });
+  },
+});

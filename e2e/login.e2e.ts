@@ -1,0 +1,74 @@
+import { demoAccount } from '../server/seed';
+import { expect, test } from './fixtures';
+import { DashboardPage } from './pages/dashboard-page';
+import { LoginPage } from './pages/login-page';
+
+const demoPassword = 'demo123';
+
+test('signing in with "Remember Me" opens the dashboard, survives a reload, and logout returns to a filled form', async ({ page }) => {
+  const login = new LoginPage(page);
+  const dashboard = new DashboardPage(page);
+  await login.open();
+  await expect(page).toHaveTitle('Orventa Staff Portal');
+  await expect(page.getByText('Staff Portal Mobile App')).toBeVisible();
+  await expect(page.getByText('Version 1.0.8')).toBeVisible();
+  await expect(login.rememberMe).not.toBeChecked();
+
+  await login.signIn(`  ${demoAccount.username} `, demoPassword, { rememberMe: true });
+  await dashboard.expectShown();
+
+  await page.reload();
+  await dashboard.expectShown();
+  await expect(login.heading).toHaveCount(0);
+
+  await dashboard.logout();
+  await login.expectShown();
+  await expect(login.username).toHaveValue(`  ${demoAccount.username} `);
+  await expect(login.password).toHaveValue(demoPassword);
+  await expect(login.rememberMe).toBeChecked();
+  await expect(login.password).toHaveAttribute('type', 'password');
+  await login.showPassword.click();
+  await expect(login.password).toHaveAttribute('type', 'text');
+});
+
+test('a wrong password shows the server\'s message; empty fields are named under them', async ({ page }) => {
+  const login = new LoginPage(page);
+  await login.open();
+
+  await login.loginButton.click();
+  await expect(page.getByText('Please enter your username')).toBeVisible();
+  await expect(page.getByText('Please enter your password')).toBeVisible();
+
+  await login.signIn(demoAccount.username, 'not-the-password');
+  await expect(login.errorPanel).toHaveText('Invalid username or password.');
+  await expect(page.getByText('Please enter your username')).toHaveCount(0);
+  await expect(login.loginButton).toBeEnabled();
+
+  await login.forgotPassword.click();
+  await expect(page.getByRole('status')).toHaveText('Password reset is not available yet. Please contact your administrator.');
+});
+
+test('an unreachable server shows the connection error', async ({ page, portal }) => {
+  const login = new LoginPage(page);
+  await login.open();
+  await portal.stop();
+
+  await login.signIn(demoAccount.username, demoPassword);
+  await expect(login.errorPanel).toHaveText('Connection error. Please check your network or API endpoint URL.');
+});
+
+test('a session older than 8 hours opens the login screen on the next start', async ({ page }) => {
+  await page.clock.install();
+  const login = new LoginPage(page);
+  const dashboard = new DashboardPage(page);
+  await login.open();
+  await login.signIn(demoAccount.username, demoPassword);
+  await dashboard.expectShown();
+
+  await page.clock.fastForward(28_800_000 + 1);
+  await page.reload();
+  await login.expectShown();
+  await expect(dashboard.avatar).toHaveCount(0);
+  // Without "Remember Me" nothing is filled in.
+  await expect(login.username).toHaveValue('');
+});

@@ -1,0 +1,26 @@
+import { useState } from 'react';
+import type { AppContext } from '../services/app-context';
+import { AppContextProvider } from '../ui/app-context-provider';
+import { NavigatorHost } from '../ui/navigator-host';
+import { snackBarAnchorId } from '../ui/snack-bar-anchor';
+import { SnackBarHost } from '../ui/snack-bar-host';
+import { overlayRegistry, pageRegistry } from './page-registry';
+import './theme.css';
+
+/** The application root: the first screen is the dashboard when signed in at start-up, else the login screen. */
+export function OrventaStaffApp({ context, signedIn }: { context: AppContext; signedIn: boolean }) {
+  useState(() => {
+    // The first page is chosen once, before the first render draws the stack.
+    if (context.navigator.getSnapshot().pages.length === 0) context.navigator.resetTo({ name: signedIn ? 'dashboard' : 'login' });
+    return null;
+  });
+  return (
+    <AppContextProvider context={context}>
+      {/* A plain root rather than the toolkit's app element: the first load carries no toolkit component. */}
+      <div className="app-root">
+        <NavigatorHost pages={pageRegistry} overlays={overlayRegistry} />
+        <SnackBarHost anchorId={snackBarAnchorId} />
+      </div>
+    </AppContextProvider>
+  );
+}

@@ -1,0 +1,39 @@
+import { initialize } from '@ionic/core/components';
+import { createRoot } from 'react-dom/client';
+import { createBrowserContext } from './app/create-browser-context';
+import { OrventaStaffApp } from './app/orventa-staff-app';
+import { startUpSignedIn } from './app/start-up-session';
+import { absoluteAgainst, configuredLoginEndpointUrl } from './build-settings';
+import { BrowserHttpClientFactory } from './platform/browser-http-client';
+import { MyHttpOverrides } from './services/api-client';
+
+/** Start-up: HTTP client factory first, then the toolkit, the session store and its 8-hour rule, then the app. */
+export async function main(): Promise<void> {
+  MyHttpOverrides.install(new BrowserHttpClientFactory());
+  setupIonic();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element.');
+  try {
+    const context = await createBrowserContext({
+      // A site-relative endpoint (the default) belongs to the server that served this page.
+      loginEndpointUrl: absoluteAgainst(window.location.origin, configuredLoginEndpointUrl),
+    });
+    const signedIn = await startUpSignedIn(context.session);
+    createRoot(root).render(<OrventaStaffApp context={context} signedIn={signedIn} />);
+  } catch (failure) {
+    console.error('Start-up failed:', failure);
+    root.textContent = 'The app could not open its storage on this device. Please close other tabs of the app and reload.';
+    root.className = 'start-up-failure';
+  }
+}
+
+/**
+ * The toolkit's set-up in Material mode: what `setupIonicReact({ mode: 'md' })` does, done through the
+ * core package so that the first load does not carry the React wrappers of every component.
+ */
+function setupIonic(): void {
+  document.documentElement.classList.add('ion-ce');
+  initialize({ mode: 'md' });
+}
+
+void main();

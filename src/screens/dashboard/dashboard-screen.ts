@@ -1,0 +1,180 @@
+import type { AppContext } from '../../services/app-context';
+import { ScreenModel } from '../../services/screen-model';
+import { alertDialogName, type AlertDialogProps } from '../../ui/alert-dialog-props';
+import { profilePhotoUrl } from './profile-photo-url';
+
+export interface DashboardState {
+  /** 0 Attendance, 1 Inventory, 2 Tickets, 3 More. */
+  readonly selectedTab: number;
+  readonly userName: string;
+  readonly userUsername: string;
+  readonly userDesignation: string;
+  readonly userRole: string;
+  readonly userProfilePhoto: string;
+  readonly userCreatedAt: string;
+  readonly apiEndpoint: string;
+  readonly pendingCount: number;
+}
+
+export type ProfileMenuValue = 'profile' | 'password' | 'login_history' | 'logout';
+
+/** Props of the 'profile-menu' overlay: the element the menu opens from. */
+export interface ProfileMenuProps {
+  readonly anchorId: string;
+}
+
+/** Props of the 'profile' overlay, decided when it opens. */
+export interface ProfileDialogProps {
+  readonly userName: string;
+  readonly userDesignation: string;
+  readonly userUsername: string;
+  readonly userRole: string;
+  readonly userCreatedAt: string;
+  /** null: no photo, the person icon on the grey circle. */
+  readonly photoUrl: string | null;
+}
+
+export const dashboardAvatarId = 'dashboard-avatar';
+export const defaultUserName = 'Staff Member';
+const logoutColour = '#EF4444';
+
+const initialState: DashboardState = {
+  selectedTab: 0,
+  userName: defaultUserName,
+  userUsername: '',
+  userDesignation: '',
+  userRole: '',
+  userProfilePhoto: '',
+  userCreatedAt: '',
+  apiEndpoint: '',
+  pendingCount: 0,
+};
+
+/** The home shell of a signed-in staff member: profile copies, tabs, profile menu and logout. */
+export class DashboardScreen extends ScreenModel<DashboardState> {
+  private unregisterBack: (() => void) | null = null;
+  private logoutConfirmationOpen = false;
+
+  /** `pageId`: the navigator page this dashboard answers the back action for. */
+  constructor(
+    private readonly context: AppContext,
+    private readonly pageId: number,
+  ) {
+    super(initialState);
+  }
+
+  protected override onFirstShow(): void {
+    this.unregisterBack = this.context.navigator.setBackHandler(this.pageId, () => {
+      this._onWillPop();
+    });
+    void this._requestPermissions();
+    void this._loadUserInfo();
+  }
+
+  protected override onDetach(): void {
+    this.unregisterBack?.();
+    this.unregisterBack = null;
+  }
+
+  /** The same request as the login screen's: location, then camera; the answer is not used here. */
+  async _requestPermissions(): Promise<void> {
+    try {
+      await this.context.permissions.request(['location', 'camera']);
+    } catch {
+      // The attendance screen checks again before it needs them.
+    }
+  }
+
+  /** Copies the profile when the session is still valid; otherwise clears it and returns to sign-in. */
+  async _loadUserInfo(): Promise<void> {
+    const { session, navigator } = this.context;
+    if (session.isSessionValid(Date.now())) {
+      this.setState({
+        userName: session.getString('userName') ?? defaultUserName,
+        userUsername: session.getString('userUsername') ?? '',
+        userDesignation: session.getString('userDesignation') ?? '',
+        userRole: session.getString('userRole') ?? '',
+        userProfilePhoto: session.getString('userProfilePhoto') ?? '',
+        userCreatedAt: session.getString('userCreatedAt') ?? '',
+        apiEndpoint: session.getString('apiEndpoint') ?? '',
+      });
+      return;
+    }
+    await this._clearSession();
+    if (this.isShown) navigator.resetTo({ name: 'login' });
+  }
+
+  /** Removes the nine session keys in order (and then the session token). */
+  async _clearSession(): Promise<void> {
+    await this.context.session.clearSession();
+  }
+
+  selectTab(index: number): void {
+    if (index === this.state.selectedTab || index < 0 || index > 3) return;
+    this.setState({ selectedTab: index });
+  }
+
+  /** The back button and the menu's "Logout": ask first, and never leave the dashboard from here. */
+  _onWillPop(): boolean {
+    void this.confirmLogout();
+    return false;
+  }
+
+  private async confirmLogout(): Promise<void> {
+    // A second back press while the question is up goes to the dialog, not to a second dialog.
+    if (this.logoutConfirmationOpen || !this.isShown) return;
+    this.logoutConfirmationOpen = true;
+    const props: AlertDialogProps<'cancel' | 'yes'> = {
+      title: 'Logout?',
+      message: 'Are you sure you want to log out?',
+      buttons: [
+        { text: 'Cancel', value: 'cancel' },
+        { text: 'Yes', value: 'yes', colour: logoutColour, bold: true },
+      ],
+    };
+    let choice: 'cancel' | 'yes' | undefined;
+    try {
+      choice = await this.context.navigator.showDialog<'cancel' | 'yes'>(alertDialogName, props, { dismissible: true });
+    } finally {
+      this.logoutConfirmationOpen = false;
+    }
+    if (choice !== 'yes' || !this.isShown) return;
+    await this._clearSession();
+    if (this.isShown) this.context.navigator.resetTo({ name: 'login' });
+  }
+
+  /** The avatar opens the profile menu; the chosen entry runs its action. */
+  async _showProfileMenu(): Promise<void> {
+    const props: ProfileMenuProps = { anchorId: dashboardAvatarId };
+    const choice = await this.context.navigator.showDialog<ProfileMenuValue>('profile-menu', props, { dismissible: true });
+    if (choice && this.isShown) this._onProfileMenuSelected(choice);
+  }
+
+  _onProfileMenuSelected(value: ProfileMenuValue): void {
+    switch (value) {
+      case 'profile':
+        void this._showProfileDialog();
+        break;
+      case 'logout':
+        this._onWillPop();
+        break;
+      case 'password':
+      case 'login_history':
+        // Their screens come with a later release; the entries are already in place.
+        break;
+    }
+  }
+
+  async _showProfileDialog(): Promise<void> {
+    const { userName, userDesignation, userUsername, userRole, userCreatedAt, userProfilePhoto, apiEndpoint } = this.state;
+    const props: ProfileDialogProps = {
+      userName,
+      userDesignation,
+      userUsername,
+      userRole,
+      userCreatedAt,
+      photoUrl: profilePhotoUrl(userProfilePhoto, apiEndpoint),
+    };
+    await this.context.navigator.showDialog('profile', props, { dismissible: true });
+  }
+}

@@ -1,0 +1,75 @@
+import { IonContent, IonHeader, IonIcon, IonLabel, IonTabBar, IonTabButton, IonToolbar } from '@ionic/react';
+import { camera, cameraOutline, cube, cubeOutline, grid, gridOutline, person, ticket, ticketOutline } from 'ionicons/icons';
+import { isOpenableUrl } from '../../platform/url-launcher';
+import { useAppContext } from '../../ui/app-context-provider';
+import { ImageWithFallback } from '../../ui/image-with-fallback';
+import type { PageViewProps } from '../../ui/page-view-props';
+import { routerIcon } from '../../ui/router-icon';
+import { snackBarAnchorId } from '../../ui/snack-bar-anchor';
+import { useScreen } from '../../ui/use-screen';
+import { AttendanceView } from '../attendance/attendance-view';
+import { TicketView } from '../ticket/ticket-view';
+import { DashboardScreen, dashboardAvatarId } from './dashboard-screen';
+import { profilePhotoUrl } from './profile-photo-url';
+import './dashboard-view.css';
+
+const tabs = [
+  { key: 'attendance', label: 'Attendance', icon: cameraOutline, selectedIcon: camera },
+  { key: 'inventory', label: 'Inventory', icon: cubeOutline, selectedIcon: cube },
+  { key: 'tickets', label: 'Tickets', icon: ticketOutline, selectedIcon: ticket },
+  { key: 'more', label: 'More', icon: gridOutline, selectedIcon: grid },
+] as const;
+
+export function DashboardView({ entry }: PageViewProps) {
+  const context = useAppContext();
+  const [state, screen] = useScreen(() => new DashboardScreen(context, entry.id));
+  const photo = profilePhotoUrl(state.userProfilePhoto, state.apiEndpoint);
+  const personIcon = <IonIcon icon={person} className="dashboard-avatar-icon" aria-hidden="true" />;
+
+  return (
+    <>
+      <IonHeader className="dashboard-header">
+        <IonToolbar className="dashboard-toolbar">
+          <div className="dashboard-bar">
+            <ImageWithFallback
+              src={context.settings.logoImageUrl}
+              alt="Orventa"
+              className="dashboard-logo"
+              fallback={<IonIcon icon={routerIcon} className="dashboard-logo-fallback" aria-label="Orventa" />}
+            />
+            <button
+              id={dashboardAvatarId}
+              type="button"
+              className="dashboard-avatar"
+              aria-label="Profile menu"
+              aria-haspopup="menu"
+              onClick={() => void screen._showProfileMenu()}
+            >
+              <ImageWithFallback key={photo ?? ''} src={photo && isOpenableUrl(photo) ? photo : null} alt="" className="dashboard-avatar-photo" fallback={personIcon} />
+            </button>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+
+      <IonContent className="dashboard-content">
+        {/* Only the selected tab's screen exists; a key per tab builds it afresh on every switch. */}
+        {state.selectedTab === 0 && <AttendanceView key="attendance" />}
+        {state.selectedTab === 1 && <div key="inventory" className="dashboard-empty-tab" />}
+        {state.selectedTab === 2 && <TicketView key="tickets" />}
+        {state.selectedTab === 3 && <div key="more" className="dashboard-empty-tab" />}
+      </IonContent>
+
+      <IonTabBar id={snackBarAnchorId} slot="bottom" className="dashboard-tab-bar">
+        {tabs.map((tab, index) => {
+          const selected = state.selectedTab === index;
+          return (
+            <IonTabButton key={tab.key} tab={tab.key} selected={selected} onClick={() => screen.selectTab(index)}>
+              <IonIcon icon={selected ? tab.selectedIcon : tab.icon} aria-hidden="true" />
+              <IonLabel>{tab.label}</IonLabel>
+            </IonTabButton>
+          );
+        })}
+      </IonTabBar>
+    </>
+  );
+}

@@ -1,0 +1,193 @@
+import { isSuccessReply, parseEnvelope, postJson } from '../../services/api-client';
+import type { AppContext } from '../../services/app-context';
+import { encodeJson, isJsonObject, isJsonNumber, readObject, readText, textForm, type JsonObject, type JsonValue } from '../../services/json';
+import { ScreenModel } from '../../services/screen-model';
+import { SnackBarColour } from '../../services/snack-bar-queue';
+
+export interface LoginState {
+  readonly usernameInput: string;
+  readonly passwordInput: string;
+  readonly obscurePassword: boolean;
+  readonly isLoading: boolean;
+  readonly errorMessage: string | null;
+  readonly rememberMe: boolean;
+  /** The field messages of the last press of LOGIN. */
+  readonly usernameError: string | null;
+  readonly passwordError: string | null;
+}
+
+export const loginFailedText = 'Login failed. Please try again.';
+export const connectionErrorText = 'Connection error. Please check your network or API endpoint URL.';
+export const forgotPasswordNotice = 'Password reset is not available yet. Please contact your administrator.';
+
+const initialState: LoginState = {
+  usernameInput: '',
+  passwordInput: '',
+  obscurePassword: true,
+  isLoading: false,
+  errorMessage: null,
+  rememberMe: false,
+  usernameError: null,
+  passwordError: null,
+};
+
+/** Reply members that never reach the log as they are. */
+const maskedMembers = new Set(['session_token', 'password']);
+
+/** The sign-in screen: remembered credentials, the sign-in request, and the session it writes. */
+export class LoginScreen extends ScreenModel<LoginState> {
+  constructor(private readonly context: AppContext) {
+    super(initialState);
+  }
+
+  protected override onFirstShow(): void {
+    void this._requestPermissions();
+    void this._loadSavedCredentials();
+  }
+
+  /** Asks for location, then camera, in one request; the answer is checked again where it is needed. */
+  async _requestPermissions(): Promise<void> {
+    try {
+      await this.context.permissions.request(['location', 'camera']);
+    } catch {
+      // A refused or failed request is met again by the attendance screen, which explains it.
+    }
+  }
+
+  async _loadSavedCredentials(): Promise<void> {
+    const { session } = this.context;
+    if (session.getBool('remember_me') !== true) return;
+    this.setState({
+      usernameInput: session.getString('saved_username') ?? '',
+      passwordInput: session.getString('saved_password') ?? '',
+      rememberMe: true,
+    });
+  }
+
+  setUsernameInput(text: string): void {
+    this.setState({ usernameInput: text });
+  }
+
+  setPasswordInput(text: string): void {
+    this.setState({ passwordInput: text });
+  }
+
+  /** The eye button. */
+  toggleObscurePassword(): void {
+    this.setState({ obscurePassword: !this.state.obscurePassword });
+  }
+
+  /** The "Remember Me" checkbox; an undetermined value counts as false. */
+  setRememberMe(value: boolean | null | undefined): void {
+    this.setState({ rememberMe: value === true });
+  }
+
+  async _handleLogin(): Promise<void> {
+    if (this.state.isLoading) return;
+    const { usernameInput, passwordInput } = this.state;
+    const username = usernameInput.trim();
+    const usernameError = username === '' ? 'Please enter your username' : null;
+    const passwordError = passwordInput === '' ? 'Please enter your password' : null;
+    this.setState({ usernameError, passwordError });
+    if (usernameError || passwordError) return;
+
+    this.setState({ isLoading: true, errorMessage: null });
+    const { log, settings } = this.context;
+    const url = settings.loginEndpointUrl;
+    log.log(`Attempting login to URL: ${url}`);
+    try {
+      const reply = await postJson(url, { username, password: passwordInput, role: 'Staff' });
+      const data = parseEnvelope(reply.text);
+      log.log(`Response status code: ${reply.status}`);
+      log.log(`Response data: ${encodeJson(masked(data))}`);
+      if (!isSuccessReply(reply.status, data)) {
+        if (this.isShown) this.setState({ errorMessage: readText(data, 'message') ?? loginFailedText });
+      } else {
+        await this.writeSession(data, usernameInput, passwordInput);
+        if (this.isShown) this.context.navigator.replace({ name: 'dashboard' });
+      }
+    } catch (failure) {
+      log.log(`Connection error details: ${describe(failure)}`);
+      log.log(`Stacktrace: ${failure instanceof Error ? (failure.stack ?? '') : ''}`);
+      if (this.isShown) this.setState({ errorMessage: connectionErrorText });
+    } finally {
+      if (this.isShown) this.setState({ isLoading: false });
+    }
+  }
+
+  /** The session, then its token, then the remembered credentials; each write completes before the next. */
+  private async writeSession(data: JsonObject, typedUsername: string, password: string): Promise<void> {
+    const user = readObject(data, 'user');
+    if (!user) throw new TypeError('The sign-in reply has no user object.');
+    const userId = userIdText(user.id);
+    const text = (key: string) => readText(user, key) ?? '';
+    const profile = {
+      userName: text('name'),
+      userUsername: text('username'),
+      userDesignation: text('designation'),
+      userRole: text('role'),
+      userProfilePhoto: text('profile_photo'),
+      userCreatedAt: text('created_at'),
+    };
+    const token = readText(data, 'session_token');
+    const { session, settings } = this.context;
+
+    await session.set('isLoggedIn', true);
+    await session.set('userId', userId);
+    await session.set('userName', profile.userName);
+    await session.set('userUsername', profile.userUsername);
+    await session.set('userDesignation', profile.userDesignation);
+    await session.set('userRole', profile.userRole);
+    await session.set('userProfilePhoto', profile.userProfilePhoto);
+    await session.set('userCreatedAt', profile.userCreatedAt);
+    await session.set('apiEndpoint', settings.loginEndpointUrl);
+    await session.set('loginTime', Date.now());
+    if (token !== null) await session.setSessionToken(token);
+
+    if (this.state.rememberMe) {
+      await session.set('saved_username', typedUsername);
+      await session.set('saved_password', password);
+      await session.set('remember_me', true);
+    } else {
+      await session.remove('saved_username');
+      await session.remove('saved_password');
+      await session.set('remember_me', false);
+    }
+  }
+
+  /** "Forgot Password?": the reset dialog comes in a later release; say so instead of doing nothing. */
+  _showForgotPasswordDialog(): void {
+    this.context.snackBars.show(forgotPasswordNotice, SnackBarColour.noticeBlue);
+  }
+
+  /** The credit line opens the organisation's page in another application when it can be opened. */
+  async openOrganisationPage(): Promise<void> {
+    const { urlLauncher, settings } = this.context;
+    try {
+      if (await urlLauncher.canOpen(settings.organisationPageUrl)) await urlLauncher.openExternal(settings.organisationPageUrl);
+    } catch {
+      // Nothing to open: the credit line simply does nothing.
+    }
+  }
+}
+
+/** `user.id` as text: a number in decimal, a text unchanged; anything else makes the reply unreadable. */
+function userIdText(id: JsonValue | undefined): string {
+  if (typeof id === 'string') return id;
+  if (isJsonNumber(id)) return textForm(id);
+  throw new TypeError('The sign-in reply has no usable user id.');
+}
+
+/** A copy of the reply with the session token (and any password) replaced, for the log. */
+function masked(value: JsonValue): JsonValue {
+  if (Array.isArray(value)) return value.map(masked);
+  if (!isJsonObject(value)) return value;
+  const copy: JsonObject = {};
+  for (const [key, member] of Object.entries(value)) copy[key] = maskedMembers.has(key) && member !== null ? '***' : masked(member);
+  return copy;
+}
+
+function describe(failure: unknown): string {
+  if (failure instanceof Error) return `${failure.name}: ${failure.message}`;
+  return String(failure);
+}
