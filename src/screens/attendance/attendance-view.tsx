@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
+import { IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
 import {
   checkmarkCircle,
   closeCircle,
@@ -29,7 +29,7 @@ const statusIcons: Record<StatusKind, string> = {
 
 const NO_TIME = '--:--';
 
-/** The attendance tab: what the screen class decides, drawn; touches go straight to its methods. */
+/** The attendance tab, inside the dashboard's content area: the screen class's state drawn, touches sent to its methods. */
 export function AttendanceView() {
   const ctx = useAppContext();
   const [state, screen] = useScreen(() => new AttendanceScreen(ctx));
@@ -39,11 +39,12 @@ export function AttendanceView() {
   };
 
   return (
-    <IonContent className="attendance-content" data-testid="attendance-screen">
+    // The dashboard's content area scrolls this tab, so the refresher is its direct child.
+    <>
       <IonRefresher slot="fixed" onIonRefresh={onRefresh} className="attendance-refresher">
         <IonRefresherContent />
       </IonRefresher>
-      <div className="attendance-column">
+      <div className="attendance-column" data-testid="attendance-screen">
         <header className="attendance-header">
           <div>
             <h1 className="attendance-title">ATTENDANCE</h1>
@@ -76,7 +77,7 @@ export function AttendanceView() {
           </div>
         )}
       </div>
-    </IonContent>
+    </>
   );
 }
 
