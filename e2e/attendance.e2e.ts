@@ -50,14 +50,15 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
   throw new Error('No frame size in the JPEG.');
 }
 
-async function signIn(page: Page): Promise<AttendancePage> {
+/** Signs the demo member in; by default waits until today's status has loaded. */
+async function signIn(page: Page, options: { untilLoaded?: boolean } = {}): Promise<AttendancePage> {
   const login = new LoginPage(page);
   await login.open();
   await login.signIn(demoAccount.username, demoPassword);
   await new DashboardPage(page).expectShown();
   const attendance = new AttendancePage(page);
   await attendance.expectShown();
-  await expect(attendance.checkInButton).toBeEnabled();
+  if (options.untilLoaded !== false) await expect(attendance.checkInButton).toBeEnabled();
   return attendance;
 }
 
@@ -67,7 +68,21 @@ test.describe('attendance with camera and location allowed', () => {
   });
 
   test('shows the clock, both calendars and the month in Nepali', async ({ page }) => {
-    const attendance = await signIn(page);
+    // Today's status is held back until the loading look has been seen.
+    let releaseStatus: () => void = () => {};
+    const statusHeld = new Promise<void>((resolve) => (releaseStatus = resolve));
+    await page.route('**/api_attendance.php', async (route) => {
+      if ((route.request().postData() ?? '').includes('"GET_STATUS"')) await statusHeld;
+      await route.continue();
+    });
+    const attendance = await signIn(page, { untilLoaded: false });
+    await expect(attendance.status).toHaveText('Not Checked In');
+    await expect(attendance.checkInButton).toBeDisabled();
+    await expect(attendance.spinner).toBeVisible();
+    releaseStatus();
+    await expect(attendance.checkInButton).toBeEnabled();
+    await expect(attendance.spinner).toBeHidden();
+
     await expect(attendance.clock).toHaveText(/^(0[1-9]|1[0-2]):[0-5]\d:[0-5]\d (AM|PM)$/);
     const before = await attendance.clock.textContent();
     await expect(attendance.clock).not.toHaveText(before ?? '');
