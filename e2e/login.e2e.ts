@@ -12,6 +12,7 @@ test('signing in with "Remember Me" opens the dashboard, survives a reload, and 
   await expect(page).toHaveTitle('Orventa Staff Portal');
   await expect(page.getByText('Staff Portal Mobile App')).toBeVisible();
   await expect(page.getByText('Version 1.0.8')).toBeVisible();
+  await expect(login.logo).toHaveJSProperty('tagName', 'IMG');
   await expect(login.rememberMe).not.toBeChecked();
 
   await login.signIn(`  ${demoAccount.username} `, demoPassword, { rememberMe: true });
@@ -65,10 +66,29 @@ test('a session older than 8 hours opens the login screen on the next start', as
   await login.signIn(demoAccount.username, demoPassword);
   await dashboard.expectShown();
 
-  await page.clock.fastForward(28_800_000 + 1);
+  // A minute short of 8 hours the session still holds; past 8 hours it is gone.
+  await page.clock.fastForward(28_800_000 - 60_000);
+  await page.reload();
+  await dashboard.expectShown();
+
+  await page.clock.fastForward(60_000 + 1);
   await page.reload();
   await login.expectShown();
   await expect(dashboard.avatar).toHaveCount(0);
   // Without "Remember Me" nothing is filled in.
   await expect(login.username).toHaveValue('');
+});
+
+test('the credit line opens the organisation\'s page outside the app; a logo that cannot load gives way to the router icon', async ({ page, context }) => {
+  await page.route('**/logo.png', (route) => route.fulfill({ status: 404, body: '' }));
+  await context.route('https://www.facebook.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Organisation</title>' }));
+  const login = new LoginPage(page);
+  await login.open();
+  await expect(login.logo).toHaveJSProperty('tagName', 'SPAN');
+
+  const opened = context.waitForEvent('page');
+  await login.creditLine.click();
+  const organisationPage = await opened;
+  await expect(organisationPage).toHaveURL('https://www.facebook.com/');
+  await login.expectShown();
 });

@@ -10,6 +10,9 @@ export class LoginPage {
   readonly forgotPassword: Locator;
   readonly loginButton: Locator;
   readonly errorPanel: Locator;
+  /** The organisation's logo, or the router icon standing in for it. */
+  readonly logo: Locator;
+  readonly creditLine: Locator;
 
   constructor(readonly page: Page) {
     this.heading = page.getByRole('heading', { name: 'Login', exact: true });
@@ -20,6 +23,8 @@ export class LoginPage {
     this.forgotPassword = page.getByRole('button', { name: 'Forgot Password?' });
     this.loginButton = page.getByRole('button', { name: 'LOGIN', exact: true });
     this.errorPanel = page.getByRole('alert');
+    this.logo = page.getByRole('img', { name: 'Orventa' });
+    this.creditLine = page.getByRole('button', { name: 'This software is developed by Velcarin' });
   }
 
   async open(): Promise<void> {

@@ -21,8 +21,23 @@ export function SnackBarHost({ anchorId }: { anchorId?: string }) {
       setBottom(rect && rect.height > 0 ? Math.max(0, window.innerHeight - rect.top) : 0);
     };
     measure();
-    window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
+    // While a bar is up the screen under it may change (sign-in brings the dashboard and its tab
+    // bar, logout takes them away), so it is placed again after every change, once per frame.
+    let frame = 0;
+    const remeasure = () => {
+      if (frame === 0) frame = requestAnimationFrame(() => {
+        frame = 0;
+        measure();
+      });
+    };
+    const observer = new MutationObserver(remeasure);
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden', 'class'] });
+    window.addEventListener('resize', remeasure);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', remeasure);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
   }, [current, anchorId]);
 
   return (
