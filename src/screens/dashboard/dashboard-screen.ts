@@ -54,6 +54,7 @@ const initialState: DashboardState = {
 export class DashboardScreen extends ScreenModel<DashboardState> {
   private unregisterBack: (() => void) | null = null;
   private logoutConfirmationOpen = false;
+  private profileMenuOpen = false;
 
   /** `pageId`: the navigator page this dashboard answers the back action for. */
   constructor(
@@ -145,8 +146,16 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
 
   /** The avatar opens the profile menu; the chosen entry runs its action. */
   async _showProfileMenu(): Promise<void> {
+    // A second tap while the menu opens must not stack a second menu.
+    if (this.profileMenuOpen) return;
+    this.profileMenuOpen = true;
     const props: ProfileMenuProps = { anchorId: dashboardAvatarId };
-    const choice = await this.context.navigator.showDialog<ProfileMenuValue>('profile-menu', props, { dismissible: true });
+    let choice: ProfileMenuValue | undefined;
+    try {
+      choice = await this.context.navigator.showDialog<ProfileMenuValue>('profile-menu', props, { dismissible: true });
+    } finally {
+      this.profileMenuOpen = false;
+    }
     if (choice && this.isShown) this._onProfileMenuSelected(choice);
   }
 
