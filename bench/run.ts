@@ -107,8 +107,8 @@ async function measureCheckIn(browser: Browser, url: string, password: string): 
     }
   });
   await page.goto(url);
-  await page.getByLabel('Username').fill(demoAccount.username);
-  await page.getByLabel('Password').fill(password);
+  await page.getByRole('textbox', { name: 'Username' }).fill(demoAccount.username);
+  await page.getByRole('textbox', { name: 'Password' }).fill(password);
   await page.getByRole('button', { name: 'LOGIN' }).click();
   const checkIn = page.getByRole('button', { name: 'CHECK IN' });
   await checkIn.waitFor();
