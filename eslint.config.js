@@ -35,7 +35,16 @@ export default tseslint.config(
   {
     files: ['src/services/**/*.ts', 'src/screens/**/*-screen.ts', 'src/screens/**/*-dialog.ts', 'src/screens/**/*-sheet.ts'],
     rules: {
-      'no-restricted-imports': ['error', noUi],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...noUi.patterns,
+            { group: ['**/ui/**', '**/app/**'], message: 'Screen classes sit below the views.' },
+            { group: ['**/platform/browser-*'], message: 'Only the composition root picks adapters.' },
+          ],
+        },
+      ],
       'no-restricted-globals': ['error', ...browserGlobals],
     },
   },

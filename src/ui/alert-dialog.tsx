@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import type { AlertDialogProps } from './alert-dialog-props';
+import type { AlertDialogProps } from '../services/alert-dialog';
 import { DialogFrame } from './dialog-frame';
 import type { OverlayViewProps } from './overlay-view-props';
 import './alert-dialog.css';

@@ -4,7 +4,7 @@ import type { AppContext } from '../../services/app-context';
 import { encodeBase64, TodayRecord } from '../../services/attendance-service';
 import { SnackBarColour } from '../../services/snack-bar-queue';
 import { makeTestContext, signedInSession, type TestFakes } from '../../testing/test-context';
-import type { AlertDialogProps } from '../../ui/alert-dialog-props';
+import type { AlertDialogProps } from '../../services/alert-dialog';
 import {
   actionFor,
   AttendanceScreen,

@@ -1,6 +1,7 @@
 import { localCalendarDate } from '../../platform/bs-calendar';
 import type { Position } from '../../platform/location-service';
 import type { PermissionKind, PermissionState } from '../../platform/permissions';
+import { alertDialogName, type AlertDialogProps } from '../../services/alert-dialog';
 import type { AppContext } from '../../services/app-context';
 import {
   AttendanceService,
@@ -299,18 +300,15 @@ export class AttendanceScreen extends ScreenModel<AttendanceState> {
   }
 
   private async showPermissionsDialog(): Promise<void> {
-    const answer = await this.ctx.navigator.showDialog<PermissionAnswer>(
-      'alert',
-      {
-        title: permissionsDialogTitle,
-        message: permissionsDialogMessage,
-        buttons: [
-          { text: 'Cancel', value: 'cancel' },
-          { text: 'Open Settings', value: 'settings' },
-        ],
-      },
-      { dismissible: false },
-    );
+    const props: AlertDialogProps<PermissionAnswer> = {
+      title: permissionsDialogTitle,
+      message: permissionsDialogMessage,
+      buttons: [
+        { text: 'Cancel', value: 'cancel' },
+        { text: 'Open Settings', value: 'settings' },
+      ],
+    };
+    const answer = await this.ctx.navigator.showDialog<PermissionAnswer>(alertDialogName, props, { dismissible: false });
     if (answer !== 'settings') return;
     let opened = false;
     try {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StoredValue } from '../../platform/key-value-store';
 import { sessionKeys } from '../../services/session-store';
 import { makeTestContext, signedInSession, testLoginEndpointUrl } from '../../testing/test-context';
-import type { AlertDialogProps } from '../../ui/alert-dialog-props';
+import type { AlertDialogProps } from '../../services/alert-dialog';
 import { DashboardScreen, type ProfileDialogProps } from './dashboard-screen';
 
 const now = Date.parse('2026-03-18T04:00:00Z');

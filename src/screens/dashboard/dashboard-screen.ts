@@ -1,6 +1,6 @@
 import type { AppContext } from '../../services/app-context';
 import { ScreenModel } from '../../services/screen-model';
-import { alertDialogName, type AlertDialogProps } from '../../ui/alert-dialog-props';
+import { alertDialogName, type AlertDialogProps } from '../../services/alert-dialog';
 import { profilePhotoUrl } from './profile-photo-url';
 
 export interface DashboardState {
