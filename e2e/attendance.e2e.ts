@@ -164,6 +164,12 @@ test.describe('attendance with camera and location allowed', () => {
     await attendance.checkInButton.click();
     await attendance.cameraCancel.click();
     await expect(attendance.shutter).toHaveCount(0);
+    // The back button closes the preview too, without asking to log out.
+    await attendance.checkInButton.click();
+    await expect(attendance.shutter).toBeVisible();
+    await page.goBack();
+    await expect(attendance.shutter).toHaveCount(0);
+    await expect(page.getByText('Logout?')).toHaveCount(0);
     await expect(attendance.status).toHaveText('Not Checked In');
     await expect(attendance.checkInButton).toBeEnabled();
     await expect(attendance.snackBar).toHaveCount(0);

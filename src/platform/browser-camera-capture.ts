@@ -109,6 +109,7 @@ export class BrowserCameraCapture implements CameraCapture {
         video.srcObject = null;
         overlay.remove();
         document.removeEventListener('keydown', onKey, true);
+        window.removeEventListener('popstate', onBack, true);
         previousFocus?.focus();
         if ('error' in outcome) reject(new Error(errorMessage(outcome.error), { cause: outcome.error }));
         else resolve(outcome.photo);
@@ -118,6 +119,13 @@ export class BrowserCameraCapture implements CameraCapture {
           event.stopPropagation();
           finish({ photo: null });
         }
+      };
+      // The back button closes the preview like Cancel does. The app's back guard listens on the
+      // same event; it must not also run (it would ask to log out), so the guard entry is put back here.
+      const onBack = (event: PopStateEvent): void => {
+        event.stopImmediatePropagation();
+        window.history.pushState({ appBackGuard: true }, '');
+        finish({ photo: null });
       };
       const onReady = (): void => {
         if (video.videoWidth > 0 && video.videoHeight > 0) {
@@ -141,6 +149,7 @@ export class BrowserCameraCapture implements CameraCapture {
         );
       });
       document.addEventListener('keydown', onKey, true);
+      window.addEventListener('popstate', onBack, true);
       document.body.append(overlay);
       video.play().catch(() => {
         // Autoplay of a muted stream is allowed; 'playing' or the metadata event enables the shutter either way.
