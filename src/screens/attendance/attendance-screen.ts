@@ -214,6 +214,11 @@ export class AttendanceScreen extends ScreenModel<AttendanceState> {
     this.setState(patch);
   }
 
+  /** The "History" link: the attendance log opens over the dashboard. */
+  _openHistory(): void {
+    this.ctx.navigator.push({ name: 'history' });
+  }
+
   async _markAttendance(type: AttendanceType): Promise<void> {
     if (this.marking) return;
     this.marking = true;

@@ -50,7 +50,7 @@ export function AttendanceView() {
             <h1 className="attendance-title">ATTENDANCE</h1>
             <p className="attendance-subtitle">Capture selfie and mark presence</p>
           </div>
-          <button type="button" className="attendance-history-link" onClick={() => ctx.navigator.push({ name: 'history' })}>
+          <button type="button" className="attendance-history-link" onClick={() => screen._openHistory()}>
             <IonIcon icon={timeOutline} aria-hidden="true" />
             History
           </button>
