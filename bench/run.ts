@@ -125,7 +125,8 @@ async function measureCheckIn(browser: Browser, url: string, password: string): 
   const marks = await page.evaluate(() => (window as unknown as { __bench: { shutter: number[]; sent: number[]; sizes: number[] } }).__bench);
   const delays = marks.sent.map((sent, index) => sent - (marks.shutter[index] ?? sent));
   console.log('Check-in path');
-  console.log(`  JSON body of MARK_ATTENDANCE: ${(median(marks.sizes) / 1024).toFixed(1)} KB (fake camera 640x480, scaled to 600x450)`);
+  const source = process.env.PORTAL_BENCH_VIDEO ? 'recording from PORTAL_BENCH_VIDEO' : "Chromium's test pattern, 640x480 scaled to 600x450";
+  console.log(`  JSON body of MARK_ATTENDANCE: ${(median(marks.sizes) / 1024).toFixed(1)} KB (${source})`);
   console.log(`  shutter to request leaving, ${cpuThrottling}x CPU, median of ${runs}: ${median(delays).toFixed(0)} ms (runs: ${delays.map((d) => d.toFixed(0)).join(', ')})`);
   await context.close();
 }
@@ -134,9 +135,19 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'portal-bench-'));
   const password = process.env.PORTAL_DEMO_PASSWORD ?? 'demo123';
   const server = await startServer({ port: 0, dataDir, staticDir: 'dist', demoPassword: password });
+  // PORTAL_BENCH_VIDEO: a .y4m or .mjpeg recording for the fake camera, for photo sizes closer to a
+  // real selfie than Chromium's built-in test pattern.
+  const video = process.env.PORTAL_BENCH_VIDEO;
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    args: [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      ...(video ? [`--use-file-for-fake-video-capture=${video}`] : []),
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
   });
   try {
     await measureLogin(browser, `${server.url}/`);
