@@ -1,11 +1,10 @@
 import type { Page, Request } from '@playwright/test';
-import { defaultDemoPassword, demoAccount } from '../server/seed';
-import { expect, officePosition, test, type PortalServer } from './fixtures';
+import { demoAccount } from '../server/seed';
+import { demoPassword, expect, officePosition, test, type PortalServer } from './fixtures';
 import { AttendancePage, HistoryPage } from './pages/attendance-page';
 import { DashboardPage } from './pages/dashboard-page';
 import { LoginPage } from './pages/login-page';
 
-const demoPassword = process.env.PORTAL_DEMO_PASSWORD ?? defaultDemoPassword;
 const noPositionText = 'GPS Disabled / Unavailable';
 const successGreen = 'rgb(16, 185, 129)';
 const failureRed = 'rgb(244, 67, 54)';

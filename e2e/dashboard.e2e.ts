@@ -1,12 +1,12 @@
 import { demoAccount } from '../server/seed';
-import { expect, test } from './fixtures';
+import { demoPassword, expect, test } from './fixtures';
 import { DashboardPage } from './pages/dashboard-page';
 import { LoginPage } from './pages/login-page';
 
 test.beforeEach(async ({ page }) => {
   const login = new LoginPage(page);
   await login.open();
-  await login.signIn(demoAccount.username, 'demo123');
+  await login.signIn(demoAccount.username, demoPassword);
   await new DashboardPage(page).expectShown();
 });
 

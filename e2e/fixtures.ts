@@ -10,6 +10,9 @@ export { expect };
 /** The built app; the journeys run against the production build. */
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 
+/** The seeded accounts' password in these journeys: a setting of its own, so no built-in value is relied on. */
+export const demoPassword = 'field-visit-42';
+
 /** Kathmandu, where the organisation's staff work. */
 export const officePosition = { latitude: 27.7172, longitude: 85.324 } as const;
 
@@ -34,7 +37,7 @@ export const test = base.extend<PortalFixtures>({
   portal: async ({}, use) => {
     if (!existsSync(join(distDir, 'index.html'))) throw new Error('No build found: run `npm run build` before the end-to-end tests.');
     const dataDir = mkdtempSync(join(tmpdir(), 'portal-e2e-'));
-    const server = await startServer({ port: 0, dataDir, staticDir: distDir, enableTestRoutes: true });
+    const server = await startServer({ port: 0, dataDir, staticDir: distDir, enableTestRoutes: true, demoPassword });
     let stopped: Promise<void> | null = null;
     const stop = () => (stopped ??= server.close());
     await use({ url: server.url, server, dataDir, stop });

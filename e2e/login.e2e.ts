@@ -1,9 +1,7 @@
 import { demoAccount } from '../server/seed';
-import { expect, test } from './fixtures';
+import { demoPassword, expect, test } from './fixtures';
 import { DashboardPage } from './pages/dashboard-page';
 import { LoginPage } from './pages/login-page';
-
-const demoPassword = 'demo123';
 
 test('signing in with "Remember Me" opens the dashboard, survives a reload, and logout returns to a filled form', async ({ page }) => {
   const login = new LoginPage(page);
@@ -15,8 +13,17 @@ test('signing in with "Remember Me" opens the dashboard, survives a reload, and 
   await expect(login.logo).toHaveJSProperty('tagName', 'IMG');
   await expect(login.rememberMe).not.toBeChecked();
 
+  const signInReply = page.waitForResponse('**/api_login.php');
   await login.signIn(`  ${demoAccount.username} `, demoPassword, { rememberMe: true });
+  const { session_token: token } = (await (await signInReply).json()) as { session_token: string };
   await dashboard.expectShown();
+
+  // The remembered password and the session token are kept encrypted, never in plain storage.
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  expect(stored).toContain('saved_username');
+  expect(stored).not.toContain(demoPassword);
+  expect(token.length).toBeGreaterThan(20);
+  expect(stored).not.toContain(token);
 
   await page.reload();
   await dashboard.expectShown();
