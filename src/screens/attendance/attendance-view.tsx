@@ -58,7 +58,7 @@ export function AttendanceView() {
 
         <MonthlyStatsCard state={state} />
 
-        <section className="attendance-card attendance-clock" aria-label="Clock">
+        <section className="portal-card attendance-clock" aria-label="Clock">
           <div className="attendance-clock-time" data-testid="attendance-clock">
             {state.currentTime}
           </div>
@@ -83,7 +83,7 @@ export function AttendanceView() {
 
 function MonthlyStatsCard({ state }: { state: AttendanceState }) {
   return (
-    <section className="attendance-card" aria-label="Monthly Summary">
+    <section className="portal-card" aria-label="Monthly Summary">
       <div className="attendance-summary-top">
         <span className="attendance-summary-caption">Monthly Summary</span>
         <span className="attendance-summary-month" data-testid="attendance-month">
@@ -114,7 +114,7 @@ function StatBox({ label, value, colour }: { label: string; value: string; colou
 function StatusCard({ todayStatus }: { todayStatus: string }) {
   const { kind, colour } = statusAppearance(todayStatus);
   return (
-    <section className="attendance-card attendance-status" aria-label="Today's Status">
+    <section className="portal-card attendance-status" aria-label="Today's Status">
       <span className="attendance-status-icon" style={{ color: colour, backgroundColor: `color-mix(in srgb, ${colour} 12%, white)` }}>
         <IonIcon icon={statusIcons[kind]} aria-hidden="true" />
       </span>
@@ -135,7 +135,7 @@ function ActionArea({ state, onMark }: { state: AttendanceState; onMark: (type: 
     case 'checkOut':
       return (
         <>
-          <div className="attendance-card attendance-time-tile" role="group" aria-label="Checked In At">
+          <div className="portal-card attendance-time-tile" role="group" aria-label="Checked In At">
             <span className="attendance-time-caption">Checked In At</span>
             <span className="attendance-time-value">{state.checkInTime ?? NO_TIME}</span>
           </div>
@@ -144,7 +144,7 @@ function ActionArea({ state, onMark }: { state: AttendanceState; onMark: (type: 
       );
     case 'done':
       return (
-        <section className="attendance-card attendance-summary-times" aria-label="Today's times">
+        <section className="portal-card attendance-summary-times" aria-label="Today's times">
           <SummaryTimeRow label="Checked In At" value={state.checkInTime} />
           <SummaryTimeRow label="Checked Out At" value={state.checkOutTime} />
           <p className="attendance-done">Great job! You are done for the day.</p>

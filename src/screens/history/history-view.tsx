@@ -49,7 +49,7 @@ export function HistoryView(_props: PageViewProps) {
 function HistoryCard({ entry, label }: { entry: AttendanceLog; label: string }) {
   const remarks = remarksText(entry);
   return (
-    <li className="history-card">
+    <li className="portal-card">
       <div className="history-card-top">
         <span className="history-card-label">{label}</span>
         <StatusBadge text={entry.status} colour={historyStatusColour(entry.status)} />
