@@ -1,6 +1,5 @@
 import { IonContent, IonHeader, IonIcon, IonLabel, IonTabBar, IonTabButton, IonToolbar } from '@ionic/react';
 import { camera, cameraOutline, cube, cubeOutline, grid, gridOutline, person, ticket, ticketOutline } from 'ionicons/icons';
-import { isOpenableUrl } from '../../platform/url-launcher';
 import { useAppContext } from '../../ui/app-context-provider';
 import { ImageWithFallback } from '../../ui/image-with-fallback';
 import type { PageViewProps } from '../../ui/page-view-props';
@@ -10,7 +9,7 @@ import { useScreen } from '../../ui/use-screen';
 import { AttendanceView } from '../attendance/attendance-view';
 import { TicketView } from '../ticket/ticket-view';
 import { DashboardScreen, dashboardAvatarId } from './dashboard-screen';
-import { profilePhotoUrl } from './profile-photo-url';
+import { loadablePhotoUrl, profilePhotoUrl } from './profile-photo-url';
 import './dashboard-view.css';
 
 const tabs = [
@@ -45,7 +44,7 @@ export function DashboardView({ entry }: PageViewProps) {
               aria-haspopup="menu"
               onClick={() => void screen._showProfileMenu()}
             >
-              <ImageWithFallback key={photo ?? ''} src={photo && isOpenableUrl(photo) ? photo : null} alt="" className="dashboard-avatar-photo" fallback={personIcon} />
+              <ImageWithFallback key={photo ?? ''} src={loadablePhotoUrl(photo)} alt="" className="dashboard-avatar-photo" fallback={personIcon} />
             </button>
           </div>
         </IonToolbar>

@@ -1,11 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, personCircleOutline, person, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useId } from 'react';
-import { isOpenableUrl } from '../../platform/url-launcher';
 import { DialogFrame } from '../../ui/dialog-frame';
 import { ImageWithFallback } from '../../ui/image-with-fallback';
 import type { OverlayViewProps } from '../../ui/overlay-view-props';
 import type { ProfileDialogProps } from './dashboard-screen';
+import { loadablePhotoUrl } from './profile-photo-url';
 import './profile-dialog-view.css';
 
 /** The 'profile' overlay: the signed-in staff member's profile from the dashboard's copies. */
@@ -18,7 +18,7 @@ export function ProfileDialogView({ entry, isOpen, close, onDismissed }: Overlay
     <DialogFrame isOpen={isOpen} dismissible={entry.dismissible} onDismissed={onDismissed} label={profile.userName} className="profile-dialog">
       <div className="profile-dialog-body">
         <div className={photo ? 'profile-avatar profile-avatar-photo' : 'profile-avatar'}>
-          {photo ? <ImageWithFallback src={isOpenableUrl(photo) ? photo : null} alt="Profile photo" className="profile-avatar-image" fallback={personIcon} /> : personIcon}
+          {photo ? <ImageWithFallback src={loadablePhotoUrl(photo)} alt="Profile photo" className="profile-avatar-image" fallback={personIcon} /> : personIcon}
         </div>
         <h2 id={titleId} className="profile-name">
           {profile.userName}

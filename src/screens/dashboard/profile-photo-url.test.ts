@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { profilePhotoUrl } from './profile-photo-url';
+import { loadablePhotoUrl, profilePhotoUrl } from './profile-photo-url';
 
 describe('profilePhotoUrl', () => {
   const cases: [string, string, string | null][] = [
@@ -18,5 +18,16 @@ describe('profilePhotoUrl', () => {
 
   it.each(cases)('photo %j with endpoint %j gives %j', (photo, endpoint, expected) => {
     expect(profilePhotoUrl(photo, endpoint)).toBe(expected);
+  });
+});
+
+describe('loadablePhotoUrl', () => {
+  it.each([
+    ['https://portal.test/uploads/p.jpg', 'https://portal.test/uploads/p.jpg'],
+    ['uploads/p.jpg', null],
+    ['httpfoo/p.jpg', null],
+    [null, null],
+  ])('%j loads as %j', (url, expected) => {
+    expect(loadablePhotoUrl(url)).toBe(expected);
   });
 });

@@ -1,3 +1,5 @@
+import { isOpenableUrl } from '../../platform/url-launcher';
+
 /**
  * The URL of the profile photo, or null when there is none: an "http…" value unchanged; otherwise
  * the value under the scheme, host and port of `apiEndpoint` (the port written only when it is not
@@ -23,4 +25,13 @@ function defaultPort(scheme: string): number {
   if (scheme === 'http') return 80;
   if (scheme === 'https') return 443;
   return 0;
+}
+
+/**
+ * What an image element may load: only an absolute http(s) URL. A relative value would resolve
+ * against the app's own page instead of failing, so it gets the person icon like any photo that
+ * cannot be loaded.
+ */
+export function loadablePhotoUrl(photoUrl: string | null): string | null {
+  return photoUrl !== null && isOpenableUrl(photoUrl) ? photoUrl : null;
 }
