@@ -41,7 +41,7 @@ export default tseslint.config(
           patterns: [
             ...noUi.patterns,
             { group: ['**/ui/**', '**/app/**'], message: 'Screen classes sit below the views.' },
-            { group: ['**/platform/browser-*'], message: 'Only the composition root picks adapters.' },
+            { group: ['**/platform/**/browser-*'], message: 'Only the composition root picks adapters.' },
           ],
         },
       ],
@@ -64,7 +64,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/platform/browser-*', '**/platform/fake-*'], message: 'Views never choose adapters; the composition root does.' },
+            { group: ['**/platform/**/browser-*', '**/platform/**/fake-*'], message: 'Views never choose adapters; the composition root does.' },
           ],
         },
       ],

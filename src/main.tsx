@@ -4,7 +4,7 @@ import { createBrowserContext } from './app/create-browser-context';
 import { OrventaStaffApp } from './app/orventa-staff-app';
 import { startUpSignedIn } from './app/start-up-session';
 import { absoluteAgainst, configuredLoginEndpointUrl } from './build-settings';
-import { BrowserHttpClientFactory } from './platform/browser-http-client';
+import { BrowserHttpClientFactory } from './platform/http/browser-http-client';
 import { MyHttpOverrides } from './services/api-client';
 
 /** Start-up: HTTP client factory first, then the toolkit, the session store and its 8-hour rule, then the app. */

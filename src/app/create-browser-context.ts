@@ -1,13 +1,13 @@
 import type { BuildSettings } from '../build-settings';
 import { appVersionCode, logoImageUrl, organisationPageUrl } from '../build-settings';
-import { BrowserCameraCapture } from '../platform/browser-camera-capture';
-import { BrowserKeyValueStore } from '../platform/browser-key-value-store';
-import { BrowserLocationService } from '../platform/browser-location-service';
-import { BrowserPermissions } from '../platform/browser-permissions';
-import { BrowserSecretStore } from '../platform/browser-secret-store';
-import { BrowserUrlLauncher } from '../platform/browser-url-launcher';
-import { ConsoleDebugLog } from '../platform/debug-log';
-import { LibraryBsCalendar } from '../platform/library-bs-calendar';
+import { BrowserCameraCapture } from '../platform/camera/browser-camera-capture';
+import { BrowserKeyValueStore } from '../platform/key-value-store/browser-key-value-store';
+import { BrowserLocationService } from '../platform/location/browser-location-service';
+import { BrowserPermissions } from '../platform/permissions/browser-permissions';
+import { BrowserSecretStore } from '../platform/secret-store/browser-secret-store';
+import { BrowserUrlLauncher } from '../platform/url-launcher/browser-url-launcher';
+import { BrowserDebugLog } from '../platform/debug-log/browser-debug-log';
+import { BrowserBsCalendar } from '../platform/calendar/browser-bs-calendar';
 import type { AppContext } from '../services/app-context';
 import { Navigator } from '../services/navigator';
 import { SessionStore } from '../services/session-store';
@@ -24,14 +24,14 @@ export async function createBrowserContext(options: { loginEndpointUrl: string }
   const session = await SessionStore.open(new BrowserKeyValueStore(), new BrowserSecretStore());
   return {
     session,
-    log: new ConsoleDebugLog(),
+    log: new BrowserDebugLog(),
     snackBars: new SnackBarQueue(),
     navigator: new Navigator(),
     camera: new BrowserCameraCapture(),
     location: new BrowserLocationService(),
     permissions: new BrowserPermissions(),
     urlLauncher: new BrowserUrlLauncher(),
-    calendar: new LibraryBsCalendar(),
+    calendar: new BrowserBsCalendar(),
     settings,
   };
 }

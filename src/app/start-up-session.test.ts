@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { StoredValue } from '../platform/key-value-store';
+import type { StoredValue } from '../platform/key-value-store/key-value-store';
 import { makeTestContext, signedInSession } from '../testing/test-context';
 import { startUpSignedIn } from './start-up-session';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeHttpClientFactory, textResponse } from '../platform/fake-http-client-factory';
+import { FakeHttpClientFactory, textResponse } from '../platform/http/fake-http-client-factory';
 import {
   MyHttpOverrides,
   decodeLatin1,

@@ -1,4 +1,4 @@
-import type { HttpClientFactory, HttpClient, HttpRequest, HttpResponse } from '../platform/http-transport';
+import type { HttpClientFactory, HttpClient, HttpRequest, HttpResponse } from '../platform/http/http-transport';
 import { JsonTypeError, decodeJson, encodeJson, isJsonObject } from './json';
 import type { JsonEncodable, JsonObject } from './json';
 

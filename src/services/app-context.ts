@@ -1,10 +1,10 @@
 import type { BuildSettings } from '../build-settings';
-import type { BsCalendar } from '../platform/bs-calendar';
-import type { CameraCapture } from '../platform/camera-capture';
-import type { DebugLog } from '../platform/debug-log';
-import type { LocationService } from '../platform/location-service';
-import type { Permissions } from '../platform/permissions';
-import type { UrlLauncher } from '../platform/url-launcher';
+import type { BsCalendar } from '../platform/calendar/bs-calendar';
+import type { CameraCapture } from '../platform/camera/camera-capture';
+import type { DebugLog } from '../platform/debug-log/debug-log';
+import type { LocationService } from '../platform/location/location-service';
+import type { Permissions } from '../platform/permissions/permissions';
+import type { UrlLauncher } from '../platform/url-launcher/url-launcher';
 import type { Navigator } from './navigator';
 import type { SessionStore } from './session-store';
 import type { SnackBarQueue } from './snack-bar-queue';

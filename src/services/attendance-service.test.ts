@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryDebugLog } from '../platform/debug-log';
-import { FakeHttpClientFactory, textResponse } from '../platform/fake-http-client-factory';
+import { FakeDebugLog } from '../platform/debug-log/fake-debug-log';
+import { FakeHttpClientFactory, textResponse } from '../platform/http/fake-http-client-factory';
 import { MyHttpOverrides } from './api-client';
 import {
   AttendanceLog,
@@ -18,13 +18,13 @@ const LOGIN_ENDPOINT = 'https://org.test/portal/api_login.php';
 const ATTENDANCE_URL = 'https://org.test/portal/api_attendance.php';
 
 let http: FakeHttpClientFactory;
-let log: MemoryDebugLog;
+let log: FakeDebugLog;
 let service: AttendanceService;
 
 beforeEach(() => {
   http = new FakeHttpClientFactory();
   MyHttpOverrides.install(http);
-  log = new MemoryDebugLog();
+  log = new FakeDebugLog();
   service = new AttendanceService({ log });
 });
 

@@ -1,4 +1,4 @@
-import type { DebugLog } from '../platform/debug-log';
+import type { DebugLog } from '../platform/debug-log/debug-log';
 import { isSuccessReply, parseEnvelope, postJson, resolveEndpoint } from './api-client';
 import {
   isJsonObject,

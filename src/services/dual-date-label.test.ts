@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { CalendarRangeError } from '../platform/bs-calendar';
-import { LibraryBsCalendar } from '../platform/library-bs-calendar';
+import { CalendarRangeError } from '../platform/calendar/bs-calendar';
+import { BrowserBsCalendar } from '../platform/calendar/browser-bs-calendar';
 import {
   BS_MONTH_NAMES_EN,
   BS_MONTH_NAMES_NP,
@@ -11,7 +11,7 @@ import {
   parseIsoDate,
 } from './dual-date-label';
 
-const calendar = new LibraryBsCalendar();
+const calendar = new BrowserBsCalendar();
 const ASCII_DIGIT = /[0-9]/;
 const DEVANAGARI_DIGIT = /[\u0966-\u096F]/;
 

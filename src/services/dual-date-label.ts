@@ -1,4 +1,4 @@
-import { localCalendarDate, type BsCalendar, type BsDate, type CalendarDate } from '../platform/bs-calendar';
+import { localCalendarDate, type BsCalendar, type BsDate, type CalendarDate } from '../platform/calendar/bs-calendar';
 
 /** The language of a Bikram Sambat text; English unless a caller asks for Nepali. */
 export type BsLanguage = 'en' | 'np';

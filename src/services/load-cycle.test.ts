@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { textResponse } from '../platform/fake-http-client-factory';
+import { textResponse } from '../platform/http/fake-http-client-factory';
 import { makeTestContext, signedInSession } from '../testing/test-context';
 import { jsonInteger } from './json';
 import {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeHttpClientFactory } from '../platform/fake-http-client-factory';
-import { FakeKeyValueStore } from '../platform/fake-key-value-store';
+import { FakeHttpClientFactory } from '../platform/http/fake-http-client-factory';
+import { FakeKeyValueStore } from '../platform/key-value-store/fake-key-value-store';
 import { FakeOperationLog } from '../platform/fake-operation-log';
-import { FakeSecretStore } from '../platform/fake-secret-store';
-import type { StoredValue } from '../platform/key-value-store';
+import { FakeSecretStore } from '../platform/secret-store/fake-secret-store';
+import type { StoredValue } from '../platform/key-value-store/key-value-store';
 import { MyHttpOverrides, postJson, setBearerTokenSource } from './api-client';
 import { SessionStore, sessionKeys } from './session-store';
 

@@ -1,5 +1,5 @@
-import type { KeyValueStore, StoredValue } from '../platform/key-value-store';
-import type { SecretStore } from '../platform/secret-store';
+import type { KeyValueStore, StoredValue } from '../platform/key-value-store/key-value-store';
+import type { SecretStore } from '../platform/secret-store/secret-store';
 import { setBearerTokenSource } from './api-client';
 
 /** The nine session keys, in the order a clearing removes them. */

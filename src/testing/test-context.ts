@@ -1,15 +1,15 @@
 import { appVersionCode, type BuildSettings } from '../build-settings';
-import { MemoryDebugLog } from '../platform/debug-log';
-import { FakeCameraCapture } from '../platform/fake-camera-capture';
-import { FakeHttpClientFactory } from '../platform/fake-http-client-factory';
-import { FakeKeyValueStore } from '../platform/fake-key-value-store';
-import { FakeLocationService } from '../platform/fake-location-service';
+import { FakeDebugLog } from '../platform/debug-log/fake-debug-log';
+import { FakeCameraCapture } from '../platform/camera/fake-camera-capture';
+import { FakeHttpClientFactory } from '../platform/http/fake-http-client-factory';
+import { FakeKeyValueStore } from '../platform/key-value-store/fake-key-value-store';
+import { FakeLocationService } from '../platform/location/fake-location-service';
 import { FakeOperationLog } from '../platform/fake-operation-log';
-import { FakePermissions } from '../platform/fake-permissions';
-import { FakeSecretStore } from '../platform/fake-secret-store';
-import { FakeUrlLauncher } from '../platform/fake-url-launcher';
-import type { StoredValue } from '../platform/key-value-store';
-import { LibraryBsCalendar } from '../platform/library-bs-calendar';
+import { FakePermissions } from '../platform/permissions/fake-permissions';
+import { FakeSecretStore } from '../platform/secret-store/fake-secret-store';
+import { FakeUrlLauncher } from '../platform/url-launcher/fake-url-launcher';
+import type { StoredValue } from '../platform/key-value-store/key-value-store';
+import { BrowserBsCalendar } from '../platform/calendar/browser-bs-calendar';
 import { MyHttpOverrides } from '../services/api-client';
 import type { AppContext } from '../services/app-context';
 import { Navigator } from '../services/navigator';
@@ -35,7 +35,7 @@ export interface TestFakes {
   readonly camera: FakeCameraCapture;
   readonly location: FakeLocationService;
   readonly urlLauncher: FakeUrlLauncher;
-  readonly log: MemoryDebugLog;
+  readonly log: FakeDebugLog;
 }
 
 export interface TestContextOverrides extends Partial<Omit<AppContext, 'settings'>> {
@@ -86,7 +86,7 @@ export function makeTestContext(overrides: TestContextOverrides = {}): { ctx: Ap
     camera: new FakeCameraCapture(),
     location: new FakeLocationService(),
     urlLauncher: new FakeUrlLauncher(),
-    log: new MemoryDebugLog(),
+    log: new FakeDebugLog(),
   };
   const session = SessionStore.fromLoaded(prefs, secrets, {
     entries: new Map(prefs.entries),
@@ -103,7 +103,7 @@ export function makeTestContext(overrides: TestContextOverrides = {}): { ctx: Ap
     location: fakes.location,
     permissions: fakes.permissions,
     urlLauncher: fakes.urlLauncher,
-    calendar: new LibraryBsCalendar(),
+    calendar: new BrowserBsCalendar(),
     ...ports,
     settings: { ...testSettings, ...settings },
   };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeJpegBytes } from '../../platform/fake-camera-capture';
+import { fakeJpegBytes } from '../../platform/camera/fake-camera-capture';
 import type { AppContext } from '../../services/app-context';
 import { encodeBase64, TodayRecord } from '../../services/attendance-service';
 import { SnackBarColour } from '../../services/snack-bar-queue';

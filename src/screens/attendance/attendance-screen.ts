@@ -1,6 +1,6 @@
-import { localCalendarDate } from '../../platform/bs-calendar';
-import type { Position } from '../../platform/location-service';
-import type { PermissionKind, PermissionState } from '../../platform/permissions';
+import { localCalendarDate } from '../../platform/calendar/bs-calendar';
+import type { Position } from '../../platform/location/location-service';
+import type { PermissionKind, PermissionState } from '../../platform/permissions/permissions';
 import { alertDialogName, type AlertDialogProps } from '../../services/alert-dialog';
 import type { AppContext } from '../../services/app-context';
 import {

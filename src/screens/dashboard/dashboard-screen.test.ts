@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StoredValue } from '../../platform/key-value-store';
+import type { StoredValue } from '../../platform/key-value-store/key-value-store';
 import { sessionKeys } from '../../services/session-store';
 import { makeTestContext, signedInSession, testLoginEndpointUrl } from '../../testing/test-context';
 import type { AlertDialogProps } from '../../services/alert-dialog';

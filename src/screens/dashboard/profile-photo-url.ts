@@ -1,4 +1,4 @@
-import { isOpenableUrl } from '../../platform/url-launcher';
+import { isOpenableUrl } from '../../platform/url-launcher/url-launcher';
 
 /**
  * The URL of the profile photo, or null when there is none: an "http…" value unchanged; otherwise

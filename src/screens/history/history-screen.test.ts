@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { CalendarRangeError, type BsCalendar } from '../../platform/bs-calendar';
-import { jsonResponse } from '../../platform/fake-http-client-factory';
-import { LibraryBsCalendar } from '../../platform/library-bs-calendar';
+import { CalendarRangeError, type BsCalendar } from '../../platform/calendar/bs-calendar';
+import { jsonResponse } from '../../platform/http/fake-http-client-factory';
+import { BrowserBsCalendar } from '../../platform/calendar/browser-bs-calendar';
 import type { AppContext } from '../../services/app-context';
 import { AttendanceLog } from '../../services/attendance-service';
 import { decodeJson } from '../../services/json';
 import { makeTestContext, signedInSession, type TestFakes } from '../../testing/test-context';
 import { HistoryScreen, historyDateLabel, historyStatusColour, remarksText } from './history-screen';
 
-const calendar = new LibraryBsCalendar();
+const calendar = new BrowserBsCalendar();
 
 describe('historyDateLabel', () => {
   it.each(['2026-01-15', '2026-01-15 09:00:00', '2026-01-15T09:00:00'])('writes the ISO day %s on two lines, short month', (date) => {

@@ -1,4 +1,4 @@
-import type { BsCalendar } from '../../platform/bs-calendar';
+import type { BsCalendar } from '../../platform/calendar/bs-calendar';
 import type { AppContext } from '../../services/app-context';
 import { AttendanceService, type AttendanceLog, type Unchanged } from '../../services/attendance-service';
 import { makeDualDateLabel, parseIsoDate } from '../../services/dual-date-label';

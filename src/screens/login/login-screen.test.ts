@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { textResponse } from '../../platform/fake-http-client-factory';
-import type { StoredValue } from '../../platform/key-value-store';
+import { textResponse } from '../../platform/http/fake-http-client-factory';
+import type { StoredValue } from '../../platform/key-value-store/key-value-store';
 import { makeTestContext, testLoginEndpointUrl } from '../../testing/test-context';
 import { connectionErrorText, loginFailedText, LoginScreen } from './login-screen';
 

@@ -1,9 +1,9 @@
 import NepaliDate from 'nepali-date-converter';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CalendarRangeError, type CalendarDate } from './bs-calendar';
-import { LibraryBsCalendar } from './library-bs-calendar';
+import { BrowserBsCalendar } from './browser-bs-calendar';
 
-const calendar = new LibraryBsCalendar();
+const calendar = new BrowserBsCalendar();
 
 const date = (text: string): CalendarDate => {
   const [year, month, day] = text.split('-').map(Number);
@@ -40,7 +40,7 @@ const KNOWN_DAYS: ReadonlyArray<readonly [string, string]> = [
   ['2081-12-31', '2025-4-13'], // Chaitra 2081: 31 days, the eve of 2082
 ];
 
-describe('LibraryBsCalendar', () => {
+describe('BrowserBsCalendar', () => {
   const originalZone = process.env.TZ;
   afterEach(() => {
     if (originalZone === undefined) delete process.env.TZ;

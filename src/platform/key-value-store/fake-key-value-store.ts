@@ -1,5 +1,5 @@
 import type { KeyValueStore, StoredValue } from './key-value-store';
-import { FakeOperationLog } from './fake-operation-log';
+import { FakeOperationLog } from '../fake-operation-log';
 
 /** An in-memory preferences store that keeps each value's type, records its writes and can be told to fail. */
 export class FakeKeyValueStore implements KeyValueStore {

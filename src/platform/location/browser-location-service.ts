@@ -1,6 +1,6 @@
-import { queryBrowserPermission, requestBrowserLocation } from './browser-permissions';
+import { queryBrowserPermission, requestBrowserLocation } from '../permissions/browser-permissions';
 import type { LocationService, Position } from './location-service';
-import type { PermissionState } from './permissions';
+import type { PermissionState } from '../permissions/permissions';
 
 function positionErrorText(error: GeolocationPositionError): string {
   if (error.message) return error.message;

@@ -41,7 +41,7 @@ const label = (date: CalendarDate): string => `${date.year}-${date.month}-${date
  * conversion: that one reads and writes local-time Dates, which lose a day in zones that skipped
  * one, and it counts days before the table's start as if they came after it.
  */
-export class LibraryBsCalendar implements BsCalendar {
+export class BrowserBsCalendar implements BsCalendar {
   readonly firstYear: number;
   readonly lastYear: number;
   /** Month lengths by year offset from `firstYear`, then month index. */

@@ -1,4 +1,4 @@
-import type { PermissionState } from './permissions';
+import type { PermissionState } from '../permissions/permissions';
 
 export interface Position {
   readonly latitude: number;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserPermissions } from './browser-permissions';
-import { fakeNavigator, positionError } from '../testing/fake-browser-navigator';
+import { fakeNavigator, positionError } from '../../testing/fake-browser-navigator';
 
 beforeEach(() => {
   vi.useFakeTimers();

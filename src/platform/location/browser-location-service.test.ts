@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserLocationService } from './browser-location-service';
-import { fakeNavigator, positionError } from '../testing/fake-browser-navigator';
+import { fakeNavigator, positionError } from '../../testing/fake-browser-navigator';
 
 beforeEach(() => {
   vi.useFakeTimers();

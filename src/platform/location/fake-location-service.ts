@@ -1,5 +1,5 @@
 import type { LocationService, Position } from './location-service';
-import type { PermissionState } from './permissions';
+import type { PermissionState } from '../permissions/permissions';
 
 /** A location service with settable state; position lookups answer `position` or the queued failures. */
 export class FakeLocationService implements LocationService {

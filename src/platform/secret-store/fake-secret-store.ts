@@ -1,5 +1,5 @@
 import type { SecretStore } from './secret-store';
-import { FakeOperationLog } from './fake-operation-log';
+import { FakeOperationLog } from '../fake-operation-log';
 
 /** An in-memory secret store that records its calls (never the values) and can be told to fail. */
 export class FakeSecretStore implements SecretStore {
