@@ -1,15 +1,14 @@
-import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve } from 'node:path';
-import BetterSqlite3, { type Database } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { openPortalDatabase } from './database';
 import { apiAttendance } from './endpoints/api-attendance';
 import { apiLogin } from './endpoints/api-login';
 import { HttpError, parseJsonObject, readBody, sendBytes, sendError, sendJson } from './http-kit';
 import { makeLogoPng } from './images';
 import { normaliseTimeOfDay, OrgClock } from './org-clock';
-import { createSchema } from './schema';
-import { defaultDemoPassword, seedDatabase } from './seed';
+import { defaultDemoPassword } from './seed';
 import type { EndpointHandler, ServerContext } from './server-context';
 import { requireSession } from './session-tokens';
 import { findStaticFile } from './static-files';
@@ -80,16 +79,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const staticDir = options.staticDir === undefined ? undefined : resolve(options.staticDir);
   const clock = new OrgClock(timeZone, options.now);
 
-  mkdirSync(dataDir, { recursive: true });
-  const db = new BetterSqlite3(join(dataDir, 'portal.sqlite'));
-  try {
-    db.pragma('journal_mode = WAL');
-    createSchema(db);
-    await seedDatabase(db, { demoPassword, clock, dataDir });
-  } catch (error) {
-    db.close();
-    throw error;
-  }
+  const db = await openPortalDatabase(dataDir, { demoPassword, clock });
 
   const ctx: ServerContext = { db, clock, dataDir, officeStartTime, maxPhotoBytes: options.maxPhotoBytes ?? 2 * 1024 * 1024 };
   const logo = makeLogoPng();

@@ -1,0 +1,27 @@
+import type { Database } from 'better-sqlite3';
+import type { OrgClock } from '../org-clock';
+
+/** What a command of the branch's tool works with. */
+export interface AdminContext {
+  readonly db: Database;
+  readonly clock: OrgClock;
+  readonly dataDir: string;
+  /** Standard output and error; tests collect them. */
+  readonly out: (line: string) => void;
+  readonly err: (line: string) => void;
+  /** Standard input, read whole (for secrets such as a new password). */
+  readonly readStdin: () => Promise<string>;
+}
+
+/** A failure to report to the person at the terminal; its message is the whole report. */
+export class AdminError extends Error {
+  override name = 'AdminError';
+}
+
+export interface AdminCommand {
+  /** "allocate <username> <unit-id>": the arguments after the command's name. */
+  readonly usage: string;
+  readonly summary: string;
+  /** Throws AdminError for bad input or unknown names; returns when the change is stored. */
+  run(ctx: AdminContext, args: readonly string[]): Promise<void> | void;
+}

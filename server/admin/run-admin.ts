@@ -1,0 +1,91 @@
+import { parseArgs } from 'node:util';
+import { openPortalDatabase } from '../database';
+import { OrgClock } from '../org-clock';
+import { defaultDemoPassword } from '../seed';
+import { AdminError, type AdminContext } from './admin-command';
+import { adminCommands } from './admin-commands';
+
+export interface AdminIo {
+  readonly out: (line: string) => void;
+  readonly err: (line: string) => void;
+  readonly readStdin: () => Promise<string>;
+  readonly defaultDataDir: string;
+  /** Tests pin the clock. */
+  readonly now?: () => Date;
+}
+
+export function adminUsage(): string {
+  const lines = ['Usage: npm run admin -- [--data-dir DIR] <command> [arguments]', '', 'Commands:'];
+  for (const [name, command] of Object.entries(adminCommands).sort(([a], [b]) => a.localeCompare(b))) {
+    lines.push(`  ${name} ${command.usage}`.trimEnd(), `      ${command.summary}`);
+  }
+  lines.push('', 'The data folder defaults to the server\'s own (data/ in the project).');
+  return lines.join('\n');
+}
+
+/** Runs one command line of the branch's tool; resolves with the exit status (0 only on success). */
+export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<number> {
+  let parsed: ReturnType<typeof parseCommandLine>;
+  try {
+    parsed = parseCommandLine(argv);
+  } catch (error) {
+    io.err(error instanceof Error ? error.message : String(error));
+    io.err(adminUsage());
+    return 2;
+  }
+  if (parsed.help || parsed.commandName === undefined) {
+    (parsed.help ? io.out : io.err)(adminUsage());
+    return parsed.help ? 0 : 2;
+  }
+  const command = Object.hasOwn(adminCommands, parsed.commandName) ? adminCommands[parsed.commandName] : undefined;
+  if (!command) {
+    io.err(`Unknown command: ${parsed.commandName}`);
+    io.err(adminUsage());
+    return 2;
+  }
+  const clock = new OrgClock(process.env.PORTAL_TIME_ZONE ?? 'Asia/Kathmandu', io.now);
+  const dataDir = parsed.dataDir ?? io.defaultDataDir;
+  const db = await openPortalDatabase(dataDir, { demoPassword: process.env.PORTAL_DEMO_PASSWORD ?? defaultDemoPassword, clock });
+  const ctx: AdminContext = { db, clock, dataDir, out: io.out, err: io.err, readStdin: io.readStdin };
+  try {
+    await command.run(ctx, parsed.args);
+    return 0;
+  } catch (error) {
+    if (error instanceof AdminError) {
+      io.err(error.message);
+      return 1;
+    }
+    throw error;
+  } finally {
+    db.close();
+  }
+}
+
+function parseCommandLine(argv: readonly string[]) {
+  // Options before the command belong to the tool; everything after it is the command's own.
+  const commandAt = findCommand(argv);
+  const own = commandAt < 0 ? argv : argv.slice(0, commandAt);
+  const { values } = parseArgs({
+    args: [...own],
+    options: { 'data-dir': { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+    strict: true,
+  });
+  return {
+    dataDir: values['data-dir'],
+    help: values.help === true,
+    commandName: commandAt < 0 ? undefined : argv[commandAt],
+    args: commandAt < 0 ? [] : argv.slice(commandAt + 1),
+  };
+}
+
+function findCommand(argv: readonly string[]): number {
+  for (let index = 0; index < argv.length; index++) {
+    const arg = argv[index] ?? '';
+    if (arg === '--data-dir') {
+      index++;
+      continue;
+    }
+    if (!arg.startsWith('-')) return index;
+  }
+  return -1;
+}

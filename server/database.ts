@@ -1,0 +1,28 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+import type { OrgClock } from './org-clock';
+import { createSchema } from './schema';
+import { seedDatabase } from './seed';
+
+export const databaseFileName = 'portal.sqlite';
+
+/**
+ * Opens the data folder's database, creating the schema and seeding the demo data on first use.
+ * The server and the branch's command-line tool open it the same way, so either may come first.
+ */
+export async function openPortalDatabase(dataDir: string, options: { demoPassword: string; clock: OrgClock }): Promise<Database> {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new BetterSqlite3(join(dataDir, databaseFileName));
+  try {
+    db.pragma('journal_mode = WAL');
+    // The server and the admin tool may write at the same moment; wait for the other's lock.
+    db.pragma('busy_timeout = 5000');
+    createSchema(db);
+    await seedDatabase(db, { demoPassword: options.demoPassword, clock: options.clock, dataDir });
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
