@@ -1,12 +1,48 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // Build settings are fixed when the app is built; the app reads no configuration at run time.
 const setting = (name: string, fallback: string): string => JSON.stringify(process.env[name] ?? fallback);
 
+/**
+ * Writes `name.br` (Brotli 11) and `name.gz` (gzip 9) beside every text file of the build, for the
+ * local server to send to browsers that accept them (server/static-assets.ts keeps them in memory).
+ */
+function precompressAssets(): Plugin {
+  let outDir = 'dist';
+  const brotli = promisify(brotliCompress);
+  const gzipAsync = promisify(gzip);
+  const filesUnder = async (folder: string): Promise<string[]> =>
+    (await readdir(folder, { withFileTypes: true, recursive: true })).filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name));
+  return {
+    name: 'portal-precompress-assets',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const files = (await filesUnder(outDir)).filter((path) => /\.(html|m?js|css|json|map|webmanifest|txt|svg|ttf|otf|ico|xml|wasm)$/i.test(path));
+      await Promise.all(
+        files.map(async (path) => {
+          const bytes = await readFile(path);
+          const [br, gz] = await Promise.all([
+            brotli(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+            gzipAsync(bytes, { level: 9 }),
+          ]);
+          await Promise.all([writeFile(`${path}.br`, br), writeFile(`${path}.gz`, gz)]);
+        }),
+      );
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompressAssets()],
   define: {
     __PORTAL_LOGIN_ENDPOINT_URL__: setting('PORTAL_LOGIN_ENDPOINT_URL', '/api_login.php'),
     __PORTAL_LOGO_IMAGE_URL__: setting('PORTAL_LOGO_IMAGE_URL', '/logo.png'),

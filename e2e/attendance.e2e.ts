@@ -120,8 +120,9 @@ test.describe('attendance with camera and location allowed', () => {
     await expect(attendance.shutter).toHaveCount(0);
     expect(markings).toHaveLength(1);
 
-    // Only the phone's clock moves; the server keeps real time.
+    // The phone's clock and the server's move on together: the server holds the rule too.
     await page.clock.fastForward('31:00');
+    portal.advanceClock(31 * 60 * 1000);
     await attendance.markWithSelfie(attendance.checkOutButton);
     await expect(attendance.status).toHaveText('Checked Out');
     await expect(attendance.doneNote).toBeVisible();

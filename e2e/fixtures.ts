@@ -22,6 +22,8 @@ export interface PortalServer {
   readonly dataDir: string;
   /** Stops the server early (to see how the app meets an unreachable server); later calls do nothing. */
   stop(): Promise<void>;
+  /** Moves the server's clock ahead of real time (the server holds the 30-minute check-out rule too). */
+  advanceClock(ms: number): void;
 }
 
 interface PortalFixtures {
@@ -29,6 +31,8 @@ interface PortalFixtures {
   portal: PortalServer;
   /** Grants camera and location to the app's origin and puts the device at `officePosition`. */
   grantCameraAndLocation: () => Promise<void>;
+  /** Fails the test when the page broke its Content-Security-Policy (an automatic fixture). */
+  contentSecurityPolicyKept: void;
 }
 
 export const test = base.extend<PortalFixtures>({
@@ -37,10 +41,21 @@ export const test = base.extend<PortalFixtures>({
   portal: async ({}, use) => {
     if (!existsSync(join(distDir, 'index.html'))) throw new Error('No build found: run `npm run build` before the end-to-end tests.');
     const dataDir = mkdtempSync(join(tmpdir(), 'portal-e2e-'));
-    const server = await startServer({ port: 0, dataDir, staticDir: distDir, enableTestRoutes: true, demoPassword });
+    let clockOffsetMs = 0;
+    const server = await startServer({
+      port: 0,
+      dataDir,
+      staticDir: distDir,
+      enableTestRoutes: true,
+      demoPassword,
+      now: () => new Date(Date.now() + clockOffsetMs),
+    });
     let stopped: Promise<void> | null = null;
     const stop = () => (stopped ??= server.close());
-    await use({ url: server.url, server, dataDir, stop });
+    const advanceClock = (ms: number) => {
+      clockOffsetMs += ms;
+    };
+    await use({ url: server.url, server, dataDir, stop, advanceClock });
     await stop();
     rmSync(dataDir, { recursive: true, force: true });
   },
@@ -49,6 +64,23 @@ export const test = base.extend<PortalFixtures>({
   },
   timezoneId: 'Asia/Kathmandu',
   locale: 'en-US',
+  contentSecurityPolicyKept: [
+    async ({ page }, use) => {
+      // The server sends a strict CSP with the app; every journey runs under it and proves it kept it.
+      const violations: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+      });
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          console.error(`Content Security Policy violation: ${event.violatedDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`);
+        });
+      });
+      await use();
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   grantCameraAndLocation: async ({ context, portal }, use) => {
     await use(async () => {
       await context.grantPermissions(['camera', 'geolocation'], { origin: portal.url });

@@ -1,7 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import type { OrgClock } from './org-clock';
+import { ensurePrivateFileSync, ensurePrivateFolderSync, narrowIfPresentSync } from './private-files';
 import { createSchema } from './schema';
 import { seedDatabase } from './seed';
 
@@ -10,10 +10,15 @@ export const databaseFileName = 'portal.sqlite';
 /**
  * Opens the data folder's database, creating the schema and seeding the demo data on first use.
  * The server and the branch's command-line tool open it the same way, so either may come first.
+ * The folder is owner-only (0700) and the database files owner-only (0600), also for a data folder
+ * made by an older version with wider rights.
  */
 export async function openPortalDatabase(dataDir: string, options: { demoPassword: string; clock: OrgClock }): Promise<Database> {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new BetterSqlite3(join(dataDir, databaseFileName));
+  ensurePrivateFolderSync(dataDir);
+  const path = join(dataDir, databaseFileName);
+  ensurePrivateFileSync(path);
+  for (const suffix of ['-wal', '-shm', '-journal']) narrowIfPresentSync(`${path}${suffix}`);
+  const db = new BetterSqlite3(path);
   try {
     db.pragma('journal_mode = WAL');
     // The server and the admin tool may write at the same moment; wait for the other's lock.

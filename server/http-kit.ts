@@ -20,6 +20,8 @@ export const sessionExpiredMessage = 'Session expired. Please log in again.';
 export interface JsonReply {
   readonly httpStatus: number;
   readonly body: ReplyValue;
+  /** Extra response headers (Retry-After on a 429, say). */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 export function ok(body: ReplyValue): JsonReply {
@@ -31,12 +33,18 @@ export function refusal(message: string): JsonReply {
   return { httpStatus: 200, body: { status: 'error', message } };
 }
 
+/** On every JSON and plain-text reply: nothing in it may load or run, and no page may frame it. */
+export const dataReplyPolicy = "default-src 'none'; frame-ancestors 'none'";
+
 export function sendJson(res: ServerResponse, reply: JsonReply, extraHeaders: Record<string, string> = {}): void {
   const bytes = Buffer.from(writeJson(reply.body), 'utf8');
   res.writeHead(reply.httpStatus, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': String(bytes.length),
     'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': dataReplyPolicy,
+    ...reply.headers,
     ...extraHeaders,
   });
   res.end(bytes);
@@ -46,23 +54,42 @@ export function sendError(res: ServerResponse, error: HttpError): void {
   sendJson(res, { httpStatus: error.httpStatus, body: { status: 'error', message: error.message } }, error.headers);
 }
 
-export function sendBytes(res: ServerResponse, method: string, status: number, contentType: string, bytes: Buffer, cacheControl: string): void {
+export function sendBytes(
+  res: ServerResponse,
+  method: string,
+  status: number,
+  contentType: string,
+  bytes: Buffer,
+  cacheControl: string,
+  extraHeaders: Record<string, string> = {},
+): void {
   res.writeHead(status, {
     'Content-Type': contentType,
     'Content-Length': String(bytes.length),
     'Cache-Control': cacheControl,
     'X-Content-Type-Options': 'nosniff',
+    ...(contentType.startsWith('text/plain') ? { 'Content-Security-Policy': dataReplyPolicy } : {}),
+    ...extraHeaders,
   });
   res.end(method === 'HEAD' ? undefined : bytes);
 }
 
+/** Past the limit, a body is still read (and dropped) up to this much more, so its sender sees the reply. */
+const drainAllowance = 1024 * 1024;
+
 /**
- * The whole request body, at most `limit` bytes. A larger body is refused with 413; the rest of it
- * is still read (and dropped) so the client gets to see the reply instead of a broken connection.
+ * The whole request body, at most `limit` bytes. A larger body is refused with 413; up to 1 MiB
+ * past the limit is still read and dropped so the client gets to see the reply instead of a broken
+ * connection. A body declared larger than that is refused at once without reading it, and one that
+ * keeps coming past it is cut off.
  */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   const tooLarge = () => new HttpError(413, 'Request body too large.', { Connection: 'close' });
   const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit + drainAllowance) {
+    req.resume();
+    return Promise.reject(tooLarge());
+  }
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -72,8 +99,7 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       if (size > limit) {
         overflow = true;
         chunks.length = 0;
-        // A client that keeps sending far past the limit is cut off.
-        if (size > limit * 4) {
+        if (size > limit + drainAllowance) {
           reject(tooLarge());
           req.destroy();
         }
@@ -83,14 +109,50 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     });
     req.on('end', () => (overflow ? reject(tooLarge()) : resolve(Buffer.concat(chunks))));
     req.on('error', reject);
-    if (Number.isFinite(declared) && declared > limit * 4) {
-      reject(tooLarge());
-      req.destroy();
-    }
   });
 }
 
-/** The body as one JSON object; anything else is a 400 with a JSON message. */
+/**
+ * A POST body must say it is JSON (`application/json`, UTF-8 if a charset is named): anything else
+ * is a 415. Bodies a web page can send without a preflight (text/plain, forms) are refused this way.
+ */
+export function requireJsonContentType(contentType: string | undefined): void {
+  const [essence = '', ...parameters] = (contentType ?? '').split(';');
+  const charset = parameters
+    .map((parameter) => parameter.split('='))
+    .find(([name]) => name?.trim().toLowerCase() === 'charset')?.[1]
+    ?.trim()
+    .replace(/^"(.*)"$/, '$1')
+    .toLowerCase();
+  if (essence.trim().toLowerCase() !== 'application/json' || (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8')) {
+    throw new HttpError(415, 'Request body must be JSON (Content-Type: application/json).', { Connection: 'close' });
+  }
+}
+
+/** Nesting deeper than this is no request the app makes. */
+const maxJsonDepth = 16;
+
+function checkValue(value: unknown, depth: number): void {
+  if (typeof value === 'string') {
+    if (value.includes('\0')) throw new HttpError(400, 'Request body must not contain NUL characters.');
+    return;
+  }
+  if (typeof value !== 'object' || value === null) return;
+  if (depth > maxJsonDepth) throw new HttpError(400, 'Request body is nested too deeply.');
+  if (Array.isArray(value)) {
+    for (const item of value) checkValue(item, depth + 1);
+    return;
+  }
+  for (const [key, member] of Object.entries(value)) {
+    checkValue(key, depth);
+    checkValue(member, depth + 1);
+  }
+}
+
+/**
+ * The body as one JSON object; anything else is a 400 with a JSON message. No text anywhere in it
+ * may hold a NUL, and it may nest only a few levels, so no endpoint meets either.
+ */
 export function parseJsonObject(bytes: Buffer): JsonBody {
   let value: unknown;
   try {
@@ -101,12 +163,25 @@ export function parseJsonObject(bytes: Buffer): JsonBody {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new HttpError(400, 'Request body must be a JSON object.');
   }
+  checkValue(value, 0);
   return value as JsonBody;
 }
 
-/** A member that must be a text; a missing member or another type is a malformed request. */
-export function requireText(body: JsonBody, key: string): string {
+/** A text member's limits; the default length suits a name or a short note. */
+export interface TextLimits {
+  readonly maxLength?: number;
+}
+
+export const defaultMaxTextLength = 10_000;
+
+/**
+ * A member that must be a text of at most `maxLength` characters; a missing member, another type or
+ * a longer text is a malformed request (400).
+ */
+export function requireText(body: JsonBody, key: string, limits: TextLimits = {}): string {
   const value = body[key];
   if (typeof value !== 'string') throw new HttpError(400, `Missing or invalid field: ${key}`);
+  const maxLength = limits.maxLength ?? defaultMaxTextLength;
+  if (value.length > maxLength) throw new HttpError(400, `Field too long: ${key} (at most ${maxLength} characters)`);
   return value;
 }

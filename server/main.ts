@@ -34,6 +34,10 @@ async function main(): Promise<void> {
     staticDir: `${projectRoot}dist`,
     demoPassword,
   });
+  const { temporaryFiles, unnamedFiles } = server.startUpSweep;
+  if (temporaryFiles + unnamedFiles > 0) {
+    console.log(`Start-up sweep: removed ${temporaryFiles} unfinished and ${unnamedFiles} unrecorded photo file(s) left by an earlier stop.`);
+  }
   console.log(`Staff portal: ${server.url}/`);
   // The built-in demo password is public, so showing it is the point; a configured one is a secret.
   const shownPassword = configuredPassword === undefined ? demoPassword : '(the password set in PORTAL_DEMO_PASSWORD)';

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { open, rename, unlink, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { HttpError } from './http-kit';
+import { checkJpeg, maxPhotoSide } from './jpeg-check';
+import { ensurePrivateFolder, privateFileMode } from './private-files';
 
 const prefix = 'data:image/jpeg;base64,';
 const base64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -9,8 +11,17 @@ const base64 = /^[A-Za-z0-9+/]*={0,2}$/;
 /** Where attendance selfies live inside the data folder; never served to the web. */
 export const attendancePhotoFolder = join('uploads', 'attendance');
 
-/** The JPEG bytes of an attendance selfie data URL; anything else is refused with a message. */
-export function decodeJpegDataUrl(value: unknown, maxBytes: number): Buffer {
+/** A photo being written ends so until it is renamed to its final name; the start-up sweep removes any left over. */
+export const temporaryPhotoSuffix = '.tmp';
+
+export const notJpegMessage = 'Photo must be a JPEG image.';
+
+/**
+ * The JPEG bytes of an attendance selfie data URL. Refused with a 400 and a message: anything but a
+ * Base64 JPEG data URL, more than `maxBytes`, and anything that does not decode whole to an image of
+ * at most 600 by 600 pixels.
+ */
+export async function decodeJpegDataUrl(value: unknown, maxBytes: number): Promise<Buffer> {
   if (typeof value !== 'string' || !value.startsWith(prefix)) {
     throw new HttpError(400, 'Photo must be a JPEG image (data:image/jpeg;base64,...).');
   }
@@ -23,8 +34,10 @@ export function decodeJpegDataUrl(value: unknown, maxBytes: number): Buffer {
     throw new HttpError(400, `Photo is too large (at most ${formatSize(maxBytes)}).`);
   }
   const bytes = Buffer.from(encoded, 'base64');
-  if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
-    throw new HttpError(400, 'Photo must be a JPEG image.');
+  const check = await checkJpeg(bytes);
+  if (!check.ok) {
+    const tooLarge = /pixels$/.test(check.reason);
+    throw new HttpError(400, tooLarge ? `Photo must be at most ${maxPhotoSide} by ${maxPhotoSide} pixels.` : notJpegMessage);
   }
   return bytes;
 }
@@ -35,12 +48,46 @@ function formatSize(bytes: number): string {
   return `${bytes} bytes`;
 }
 
-/** Stores the bytes under a fresh random name of the server's choosing and returns that name. */
+async function syncFolder(folder: string): Promise<void> {
+  const handle = await open(folder, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Stores the bytes under a fresh random name of the server's choosing and returns that name. The
+ * bytes go to a temporary name first, reach the disk, and only then take the final name, so a
+ * crash leaves either a temporary file or a whole photo: the caller commits the record after this
+ * returns, and no record ever names a missing or partial file. Owner-only (0600).
+ */
 export async function storeAttendancePhoto(dataDir: string, bytes: Buffer): Promise<string> {
   const folder = join(dataDir, attendancePhotoFolder);
-  await mkdir(folder, { recursive: true });
   const fileName = `${randomBytes(16).toString('hex')}.jpg`;
-  await writeFile(join(folder, fileName), bytes, { flag: 'wx' });
+  const temporary = join(folder, `${fileName}${temporaryPhotoSuffix}`);
+  let handle: FileHandle;
+  try {
+    handle = await open(temporary, 'wx', privateFileMode);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    // The first photo of a data folder: make its folders, owner-only.
+    await ensurePrivateFolder(join(dataDir, 'uploads'));
+    await ensurePrivateFolder(folder);
+    handle = await open(temporary, 'wx', privateFileMode);
+  }
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } catch (error) {
+    await handle.close();
+    await unlink(temporary).catch(() => undefined);
+    throw error;
+  }
+  await handle.close();
+  await rename(temporary, join(folder, fileName));
+  await syncFolder(folder);
   return fileName;
 }
 

@@ -11,15 +11,20 @@ const statements = [
     role TEXT NOT NULL,
     email TEXT,
     profile_photo TEXT,
-    created_at TEXT NOT NULL
+    created_at TEXT NOT NULL,
+    password_changes INTEGER NOT NULL DEFAULT 0
   )`,
+  // A session holds the member's password-change counter of its sign-in; once the member's counter
+  // moves on (see endAllSessions), every older session is refused.
   `CREATE TABLE IF NOT EXISTS sessions (
     token_hash TEXT PRIMARY KEY,
     staff_id INTEGER NOT NULL REFERENCES staff(id),
     created_at_ms INTEGER NOT NULL,
-    expires_at_ms INTEGER NOT NULL
+    expires_at_ms INTEGER NOT NULL,
+    password_changes INTEGER NOT NULL DEFAULT 0
   )`,
   `CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at_ms)`,
+  `CREATE INDEX IF NOT EXISTS sessions_staff ON sessions(staff_id, created_at_ms)`,
   `CREATE TABLE IF NOT EXISTS login_attempts (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     staff_id INTEGER REFERENCES staff(id),
@@ -31,6 +36,7 @@ const statements = [
     failure_reason TEXT
   )`,
   `CREATE INDEX IF NOT EXISTS login_attempts_staff ON login_attempts(staff_id, id)`,
+  `CREATE INDEX IF NOT EXISTS login_attempts_time ON login_attempts(created_at)`,
   // remarks has no declared type on purpose: a note may be stored as a number and is sent back as one.
   `CREATE TABLE IF NOT EXISTS attendance (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -51,9 +57,31 @@ const statements = [
   )`,
 ];
 
+/**
+ * Columns added to a table above after its first release: a data folder made by an older version
+ * gets them here on its next start. A column added to a released table gets a line here as well.
+ */
+const addedColumns: readonly { table: string; column: string; definition: string }[] = [
+  { table: 'staff', column: 'password_changes', definition: 'INTEGER NOT NULL DEFAULT 0' },
+  { table: 'sessions', column: 'password_changes', definition: 'INTEGER NOT NULL DEFAULT 0' },
+];
+
+function addMissingColumns(db: Database): void {
+  for (const { table, column, definition } of addedColumns) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((existing) => existing.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+}
+
 export function createSchema(db: Database): void {
   db.pragma('foreign_keys = ON');
   db.transaction(() => {
-    for (const sql of statements) db.exec(sql);
+    for (const sql of statements) {
+      // An index may name a column that an older table gets only from addMissingColumns.
+      if (/^\s*CREATE INDEX/.test(sql)) continue;
+      db.exec(sql);
+    }
+    addMissingColumns(db);
+    for (const sql of statements) if (/^\s*CREATE INDEX/.test(sql)) db.exec(sql);
   })();
 }

@@ -1,9 +1,10 @@
-import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
+import { writeFileSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { makeAvatarPng } from './images';
 import { addDays, type OrgClock } from './org-clock';
 import { hashPassword } from './passwords';
+import { ensurePrivateFolderSync, privateFileMode } from './private-files';
 
 /** Used when neither the option nor PORTAL_DEMO_PASSWORD gives one. */
 export const defaultDemoPassword = 'demo123';
@@ -134,6 +135,7 @@ export async function seedDatabase(db: Database, options: SeedOptions): Promise<
 function writeDemoFiles(dataDir: string): void {
   const photo = join(dataDir, demoAccount.profilePhoto);
   if (existsSync(photo)) return;
-  mkdirSync(dirname(photo), { recursive: true });
-  writeFileSync(photo, makeAvatarPng());
+  ensurePrivateFolderSync(dirname(dirname(photo)));
+  ensurePrivateFolderSync(dirname(photo));
+  writeFileSync(photo, makeAvatarPng(), { mode: privateFileMode });
 }

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { JsonBody, JsonReply } from './http-kit';
 import type { OrgClock } from './org-clock';
+import type { SignInBackOff } from './sign-in-back-off';
 
 /** What every endpoint handler may use: storage, the organisation's clock and the settings. */
 export interface ServerContext {
@@ -10,12 +11,16 @@ export interface ServerContext {
   /** "HH:MM:SS"; a check-in after it is late. */
   readonly officeStartTime: string;
   readonly maxPhotoBytes: number;
+  /** Failed sign-ins per user name and per address, and how long each must wait. */
+  readonly signInBackOff: SignInBackOff;
 }
 
 /** The signed-in staff member a bearer token stands for. */
 export interface SessionStaff {
   readonly staffId: number;
   readonly username: string;
+  /** SHA-256 of the bearer token, as stored: what a logout ends. */
+  readonly tokenHash: string;
 }
 
 export interface EndpointCall {

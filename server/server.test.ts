@@ -3,7 +3,9 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { maxBodyBytes, startServer } from './server';
+import { maxPhotoBodyBytes } from './endpoint-registry';
+import { startServer } from './server';
+import { jpegDataUrl } from './testing/test-photos';
 import { startTestServer, type TestServer } from './testing/start-test-server';
 
 /** A raw GET that sends the path exactly as written (fetch would normalise "../"). */
@@ -71,10 +73,10 @@ describe('serving the app and files', () => {
   });
 
   it('refuses a body over the limit with a JSON message', async () => {
-    const reply = await fetch(`${t.server.url}/api_login.php`, {
+    const reply = await fetch(`${t.server.url}/api_attendance.php`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: `{"username":"${'x'.repeat(maxBodyBytes)}"}`,
+      body: `{"photo":"${'x'.repeat(maxPhotoBodyBytes)}"}`,
     });
     expect(reply.status).toBe(413);
     expect(await reply.json()).toEqual({ status: 'error', message: 'Request body too large.' });
@@ -96,6 +98,7 @@ describe('the data folder', () => {
         expect(second.database.prepare('SELECT COUNT(*) AS n FROM attendance').get()).toEqual(attendanceRows);
         const login = await fetch(`${second.url}/api_login.php`, {
           method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify({ username: 'demo', password: 'first', role: 'Staff' }),
         });
         expect(await login.json()).toMatchObject({ status: 'success', user: { designation: 'Senior Technician' } });
@@ -116,7 +119,7 @@ describe('test routes', () => {
       const empty = await fetch(`${t.server.url}/__test/attendance?staff_id=${staffId}`);
       expect(await empty.json()).toEqual({ status: 'success', record: null });
 
-      const photo = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xd9]).toString('base64')}`;
+      const photo = jpegDataUrl();
       await t.post(
         '/api_attendance.php',
         { action: 'MARK_ATTENDANCE', staff_id: staffId, type: 'check_in', photo, location: 'GPS Disabled / Unavailable', device: 'Android Mobile App' },

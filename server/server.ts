@@ -1,16 +1,28 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import type { Database } from 'better-sqlite3';
+import { allowedHostNames, hostNameOf } from './allowed-hosts';
 import { openPortalDatabase } from './database';
-import { apiAttendance } from './endpoints/api-attendance';
-import { apiLogin } from './endpoints/api-login';
-import { HttpError, parseJsonObject, readBody, sendBytes, sendError, sendJson } from './http-kit';
+import { defaultMaxBodyBytes, endpoints, type Endpoint } from './endpoint-registry';
+import { HttpError, parseJsonObject, readBody, requireJsonContentType, sendBytes, sendError, sendJson, type JsonBody } from './http-kit';
 import { makeLogoPng } from './images';
 import { normaliseTimeOfDay, OrgClock } from './org-clock';
+import { sweepRecordedFiles, type SweepResult } from './photo-sweep';
+import {
+  appContentSecurityPolicy,
+  commonSecurityHeaders,
+  contentSecurityOriginsFromEnv,
+  newNonce,
+  withNonceMeta,
+  type ContentSecurityOrigins,
+} from './security-headers';
 import { defaultDemoPassword } from './seed';
-import type { EndpointHandler, ServerContext } from './server-context';
+import type { ServerContext } from './server-context';
 import { requireSession } from './session-tokens';
+import { SignInBackOff, type SignInBackOffSettings } from './sign-in-back-off';
+import { chooseEncoding, StaticAssets, type StaticAsset } from './static-assets';
 import { findStaticFile } from './static-files';
 import { handleTestRoute } from './test-routes';
 
@@ -35,30 +47,22 @@ export interface ServerOptions {
   maxPhotoBytes?: number;
   /** The clock; tests move it. */
   now?: () => Date;
+  /** How failed sign-ins back off (see sign-in-back-off.ts); false turns the back-off off (benchmarks only). */
+  signInBackOff?: SignInBackOffSettings | false;
+  /** Host names answered; else PORTAL_ALLOWED_HOSTS; else localhost, the listening address and, on all addresses, this machine's. */
+  allowedHosts?: readonly string[];
+  /** Origins of the API and the logo for the app's CSP; else from PORTAL_LOGIN_ENDPOINT_URL and PORTAL_LOGO_IMAGE_URL. */
+  contentSecurity?: ContentSecurityOrigins;
 }
 
 export interface RunningServer {
   readonly url: string;
   readonly port: number;
   readonly database: Database;
+  /** What the start-up sweep removed from the photo folders before the server listened. */
+  readonly startUpSweep: SweepResult;
   close(): Promise<void>;
 }
-
-/** Larger than the biggest photo in Base64 with room to spare. */
-export const maxBodyBytes = 8 * 1024 * 1024;
-
-interface Endpoint {
-  readonly method: 'GET' | 'POST';
-  /** Whether the call needs a signed-in session's bearer token. */
-  readonly needsSession: boolean;
-  readonly handler: EndpointHandler;
-}
-
-/** The endpoint files, by name, beside the login endpoint at the site root. */
-const endpoints: Record<string, Endpoint> = {
-  'api_login.php': { method: 'POST', needsSession: false, handler: apiLogin },
-  'api_attendance.php': { method: 'POST', needsSession: true, handler: apiAttendance },
-};
 
 function remoteAddressOf(req: IncomingMessage): string {
   const address = req.socket.remoteAddress ?? '';
@@ -70,61 +74,146 @@ function headerText(req: IncomingMessage, name: string, maxLength: number): stri
   return (Array.isArray(value) ? value.join(', ') : (value ?? '')).slice(0, maxLength);
 }
 
+/**
+ * The request target as a URL, or undefined when it is not a path the server can answer: it must
+ * be an absolute path (one leading slash, so not a scheme-relative "//host") that parses as a URL.
+ */
+function parseTarget(target: string): URL | undefined {
+  if (!target.startsWith('/') || target.startsWith('//') || target.includes('\\')) return undefined;
+  try {
+    const url = new URL(target, 'http://portal.invalid');
+    return url.host === 'portal.invalid' ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Reads and drops a body the server will not take, so the client gets to see the reply. */
+async function drainBody(req: IncomingMessage, limit: number): Promise<void> {
+  await readBody(req, limit).catch(() => undefined);
+}
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const timeZone = options.timeZone ?? process.env.PORTAL_TIME_ZONE ?? 'Asia/Kathmandu';
   const officeStartTime = normaliseTimeOfDay(options.officeStartTime ?? process.env.PORTAL_OFFICE_START ?? '10:00');
   const demoPassword = options.demoPassword ?? process.env.PORTAL_DEMO_PASSWORD ?? defaultDemoPassword;
   const dataDir = resolve(options.dataDir);
-  const staticDir = options.staticDir === undefined ? undefined : resolve(options.staticDir);
   const clock = new OrgClock(timeZone, options.now);
+  const allowedHosts = allowedHostNames(host, options.allowedHosts?.join(','));
+  const cspOrigins = options.contentSecurity ?? contentSecurityOriginsFromEnv();
+  const noBackOff = { freeFailures: Number.POSITIVE_INFINITY };
+  const signInBackOff = new SignInBackOff(options.signInBackOff === false ? { userName: noBackOff, address: noBackOff } : options.signInBackOff, () =>
+    clock.instantMs(),
+  );
 
   const db = await openPortalDatabase(dataDir, { demoPassword, clock });
+  let startUpSweep: SweepResult;
+  let assets: StaticAssets | undefined;
+  try {
+    // Before listening: no request can be between writing a photo and committing its record.
+    startUpSweep = await sweepRecordedFiles(db, dataDir);
+    assets = options.staticDir === undefined ? undefined : new StaticAssets(resolve(options.staticDir));
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 
-  const ctx: ServerContext = { db, clock, dataDir, officeStartTime, maxPhotoBytes: options.maxPhotoBytes ?? 2 * 1024 * 1024 };
+  const ctx: ServerContext = { db, clock, dataDir, officeStartTime, maxPhotoBytes: options.maxPhotoBytes ?? 2 * 1024 * 1024, signInBackOff };
   const logo = makeLogoPng();
 
   async function handleEndpoint(req: IncomingMessage, res: ServerResponse, endpoint: Endpoint): Promise<void> {
-    let body = {};
-    if (endpoint.method === 'POST') body = parseJsonObject(await readBody(req, maxBodyBytes));
+    let body: JsonBody = {};
+    if (endpoint.method === 'POST') {
+      const limit = endpoint.maxBodyBytes ?? defaultMaxBodyBytes;
+      try {
+        requireJsonContentType(req.headers['content-type']);
+      } catch (error) {
+        await drainBody(req, limit);
+        throw error;
+      }
+      body = parseJsonObject(await readBody(req, limit));
+    }
     const session = endpoint.needsSession ? requireSession(ctx, req.headers, body) : undefined;
     const reply = await endpoint.handler({
       ctx,
       body,
       session,
       remoteAddress: remoteAddressOf(req),
-      userAgent: headerText(req, 'user-agent', 500),
+      userAgent: headerText(req, 'user-agent', 256),
     });
     sendJson(res, reply);
   }
 
-  async function handleFiles(res: ServerResponse, method: string, path: string): Promise<void> {
+  /** A compressible reply in the best encoding the request accepts. */
+  function sendAsset(req: IncomingMessage, res: ServerResponse, method: string, asset: StaticAsset, cacheControl: string): void {
+    const encoding = asset.compressible ? chooseEncoding(req.headers['accept-encoding'], asset) : undefined;
+    const bytes = encoding ? asset[encoding]! : asset.identity;
+    sendBytes(res, method, 200, asset.contentType, bytes, cacheControl, {
+      ...(asset.compressible ? { Vary: 'Accept-Encoding' } : {}),
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
+    });
+  }
+
+  /** The app's page, with a nonce of its own for the toolkit's style elements and the CSP that names it. */
+  function sendPage(req: IncomingMessage, res: ServerResponse, method: string, page: StaticAsset): void {
+    const nonce = newNonce();
+    const html = Buffer.from(withNonceMeta(page.identity.toString('utf8'), nonce), 'utf8');
+    const encoding = chooseEncoding(req.headers['accept-encoding'], { br: html, gzip: html });
+    const bytes =
+      encoding === 'br'
+        ? brotliCompressSync(html, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } })
+        : encoding === 'gzip'
+          ? gzipSync(html, { level: 6 })
+          : html;
+    sendBytes(res, method, 200, page.contentType, bytes, 'no-cache', {
+      'Content-Security-Policy': appContentSecurityPolicy(nonce, cspOrigins),
+      'X-Frame-Options': 'DENY',
+      Vary: 'Accept-Encoding',
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
+    });
+  }
+
+  function sendNotFound(res: ServerResponse, method: string, text = 'Not found'): void {
+    sendBytes(res, method, 404, 'text/plain; charset=utf-8', Buffer.from(text), 'no-store');
+  }
+
+  async function handleFiles(req: IncomingMessage, res: ServerResponse, method: string, path: string): Promise<void> {
     if (path === '/logo.png') return sendBytes(res, method, 200, 'image/png', logo, 'public, max-age=3600');
+    // Only profile photos are served from the uploads; attendance selfies never are.
     if (path.startsWith('/uploads/profile/')) {
       const file = await findStaticFile(join(dataDir, 'uploads', 'profile'), path.slice('/uploads/profile'.length));
-      if (file) return sendBytes(res, method, 200, file.contentType, file.bytes, 'no-cache');
-      return sendBytes(res, method, 404, 'text/plain; charset=utf-8', Buffer.from('Not found'), 'no-store');
+      if (file) return sendBytes(res, method, 200, file.contentType, file.bytes, 'no-cache', { 'Content-Security-Policy': "default-src 'none'; sandbox" });
+      return sendNotFound(res, method);
     }
-    if (staticDir) {
-      const file = await findStaticFile(staticDir, path === '/' ? '/index.html' : path);
-      if (file) {
-        const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-        return sendBytes(res, method, 200, file.contentType, file.bytes, cache);
+    if (assets) {
+      const asset = await assets.find(path === '/' ? '/index.html' : path);
+      if (asset) {
+        if (asset.contentType.startsWith('text/html')) return sendPage(req, res, method, asset);
+        return sendAsset(req, res, method, asset, path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
       }
       // Screens have no URLs of their own, but a reload on any page path still opens the app;
       // a missing file (one with an extension) stays a 404 rather than turning into HTML.
       if (extname(path) === '') {
-        const index = await findStaticFile(staticDir, '/index.html');
-        if (index) return sendBytes(res, method, 200, index.contentType, index.bytes, 'no-cache');
+        const index = await assets.find('/index.html');
+        if (index) return sendPage(req, res, method, index);
       }
     }
-    const text = path === '/' ? 'The app is not built yet: run "npm run build" and start the server again.' : 'Not found';
-    sendBytes(res, method, 404, 'text/plain; charset=utf-8', Buffer.from(text), 'no-store');
+    sendNotFound(res, method, path === '/' ? 'The app is not built yet: run "npm run build" and start the server again.' : 'Not found');
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = req.method ?? 'GET';
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    const target = req.url ?? '';
+    const url = parseTarget(target);
+    if (!url) {
+      console.warn(`Refused a request with a malformed target from ${remoteAddressOf(req)}: ${JSON.stringify(target.slice(0, 200))}`);
+      throw new HttpError(400, 'Bad request.', { Connection: 'close' });
+    }
+    const hostName = hostNameOf(req.headers.host);
+    if (hostName === undefined || !allowedHosts.has(hostName)) {
+      throw new HttpError(421, 'This server does not answer for that host name.', { Connection: 'close' });
+    }
     const path = url.pathname;
 
     if (path.endsWith('.php')) {
@@ -140,10 +229,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return sendJson(res, handleTestRoute(ctx, path, url.searchParams));
     }
     if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, 'Method not allowed.', { Allow: 'GET, HEAD' });
-    return handleFiles(res, method, path);
+    return handleFiles(req, res, method, path);
   }
 
   const server = createServer((req, res) => {
+    for (const [name, value] of Object.entries(commonSecurityHeaders)) res.setHeader(name, value);
     route(req, res).catch((error: unknown) => {
       if (res.headersSent || res.destroyed) return;
       if (error instanceof HttpError) return sendError(res, error);
@@ -173,6 +263,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url: `http://${urlHost}:${port}`,
     port,
     database: db,
+    startUpSweep,
     close() {
       closing ??= new Promise<void>((resolveClose) => {
         server.close(() => {

@@ -1,24 +1,61 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
+import type { Database } from 'better-sqlite3';
 import { HttpError, sessionExpiredMessage, type JsonBody } from './http-kit';
-import type { ServerContext, SessionStaff } from './server-context';
+import type { OrgClock } from './org-clock';
+import type { SessionStaff } from './server-context';
+import { prepared } from './statements';
 
 /** Sessions last as long as the app keeps its own: 8 hours from sign-in. */
 export const sessionLifetimeMs = 8 * 60 * 60 * 1000;
 
-function hashToken(token: string): string {
+/** A member's live sessions at most; a further sign-in ends the oldest. */
+export const maxLiveSessionsPerMember = 5;
+
+/** The roles this app signs in, checked again on every call: a member whose role changes is signed out. */
+export const staffAppRoles: ReadonlySet<string> = new Set(['Staff']);
+
+export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** A new random token for the staff member; only its hash is stored. */
-export function issueSessionToken(ctx: ServerContext, staffId: number): string {
+/** A new random token for the staff member; only its hash is stored. The member's oldest sessions past the fifth end. */
+export function issueSessionToken(ctx: { readonly db: Database; readonly clock: OrgClock }, staffId: number): string {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.clock.instantMs();
-  ctx.db.prepare('DELETE FROM sessions WHERE expires_at_ms <= ?').run(now);
-  ctx.db
-    .prepare('INSERT INTO sessions (token_hash, staff_id, created_at_ms, expires_at_ms) VALUES (?, ?, ?, ?)')
-    .run(hashToken(token), staffId, now, now + sessionLifetimeMs);
+  const { db } = ctx;
+  db.transaction(() => {
+    prepared(db, 'DELETE FROM sessions WHERE expires_at_ms <= ?').run(now);
+    prepared(
+      db,
+      `INSERT INTO sessions (token_hash, staff_id, created_at_ms, expires_at_ms, password_changes)
+       SELECT ?, id, ?, ?, password_changes FROM staff WHERE id = ?`,
+    ).run(hashToken(token), now, now + sessionLifetimeMs, staffId);
+    prepared(
+      db,
+      `DELETE FROM sessions WHERE staff_id = ? AND rowid NOT IN (
+         SELECT rowid FROM sessions WHERE staff_id = ? ORDER BY created_at_ms DESC, rowid DESC LIMIT ?)`,
+    ).run(staffId, staffId, maxLiveSessionsPerMember);
+  })();
   return token;
+}
+
+/** Ends the one session of this token (a logout); an unknown token changes nothing. */
+export function revokeSessionToken(db: Database, tokenHash: string): void {
+  prepared(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+}
+
+/**
+ * Ends every session of the member at once: moves the member's password-change counter on and
+ * drops the stored sessions. Call it in the same transaction as a password change, a password
+ * reset or a role change; the member's next call with any older token is refused with 401.
+ * Works on any connection to the data folder's database (the server's or the admin tool's).
+ */
+export function endAllSessions(db: Database, staffId: number): void {
+  db.transaction(() => {
+    prepared(db, 'UPDATE staff SET password_changes = password_changes + 1 WHERE id = ?').run(staffId);
+    prepared(db, 'DELETE FROM sessions WHERE staff_id = ?').run(staffId);
+  })();
 }
 
 const expired = () => new HttpError(401, sessionExpiredMessage);
@@ -37,21 +74,35 @@ function namesOtherStaff(body: JsonBody, session: SessionStaff): boolean {
   return false;
 }
 
+interface SessionRow {
+  staffId: number;
+  username: string;
+  role: string;
+  expiresAt: number;
+  sessionChanges: number;
+  staffChanges: number;
+}
+
 /**
- * The gate in front of every endpoint used after sign-in: a bearer token that is known, not
- * expired, and whose owner is the staff member the body names. Anything else is a 401.
+ * The gate in front of every endpoint used after sign-in: a bearer token that is known and not
+ * expired, whose owner still has a role this app signs in and has not changed password (or had
+ * every session ended) since, and who is the staff member the body names. Anything else is a 401.
  */
-export function requireSession(ctx: ServerContext, headers: IncomingHttpHeaders, body: JsonBody): SessionStaff {
+export function requireSession(ctx: { readonly db: Database; readonly clock: OrgClock }, headers: IncomingHttpHeaders, body: JsonBody): SessionStaff {
   const match = /^Bearer\s+([A-Za-z0-9_-]{16,128})\s*$/.exec(headers.authorization ?? '');
   if (!match?.[1]) throw expired();
-  const row = ctx.db
-    .prepare(
-      `SELECT s.staff_id AS staffId, st.username AS username, s.expires_at_ms AS expiresAt
-       FROM sessions s JOIN staff st ON st.id = s.staff_id WHERE s.token_hash = ?`,
-    )
-    .get(hashToken(match[1])) as { staffId: number; username: string; expiresAt: number } | undefined;
-  if (!row || row.expiresAt <= ctx.clock.instantMs()) throw expired();
-  const session = { staffId: row.staffId, username: row.username };
+  const tokenHash = hashToken(match[1]);
+  const row = prepared<SessionRow>(
+    ctx.db,
+    `SELECT s.staff_id AS staffId, st.username AS username, st.role AS role, s.expires_at_ms AS expiresAt,
+            s.password_changes AS sessionChanges, st.password_changes AS staffChanges
+     FROM sessions s JOIN staff st ON st.id = s.staff_id WHERE s.token_hash = ?`,
+  ).get(tokenHash);
+  // Read only: a refused call changes nothing (an expired row goes at the next sign-in).
+  if (!row || row.expiresAt <= ctx.clock.instantMs() || row.sessionChanges !== row.staffChanges || !staffAppRoles.has(row.role)) {
+    throw expired();
+  }
+  const session = { staffId: row.staffId, username: row.username, tokenHash };
   if (namesOtherStaff(body, session)) throw expired();
   return session;
 }

@@ -3,9 +3,10 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoAttendancePlan } from '../seed';
 import { startTestServer, type TestServer } from '../testing/start-test-server';
+import { makeJpeg } from '../testing/test-photos';
 
-// Only the opening bytes are checked, so a short marker-framed buffer stands in for a selfie.
-const jpegBytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
+// A small real JPEG stands in for a selfie: the server decodes every photo it keeps.
+const jpegBytes = makeJpeg();
 const jpegDataUrl = `data:image/jpeg;base64,${jpegBytes.toString('base64')}`;
 
 let t: TestServer;
@@ -168,7 +169,10 @@ describe('MARK_ATTENDANCE', () => {
     ['an unknown type', ['lunch'], 'Invalid attendance type.'],
   ])('refuses %s with HTTP 200 and keeps no photo of it', async (_name, types, message) => {
     const replies = [];
-    for (const type of types) replies.push(await mark(type));
+    for (const type of types) {
+      replies.push(await mark(type));
+      t.advance(31 * 60 * 1000); // past the 30 minutes a check-out waits for
+    }
     expect(replies.at(-1)?.status).toBe(200);
     expect(replies.at(-1)?.json).toEqual({ status: 'error', message });
     expect(photoFiles()).toHaveLength(types.length - 1);
@@ -191,11 +195,12 @@ describe('MARK_ATTENDANCE', () => {
     const other = await startTestServer({ maxPhotoBytes: 1000 });
     try {
       const session = await other.signIn();
+      const tiny = makeJpeg(8, 8, 50);
       const body = (bytes: number) => ({
         action: 'MARK_ATTENDANCE',
         staff_id: session.staffId,
         type: 'check_in',
-        photo: `data:image/jpeg;base64,${Buffer.concat([jpegBytes, Buffer.alloc(bytes - jpegBytes.length)]).toString('base64')}`,
+        photo: `data:image/jpeg;base64,${Buffer.concat([tiny, Buffer.alloc(bytes - tiny.length)]).toString('base64')}`,
         location: 'x',
         device: 'y',
       });

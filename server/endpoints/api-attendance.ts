@@ -1,8 +1,9 @@
-import { HttpError, ok, refusal, sessionExpiredMessage, type JsonBody, type JsonReply } from '../http-kit';
+import { HttpError, ok, refusal, requireText, sessionExpiredMessage, type JsonBody, type JsonReply } from '../http-kit';
 import { JsonFloat, type ReplyValue } from '../json-writer';
 import { twelveHourText } from '../org-clock';
 import { decodeJpegDataUrl, discardAttendancePhoto, storeAttendancePhoto } from '../photo-upload';
 import type { EndpointCall, EndpointHandler, ServerContext } from '../server-context';
+import { prepared } from '../statements';
 
 interface AttendanceRow {
   id: number;
@@ -19,10 +20,10 @@ export const historyDayLimit = 30;
 const maxLocationLength = 200;
 const maxDeviceLength = 100;
 
+const selectToday = 'SELECT id, date, status, check_in, check_out, remarks FROM attendance WHERE staff_id = ? AND date = ?';
+
 function todayRow(ctx: ServerContext, staffId: number, date: string): AttendanceRow | undefined {
-  return ctx.db
-    .prepare('SELECT id, date, status, check_in, check_out, remarks FROM attendance WHERE staff_id = ? AND date = ?')
-    .get(staffId, date) as AttendanceRow | undefined;
+  return prepared<AttendanceRow>(ctx.db, selectToday).get(staffId, date);
 }
 
 /** Today's note is read as text by the app, so a numeric one goes out in its text form. */
@@ -30,20 +31,26 @@ function remarksText(value: AttendanceRow['remarks']): string | null {
   return value === null ? null : String(value);
 }
 
+/** "YYYY-MM-01" of the month after the day's month. */
+function firstOfNextMonth(date: string): string {
+  const [year, month] = date.split('-').map(Number) as [number, number];
+  return new Date(Date.UTC(year, month, 1)).toISOString().slice(0, 10);
+}
+
 function getStatus(call: EndpointCall, staffId: number): JsonReply {
   const { ctx } = call;
   const today = ctx.clock.current().date;
   const row = todayRow(ctx, staffId, today);
-  const counts = ctx.db
-    .prepare(
-      `SELECT
-         COALESCE(SUM(status = 'Present'), 0) AS present,
-         COALESCE(SUM(status = 'Late'), 0) AS late,
-         COALESCE(SUM(status = 'Absent'), 0) AS absent,
-         COALESCE(SUM(CASE WHEN status = 'Leave' THEN leave_days ELSE 0 END), 0) AS leaves
-       FROM attendance WHERE staff_id = ? AND substr(date, 1, 7) = ?`,
-    )
-    .get(staffId, today.slice(0, 7)) as { present: number; late: number; absent: number; leaves: number };
+  // The month as a range of days, so the (staff_id, date) index finds exactly its rows.
+  const counts = prepared<{ present: number; late: number; absent: number; leaves: number }>(
+    ctx.db,
+    `SELECT
+       COALESCE(SUM(status = 'Present'), 0) AS present,
+       COALESCE(SUM(status = 'Late'), 0) AS late,
+       COALESCE(SUM(status = 'Absent'), 0) AS absent,
+       COALESCE(SUM(CASE WHEN status = 'Leave' THEN leave_days ELSE 0 END), 0) AS leaves
+     FROM attendance WHERE staff_id = ? AND date >= ? AND date < ?`,
+  ).get(staffId, `${today.slice(0, 7)}-01`, firstOfNextMonth(today))!;
   return ok({
     status: 'success',
     today_record: row
@@ -58,10 +65,34 @@ function getStatus(call: EndpointCall, staffId: number): JsonReply {
   });
 }
 
+/** The least time between a check-in and the check-out, as the app holds it too. */
+export const minimumMinutesBeforeCheckOut = 30;
+
+/** The app's own waiting text (src/screens/attendance/attendance-screen.ts), word for word. */
+export function checkOutTooSoonMessage(remainingMinutes: number): string {
+  return `Cannot check out yet. Please wait another ${remainingMinutes} minute(s) (Minimum 30 minutes required after Check In).`;
+}
+
+const secondsOfDay = (time: string): number => {
+  const [hour = 0, minute = 0, second = 0] = time.split(':').map(Number);
+  return hour * 3600 + minute * 60 + second;
+};
+
+type Refusal = JsonReply | undefined;
+
+/** Why this marking cannot be made now, judged on today's row; undefined when it can. */
+function refusalFor(type: 'check_in' | 'check_out', row: AttendanceRow | undefined, time: string): Refusal {
+  if (type === 'check_in') return row?.check_in ? refusal('You have already checked in today.') : undefined;
+  if (!row?.check_in) return refusal('You have not checked in today. Please check in first.');
+  if (row.check_out) return refusal('You have already checked out today.');
+  const waitSeconds = minimumMinutesBeforeCheckOut * 60 - (secondsOfDay(time) - secondsOfDay(row.check_in));
+  if (waitSeconds > 0) return refusal(checkOutTooSoonMessage(Math.ceil(waitSeconds / 60)));
+  return undefined;
+}
+
+/** A text member of at most `maxLength` characters; longer is a malformed request, not a note to cut. */
 function boundedText(body: JsonBody, key: string, maxLength: number): string {
-  const value = body[key];
-  if (typeof value !== 'string') throw new HttpError(400, `Missing or invalid field: ${key}`);
-  return value.slice(0, maxLength);
+  return requireText(body, key, { maxLength });
 }
 
 async function markAttendance(call: EndpointCall, staffId: number): Promise<JsonReply> {
@@ -70,39 +101,51 @@ async function markAttendance(call: EndpointCall, staffId: number): Promise<Json
   if (type !== 'check_in' && type !== 'check_out') return refusal('Invalid attendance type.');
   const location = boundedText(body, 'location', maxLocationLength);
   const device = boundedText(body, 'device', maxDeviceLength);
-  const photo = decodeJpegDataUrl(body.photo, ctx.maxPhotoBytes);
+  // A marking that today's row already refuses is answered before the photo is decoded or written.
+  const now = ctx.clock.current();
+  const early = refusalFor(type, todayRow(ctx, staffId, now.date), now.time);
+  if (early) return early;
+  const photo = await decodeJpegDataUrl(body.photo, ctx.maxPhotoBytes);
 
-  // The photo is written first (that waits); the check and the record change then run in one
-  // synchronous transaction, so two taps at once cannot both check in. A refused marking takes
-  // its photo back out.
+  // The photo is written first and reaches its final name (that waits); the check and the record
+  // change then run in one synchronous transaction, so two taps at once cannot both check in. A
+  // marking refused there takes its photo back out; a crash in between leaves only a file that no
+  // record names, which the next start-up removes.
   const fileName = await storeAttendancePhoto(ctx.dataDir, photo);
   let outcome: { reply: JsonReply; stored: boolean };
   try {
     outcome = ctx.db.transaction((): { reply: JsonReply; stored: boolean } => {
       const { date, time } = ctx.clock.current();
       const row = todayRow(ctx, staffId, date);
+      const refused = refusalFor(type, row, time);
+      if (refused) return { reply: refused, stored: false };
       if (type === 'check_in') {
-        if (row?.check_in) return { reply: refusal('You have already checked in today.'), stored: false };
         const status = time > ctx.officeStartTime ? 'Late' : 'Present';
         if (row) {
-          ctx.db
-            .prepare('UPDATE attendance SET status = ?, check_in = ?, check_in_photo = ?, check_in_location = ?, check_in_device = ? WHERE id = ?')
-            .run(status, time, fileName, location, device, row.id);
+          prepared(ctx.db, 'UPDATE attendance SET status = ?, check_in = ?, check_in_photo = ?, check_in_location = ?, check_in_device = ? WHERE id = ?').run(
+            status,
+            time,
+            fileName,
+            location,
+            device,
+            row.id,
+          );
         } else {
-          ctx.db
-            .prepare(
-              `INSERT INTO attendance (staff_id, date, status, check_in, check_in_photo, check_in_location, check_in_device)
-               VALUES (?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(staffId, date, status, time, fileName, location, device);
+          prepared(
+            ctx.db,
+            `INSERT INTO attendance (staff_id, date, status, check_in, check_in_photo, check_in_location, check_in_device)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          ).run(staffId, date, status, time, fileName, location, device);
         }
         return { reply: ok({ status: 'success', message: `Checked in successfully at ${twelveHourText(time)}` }), stored: true };
       }
-      if (!row?.check_in) return { reply: refusal('You have not checked in today. Please check in first.'), stored: false };
-      if (row.check_out) return { reply: refusal('You have already checked out today.'), stored: false };
-      ctx.db
-        .prepare('UPDATE attendance SET check_out = ?, check_out_photo = ?, check_out_location = ?, check_out_device = ? WHERE id = ?')
-        .run(time, fileName, location, device, row.id);
+      prepared(ctx.db, 'UPDATE attendance SET check_out = ?, check_out_photo = ?, check_out_location = ?, check_out_device = ? WHERE id = ?').run(
+        time,
+        fileName,
+        location,
+        device,
+        row!.id,
+      );
       return { reply: ok({ status: 'success', message: `Checked out successfully at ${twelveHourText(time)}` }), stored: true };
     })();
   } catch (error) {
@@ -116,12 +159,11 @@ async function markAttendance(call: EndpointCall, staffId: number): Promise<Json
 function fetchHistory(call: EndpointCall, staffId: number): JsonReply {
   const { ctx } = call;
   const today = ctx.clock.current().date;
-  const rows = ctx.db
-    .prepare(
-      `SELECT id, date, status, check_in, check_out, remarks FROM attendance
-       WHERE staff_id = ? AND date <= ? ORDER BY date DESC LIMIT ?`,
-    )
-    .all(staffId, today, historyDayLimit) as AttendanceRow[];
+  const rows = prepared<AttendanceRow>(
+    ctx.db,
+    `SELECT id, date, status, check_in, check_out, remarks FROM attendance
+     WHERE staff_id = ? AND date <= ? ORDER BY date DESC LIMIT ?`,
+  ).all(staffId, today, historyDayLimit);
   const history: ReplyValue[] = rows.map((row) => ({
     date: row.date,
     status: row.status,
@@ -135,7 +177,7 @@ function fetchHistory(call: EndpointCall, staffId: number): JsonReply {
 type ActionHandler = (call: EndpointCall, staffId: number) => Promise<JsonReply> | JsonReply;
 
 /** The actions of the attendance endpoint file; the leave actions join this table. */
-const actions: Record<string, ActionHandler> = {
+export const attendanceActions: Readonly<Record<string, ActionHandler>> = {
   GET_STATUS: getStatus,
   MARK_ATTENDANCE: markAttendance,
   FETCH_HISTORY: fetchHistory,
@@ -145,7 +187,7 @@ const actions: Record<string, ActionHandler> = {
 export const apiAttendance: EndpointHandler = async (call) => {
   if (!call.session) throw new HttpError(401, sessionExpiredMessage);
   const name = call.body.action;
-  const action = typeof name === 'string' && Object.hasOwn(actions, name) ? actions[name] : undefined;
+  const action = typeof name === 'string' && Object.hasOwn(attendanceActions, name) ? attendanceActions[name] : undefined;
   if (!action) return refusal('Invalid action');
   return action(call, call.session.staffId);
 };

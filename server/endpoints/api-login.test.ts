@@ -72,7 +72,7 @@ describe('api_login.php', () => {
       name: 'account that is not Staff',
       username: 'admin',
       password: 'demo123',
-      message: 'Access denied. This app is for staff members only.',
+      message: 'Invalid username or password.',
       staffId: 3,
       reason: 'Role not allowed in the staff app (Admin)',
     },
@@ -87,9 +87,9 @@ describe('api_login.php', () => {
     ]);
   });
 
-  it('refuses a right password when the requested role is not the account role', async () => {
+  it('refuses a right password when the requested role is not the account role, with the common message', async () => {
     const reply = await t.post('/api_login.php', { username: 'admin', password: 'demo123', role: 'Admin' });
-    expect(reply.json).toEqual({ status: 'error', message: 'Access denied. This app is for staff members only.' });
+    expect(reply.json).toEqual({ status: 'error', message: 'Invalid username or password.' });
   });
 
   it.each([

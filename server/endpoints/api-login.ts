@@ -1,13 +1,19 @@
+import { recordSignInAttempt } from '../attempt-log';
 import { HttpError, ok, refusal, requireText, type JsonReply } from '../http-kit';
-import { burnPasswordCheck, verifyPassword } from '../passwords';
-import type { EndpointCall, ServerContext } from '../server-context';
-import { issueSessionToken } from '../session-tokens';
+import { burnPasswordCheck, isPasswordTooLong, maxPasswordBytes, verifyPassword } from '../passwords';
+import type { EndpointCall } from '../server-context';
+import { backOffMessage } from '../sign-in-back-off';
+import { issueSessionToken, staffAppRoles } from '../session-tokens';
+import { prepared } from '../statements';
 
+/** The one answer to every refused sign-in: unknown user, wrong password, or a role this app does not sign in. */
 export const invalidCredentialsMessage = 'Invalid username or password.';
-export const staffOnlyMessage = 'Access denied. This app is for staff members only.';
 
-/** The roles this app's sign-in accepts. */
-const appRoles = new Set(['Staff']);
+/** Longer user names are no member's; refused as malformed before anything is looked up. */
+export const maxUsernameLength = 256;
+
+/** A sign-in body is a user name, a password and a role: a few hundred bytes. */
+export const maxSignInBodyBytes = 16 * 1024;
 
 interface StaffRow {
   id: number;
@@ -20,75 +26,89 @@ interface StaffRow {
   created_at: string;
 }
 
-interface Attempt {
-  staffId: number | null;
-  username: string;
-  success: boolean;
-  failureReason: string | null;
-}
-
-function recordAttempt(ctx: ServerContext, call: EndpointCall, attempt: Attempt): void {
-  ctx.db
-    .prepare(
-      `INSERT INTO login_attempts (staff_id, username, created_at, ip_address, user_agent, status, failure_reason)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      attempt.staffId,
-      attempt.username.slice(0, 200),
-      ctx.clock.timestampText(),
-      call.remoteAddress,
-      call.userAgent,
-      attempt.success ? 'Success' : 'Failed',
-      attempt.failureReason,
-    );
-}
-
-/** `POST api_login.php`: {username, password, role} → the staff member and a session token. */
-export async function apiLogin(call: EndpointCall): Promise<JsonReply> {
-  const { ctx, body } = call;
+function readFields(call: EndpointCall): { username: string; password: string; role: string } {
+  const { body } = call;
   let username: string;
   let password: string;
   let role: string;
   try {
-    username = requireText(body, 'username').trim();
-    password = requireText(body, 'password');
-    role = requireText(body, 'role');
+    // The body's own limit bounds these; the lengths that matter are checked below with their own messages.
+    username = requireText(body, 'username', { maxLength: maxSignInBodyBytes }).trim();
+    password = requireText(body, 'password', { maxLength: maxSignInBodyBytes });
+    role = requireText(body, 'role', { maxLength: maxSignInBodyBytes });
   } catch (error) {
     if (error instanceof HttpError) throw new HttpError(400, 'Username, password and role are required.');
     throw error;
   }
+  if (username.length > maxUsernameLength) throw new HttpError(400, `Username is too long (at most ${maxUsernameLength} characters).`);
+  // Refused before any hashing: no password this long can be set, so none can be right.
+  if (isPasswordTooLong(password)) throw new HttpError(400, `Password is too long (at most ${maxPasswordBytes} bytes).`);
+  return { username, password, role };
+}
 
-  const staff = ctx.db.prepare('SELECT * FROM staff WHERE username = ?').get(username) as StaffRow | undefined;
-  if (!staff) {
-    await burnPasswordCheck(password);
-    recordAttempt(ctx, call, { staffId: null, username, success: false, failureReason: 'Unknown username' });
-    return refusal(invalidCredentialsMessage);
-  }
-  if (!(await verifyPassword(password, staff.password_hash))) {
-    recordAttempt(ctx, call, { staffId: staff.id, username, success: false, failureReason: 'Incorrect password' });
-    return refusal(invalidCredentialsMessage);
-  }
-  // Only after the password is proven, so the role of an account is not told to a guesser.
-  if (staff.role !== role || !appRoles.has(role)) {
-    recordAttempt(ctx, call, { staffId: staff.id, username, success: false, failureReason: `Role not allowed in the staff app (${staff.role})` });
-    return refusal(staffOnlyMessage);
-  }
+/**
+ * `POST api_login.php`: {username, password, role} → the staff member and a session token.
+ * Failed sign-ins back off per user name and per address (HTTP 429 while they wait); every refusal
+ * reads the same, and the attempt log keeps the real reason.
+ */
+export async function apiLogin(call: EndpointCall): Promise<JsonReply> {
+  const { ctx } = call;
+  const { username, password, role } = readFields(call);
+  const staff = prepared<StaffRow>(ctx.db, 'SELECT * FROM staff WHERE username = ?').get(username);
+  const attempt = (success: boolean, failureReason: string | null) =>
+    recordSignInAttempt(ctx.db, ctx.clock, {
+      staffId: staff?.id ?? null,
+      username,
+      ipAddress: call.remoteAddress,
+      userAgent: call.userAgent,
+      success,
+      failureReason,
+    });
 
-  const token = issueSessionToken(ctx, staff.id);
-  recordAttempt(ctx, call, { staffId: staff.id, username, success: true, failureReason: null });
-  return ok({
-    status: 'success',
-    message: 'Login successful',
-    user: {
-      id: staff.id,
-      name: staff.name,
-      username: staff.username,
-      designation: staff.designation,
-      role: staff.role,
-      profile_photo: staff.profile_photo,
-      created_at: staff.created_at,
-    },
-    session_token: token,
-  });
+  const permit = ctx.signInBackOff.begin(username, call.remoteAddress);
+  if (!permit.allowed) {
+    const seconds = Math.ceil(permit.retryAfterMs / 1000);
+    attempt(false, `Too many failed attempts: refused unchecked, ${seconds} s left to wait`);
+    return { httpStatus: 429, body: { status: 'error', message: backOffMessage(permit.retryAfterMs) }, headers: { 'Retry-After': String(seconds) } };
+  }
+  try {
+    if (!staff) {
+      await burnPasswordCheck(password);
+      attempt(false, 'Unknown username');
+      permit.failed();
+      return refusal(invalidCredentialsMessage);
+    }
+    if (!(await verifyPassword(password, staff.password_hash))) {
+      attempt(false, 'Incorrect password');
+      permit.failed();
+      return refusal(invalidCredentialsMessage);
+    }
+    // Told apart only in the log: the reply must not confirm that a non-Staff account's password is right.
+    if (staff.role !== role || !staffAppRoles.has(staff.role)) {
+      attempt(false, `Role not allowed in the staff app (${staff.role})`);
+      permit.failed();
+      return refusal(invalidCredentialsMessage);
+    }
+
+    const token = issueSessionToken(ctx, staff.id);
+    attempt(true, null);
+    permit.succeeded();
+    return ok({
+      status: 'success',
+      message: 'Login successful',
+      user: {
+        id: staff.id,
+        name: staff.name,
+        username: staff.username,
+        designation: staff.designation,
+        role: staff.role,
+        profile_photo: staff.profile_photo,
+        created_at: staff.created_at,
+      },
+      session_token: token,
+    });
+  } catch (error) {
+    permit.abandoned();
+    throw error;
+  }
 }

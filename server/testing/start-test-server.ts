@@ -1,8 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { scryptSync } from 'node:crypto';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
+import type { Database } from 'better-sqlite3';
 import { startServer, type RunningServer, type ServerOptions } from '../server';
 import { demoAccount } from '../seed';
+
+export interface PostReply {
+  readonly status: number;
+  readonly contentType: string;
+  readonly headers: Headers;
+  readonly json: Record<string, unknown>;
+}
 
 export interface TestServer {
   readonly server: RunningServer;
@@ -10,26 +19,73 @@ export interface TestServer {
   /** Moves the server's clock. */
   setTime(iso: string): void;
   advance(ms: number): void;
-  post(path: string, body: unknown, headers?: Record<string, string>): Promise<{ status: number; contentType: string; json: Record<string, unknown> }>;
+  post(path: string, body: unknown, headers?: Record<string, string>): Promise<PostReply>;
   /** Signs in (the demo member by default) and returns the session token and staff id. */
   signIn(username?: string): Promise<{ token: string; staffId: number }>;
+  /** Adds Staff members `${prefix}1`… with the password "demo123" (hashed cheaply, for speed); returns their user names. */
+  addMembers(count: number, prefix?: string): string[];
+  /** Every row of every table and every file of the data folder but the database's own: to prove nothing changed. */
+  snapshot(): string;
   stop(): Promise<void>;
+}
+
+export const testPassword = 'demo123';
+
+/**
+ * A scrypt hash in the stored format at a low cost: the cost travels with the hash, so the server
+ * verifies it as any other, only quicker. For tests that sign many members in.
+ */
+export function cheapPasswordHash(password: string): string {
+  const salt = Buffer.from('test-salt-123456');
+  const key = scryptSync(password.normalize('NFC'), salt, 64, { N: 1024, r: 8, p: 1 });
+  return ['scrypt', 1024, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export function addStaffMembers(db: Database, count: number, prefix = 'member'): string[] {
+  const hash = cheapPasswordHash(testPassword);
+  const insert = db.prepare(
+    "INSERT INTO staff (username, password_hash, name, designation, role, created_at) VALUES (?, ?, ?, 'Field Technician', 'Staff', '2025-01-01 09:00:00')",
+  );
+  const names = Array.from({ length: count }, (_, index) => `${prefix}${index + 1}`);
+  db.transaction(() => {
+    for (const name of names) insert.run(name, hash, `Member ${name}`);
+  })();
+  return names;
+}
+
+function filesUnder(folder: string, root: string): string[] {
+  const found: string[] = [];
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) found.push(...filesUnder(path, root));
+    else found.push(relative(root, path));
+  }
+  return found;
+}
+
+export function snapshotDataFolder(db: Database, dataDir: string): string {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
+  const rows = Object.fromEntries(tables.map((table) => [table, db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()]));
+  const files = filesUnder(dataDir, dataDir)
+    .filter((path) => !path.startsWith('portal.sqlite'))
+    .sort();
+  return JSON.stringify({ rows, files });
 }
 
 /** A server on a free port with a fresh data folder and a clock the test moves (09:15 in Kathmandu by default). */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'portal-server-'));
   let nowMs = Date.parse('2026-03-18T03:30:00Z');
-  const server = await startServer({ dataDir, demoPassword: 'demo123', timeZone: 'Asia/Kathmandu', now: () => new Date(nowMs), ...options });
+  const server = await startServer({ dataDir, demoPassword: testPassword, timeZone: 'Asia/Kathmandu', now: () => new Date(nowMs), ...options });
 
-  async function post(path: string, body: unknown, headers: Record<string, string> = {}) {
+  async function post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<PostReply> {
     const reply = await fetch(`${server.url}${path}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...headers },
       body: typeof body === 'string' ? body : JSON.stringify(body),
     });
     const text = await reply.text();
-    return { status: reply.status, contentType: reply.headers.get('content-type') ?? '', json: JSON.parse(text) as Record<string, unknown> };
+    return { status: reply.status, contentType: reply.headers.get('content-type') ?? '', headers: reply.headers, json: JSON.parse(text) as Record<string, unknown> };
   }
 
   return {
@@ -43,9 +99,16 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     },
     post,
     async signIn(username = demoAccount.username) {
-      const reply = await post('/api_login.php', { username, password: 'demo123', role: 'Staff' });
-      const user = reply.json.user as { id: number };
+      const reply = await post('/api_login.php', { username, password: testPassword, role: 'Staff' });
+      const user = reply.json.user as { id: number } | undefined;
+      if (!user) throw new Error(`Sign-in of ${username} failed: ${JSON.stringify(reply.json)}`);
       return { token: String(reply.json.session_token), staffId: user.id };
+    },
+    addMembers(count, prefix) {
+      return addStaffMembers(server.database, count, prefix);
+    },
+    snapshot() {
+      return snapshotDataFolder(server.database, dataDir);
     },
     async stop() {
       await server.close();

@@ -1,0 +1,36 @@
+import { apiAttendance, attendanceActions } from './endpoints/api-attendance';
+import { apiLogin, maxSignInBodyBytes } from './endpoints/api-login';
+import { apiLogout } from './endpoints/api-logout';
+import type { EndpointHandler } from './server-context';
+
+export interface Endpoint {
+  readonly method: 'GET' | 'POST';
+  /**
+   * Whether the call needs a signed-in session's bearer token. The shared request path then checks
+   * it before the handler runs: known, not expired, not logged out, the member still Staff and no
+   * password change since, and the body's staff_id/username the token's own; else 401.
+   */
+  readonly needsSession: boolean;
+  readonly handler: EndpointHandler;
+  /** The largest body accepted, in bytes; default `defaultMaxBodyBytes`. */
+  readonly maxBodyBytes?: number;
+  /** The `action` values of an endpoint dispatched on one; the reliability suite calls each. */
+  readonly actions?: readonly string[];
+}
+
+/** Enough for any form of text fields; an endpoint that takes photos sets its own. */
+export const defaultMaxBodyBytes = 256 * 1024;
+
+/** Larger than the biggest photo in Base64 with room to spare. */
+export const maxPhotoBodyBytes = 8 * 1024 * 1024;
+
+/**
+ * The endpoint files, by name, beside the login endpoint at the site root. A new endpoint is one
+ * line here; every rule of the shared request path (host, JSON-only bodies, size, session, headers)
+ * applies to it without more.
+ */
+export const endpoints: Readonly<Record<string, Endpoint>> = {
+  'api_login.php': { method: 'POST', needsSession: false, handler: apiLogin, maxBodyBytes: maxSignInBodyBytes },
+  'api_logout.php': { method: 'POST', needsSession: true, handler: apiLogout },
+  'api_attendance.php': { method: 'POST', needsSession: true, handler: apiAttendance, maxBodyBytes: maxPhotoBodyBytes, actions: Object.keys(attendanceActions) },
+};

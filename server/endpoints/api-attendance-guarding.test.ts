@@ -1,0 +1,144 @@
+import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { checkOutTooSoonMessage as appWaitingText } from '../../src/screens/attendance/attendance-screen';
+import { prepared } from '../statements';
+import { startServer } from '../server';
+import { startTestServer, type TestServer } from '../testing/start-test-server';
+import { jpegDataUrl, makeJpeg } from '../testing/test-photos';
+import { checkOutTooSoonMessage } from './api-attendance';
+
+let t: TestServer;
+let auth: Record<string, string>;
+let staffId: number;
+
+beforeEach(async () => {
+  t = await startTestServer(); // 09:15 in Kathmandu
+  const session = await t.signIn();
+  staffId = session.staffId;
+  auth = { Authorization: `Bearer ${session.token}` };
+});
+afterEach(() => t.stop());
+
+const mark = (type: string, photo: unknown = jpegDataUrl()) =>
+  t.post('/api_attendance.php', { action: 'MARK_ATTENDANCE', staff_id: staffId, type, photo, location: 'Lat: 27.717200, Lng: 85.324000', device: 'Android Mobile App' }, auth);
+const photoFolder = () => join(t.dataDir, 'uploads', 'attendance');
+const photoFiles = () => (existsSync(photoFolder()) ? readdirSync(photoFolder()) : []);
+const todayRows = () => t.server.database.prepare("SELECT * FROM attendance WHERE date = '2026-03-18'").all();
+
+describe('the 30 minutes before a check-out', () => {
+  it('uses the app’s own waiting text', () => {
+    for (const minutes of [1, 29, 30]) expect(checkOutTooSoonMessage(minutes)).toBe(appWaitingText(minutes));
+  });
+
+  it.each([
+    [1000, 30],
+    [60_000, 29],
+    [29 * 60_000 + 59_000, 1],
+  ])('refuses a check-out %i ms after the check-in: wait another %i minute(s), no photo kept', async (afterMs, minutes) => {
+    expect((await mark('check_in')).json.status).toBe('success');
+    t.advance(afterMs);
+    const reply = await mark('check_out');
+    expect(reply.status).toBe(200);
+    expect(reply.json).toEqual({ status: 'error', message: appWaitingText(minutes) });
+    expect(photoFiles()).toHaveLength(1);
+    expect(todayRows()).toEqual([expect.objectContaining({ check_out: null, check_out_photo: null })]);
+  });
+
+  it('accepts the check-out 30 minutes after the check-in', async () => {
+    await mark('check_in');
+    t.advance(30 * 60_000);
+    expect((await mark('check_out')).json).toEqual({ status: 'success', message: 'Checked out successfully at 09:45 AM' });
+  });
+});
+
+describe('photos are decoded, not sniffed', () => {
+  it.each([
+    ['FF D8 FF followed by HTML', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from(`<html><script>alert(1)</script>${' '.repeat(2000)}</html>`)]), 'Photo must be a JPEG image.'],
+    ['a JPEG cut short', makeJpeg(200, 150).subarray(0, 600), 'Photo must be a JPEG image.'],
+    ['a JPEG with no frame, only its start', Buffer.from([0xff, 0xd8, 0xff, 0xd9]), 'Photo must be a JPEG image.'],
+    ['a JPEG wider than 600 pixels', makeJpeg(601, 100), 'Photo must be at most 600 by 600 pixels.'],
+    ['a JPEG taller than 600 pixels', makeJpeg(100, 601), 'Photo must be at most 600 by 600 pixels.'],
+  ])('refuses %s with 400 and writes nothing', async (_name, bytes, message) => {
+    const reply = await mark('check_in', jpegDataUrl(bytes));
+    expect(reply.status).toBe(400);
+    expect(reply.json).toEqual({ status: 'error', message });
+    expect(todayRows()).toEqual([]);
+    expect(photoFiles()).toEqual([]);
+  });
+
+  it('keeps a 600 by 600 JPEG whole, owner-only, with no temporary file left', async () => {
+    const bytes = makeJpeg(600, 600);
+    expect((await mark('check_in', jpegDataUrl(bytes))).json.status).toBe('success');
+    const [file] = photoFiles();
+    expect(photoFiles()).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.jpg$/)]);
+    expect(statSync(join(photoFolder(), file!)).mode & 0o777).toBe(0o600);
+    expect(statSync(photoFolder()).mode & 0o777).toBe(0o700);
+  });
+});
+
+describe('only profile photos are served from the uploads', () => {
+  it('never serves a stored selfie, by any path', async () => {
+    await mark('check_in');
+    const [selfie] = photoFiles();
+    for (const path of [
+      `/uploads/attendance/${selfie}`,
+      `/uploads/profile/../attendance/${selfie}`,
+      `/uploads/profile/%2e%2e/attendance/${selfie}`,
+      `/uploads/profile/..%2fattendance%2f${selfie}`,
+      `/uploads/${selfie}`,
+    ]) {
+      const reply = await fetch(`${t.server.url}${path}`);
+      expect(reply.status, path).toBe(404);
+      expect(reply.headers.get('content-type'), path).not.toBe('image/jpeg');
+    }
+    const profile = await fetch(`${t.server.url}/uploads/profile/demo.png`);
+    expect(profile.status).toBe(200);
+    expect(profile.headers.get('content-type')).toBe('image/png');
+  });
+});
+
+describe('the start-up sweep', () => {
+  it('removes temporary and unrecorded photo files before listening, and keeps every recorded one', async () => {
+    await mark('check_in');
+    const [kept] = photoFiles();
+    writeFileSync(join(photoFolder(), `${'a'.repeat(32)}.jpg.tmp`), 'half a photo');
+    writeFileSync(join(photoFolder(), `${'b'.repeat(32)}.jpg`), makeJpeg());
+    writeFileSync(join(t.dataDir, 'uploads', 'profile', 'nobody.png'), 'no record names this');
+    await t.server.close();
+
+    const again = await startServer({ dataDir: t.dataDir, demoPassword: 'demo123' });
+    try {
+      expect(again.startUpSweep).toEqual({ temporaryFiles: 1, unnamedFiles: 2 });
+      expect(photoFiles()).toEqual([kept]);
+      expect(readdirSync(join(t.dataDir, 'uploads', 'profile'))).toEqual(['demo.png']);
+    } finally {
+      await again.close();
+    }
+  });
+});
+
+describe("today's month counts", () => {
+  it('read the month as a range of days over the (staff, date) index', () => {
+    const plan = t.server.database
+      .prepare(
+        `EXPLAIN QUERY PLAN SELECT COALESCE(SUM(status = 'Present'), 0) FROM attendance WHERE staff_id = ? AND date >= ? AND date < ?`,
+      )
+      .all(staffId, '2026-03-01', '2026-04-01') as { detail: string }[];
+    expect(plan.map((step) => step.detail).join('\n')).toMatch(/SEARCH attendance USING INDEX sqlite_autoindex_attendance_1 \(staff_id=\? AND date>\? AND date<\?\)/);
+  });
+
+  it('count only the days of this month, December into January too', async () => {
+    const insert = t.server.database.prepare("INSERT INTO attendance (staff_id, date, status) VALUES (?, ?, 'Present')");
+    for (const date of ['2026-11-30', '2026-12-01', '2026-12-31', '2027-01-01']) insert.run(staffId, date);
+    t.setTime('2026-12-31T12:00:00Z');
+    const session = await t.signIn();
+    const reply = await t.post('/api_attendance.php', { action: 'GET_STATUS', staff_id: staffId }, { Authorization: `Bearer ${session.token}` });
+    expect(reply.json.stats).toEqual({ present: 2, late: 0, absent: 0, leaves: 0 });
+  });
+
+  it('prepare each statement once per connection', () => {
+    const sql = 'SELECT 1';
+    expect(prepared(t.server.database, sql)).toBe(prepared(t.server.database, sql));
+  });
+});

@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { maxAttemptRows } from '../attempt-log';
+import * as passwords from '../passwords';
+import { startTestServer, type TestServer } from '../testing/start-test-server';
+
+let t: TestServer;
+beforeEach(async () => {
+  t = await startTestServer();
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await t.stop();
+});
+
+const signIn = (username: string, password: string, headers: Record<string, string> = {}) =>
+  t.post('/api_login.php', { username, password, role: 'Staff' }, headers);
+const attempts = () => t.server.database.prepare('SELECT username, status, failure_reason, user_agent FROM login_attempts ORDER BY id').all() as {
+  username: string;
+  status: string;
+  failure_reason: string | null;
+  user_agent: string;
+}[];
+
+describe('failed sign-ins back off', () => {
+  it('answers 5 failures normally, then 429 with when to try again, even for the right password', async () => {
+    for (let index = 0; index < 5; index++) {
+      const reply = await signIn('demo', `wrong-${index}`);
+      expect(reply.status).toBe(200);
+      expect(reply.json).toEqual({ status: 'error', message: 'Invalid username or password.' });
+    }
+    const held = await signIn('demo', 'demo123');
+    expect(held.status).toBe(429);
+    expect(held.json).toEqual({ status: 'error', message: 'Too many failed sign-in attempts. Please try again in 1 second(s).' });
+    expect(held.headers.get('retry-after')).toBe('1');
+    expect(held.headers.get('cache-control')).toBe('no-store');
+    expect(attempts().at(-1)).toMatchObject({ username: 'demo', status: 'Failed', failure_reason: expect.stringMatching(/^Too many failed attempts/) });
+
+    t.advance(1000);
+    const accepted = await signIn('demo', 'demo123');
+    expect(accepted.json.status).toBe('success');
+    // A success starts the user name again from nothing.
+    for (let index = 0; index < 5; index++) expect((await signIn('demo', 'wrong')).status).toBe(200);
+  });
+
+  it('doubles the wait with each further failure, up to 15 minutes', async () => {
+    const waits: number[] = [];
+    for (let failure = 1; failure <= 16; failure++) {
+      expect((await signIn('sita', 'wrong')).status).toBe(200);
+      if (failure < 5) continue;
+      const held = await signIn('sita', 'wrong');
+      expect(held.status).toBe(429);
+      waits.push(Number(held.headers.get('retry-after')));
+      if (failure < 16) t.advance(waits.at(-1)! * 1000);
+    }
+    expect(waits).toEqual([1, 2, 4, 8, 16, 32, 64, 128, 256, 512, 900, 900]);
+    const held = await signIn('sita', 'demo123');
+    expect(held.json.message).toBe('Too many failed sign-in attempts. Please try again in 15 minute(s).');
+  });
+
+  it('backs off per address too: guesses spread over many user names meet it', async () => {
+    for (let index = 0; index < 20; index++) expect((await signIn(`guess${index}`, 'demo123')).status).toBe(200);
+    const reply = await signIn('demo', 'demo123');
+    expect(reply.status).toBe(429);
+  });
+
+  it('does not let parallel guesses past the count: 8 at once, at most 5 checked', async () => {
+    const verify = vi.spyOn(passwords, 'verifyPassword');
+    const replies = await Promise.all(Array.from({ length: 8 }, (_, index) => signIn('demo', `parallel-${index}`)));
+    expect(replies.filter((reply) => reply.status === 429)).toHaveLength(3);
+    expect(replies.filter((reply) => reply.status === 200)).toHaveLength(5);
+    expect(attempts().filter((row) => row.failure_reason === 'Incorrect password')).toHaveLength(5);
+    expect(verify).toHaveBeenCalledTimes(5);
+  });
+});
+
+describe('one answer for every refusal', () => {
+  it.each([
+    ['an unknown user', 'nobody', 'demo123', 'Unknown username'],
+    ['a wrong password', 'demo', 'demo124', 'Incorrect password'],
+    ['the right password of an Admin', 'admin', 'demo123', 'Role not allowed in the staff app (Admin)'],
+  ])('%s: "Invalid username or password.", the log keeps the reason', async (_name, username, password, reason) => {
+    const reply = await signIn(username, password);
+    expect(reply.json).toEqual({ status: 'error', message: 'Invalid username or password.' });
+    expect(attempts()).toEqual([expect.objectContaining({ failure_reason: reason })]);
+  });
+});
+
+describe('the attempt log', () => {
+  it('caps the stored user name and user agent at 256 characters', async () => {
+    await signIn('x'.repeat(256), 'demo123', { 'User-Agent': `Agent/${'y'.repeat(1000)}` });
+    const [row] = attempts();
+    expect(row?.username).toHaveLength(256);
+    expect(row?.user_agent).toHaveLength(256);
+  });
+
+  it(`keeps at most ${maxAttemptRows} rows: the oldest go`, async () => {
+    const insert = t.server.database.prepare(
+      "INSERT INTO login_attempts (staff_id, username, created_at, ip_address, user_agent, status) VALUES (NULL, 'old', '2026-03-01 09:00:00', '127.0.0.1', 'x', 'Failed')",
+    );
+    t.server.database.transaction(() => {
+      for (let index = 0; index < maxAttemptRows + 10; index++) insert.run();
+    })();
+    await signIn('demo', 'demo123');
+    const count = t.server.database.prepare('SELECT COUNT(*) AS n, MIN(id) AS first FROM login_attempts').get() as { n: number; first: number };
+    expect(count.n).toBe(maxAttemptRows);
+    expect(count.first).toBe(12);
+    expect(attempts().at(-1)).toMatchObject({ username: 'demo', status: 'Success' });
+  });
+
+  it('keeps at most a year', async () => {
+    const insert = t.server.database.prepare(
+      "INSERT INTO login_attempts (staff_id, username, created_at, ip_address, user_agent, status) VALUES (NULL, ?, ?, '127.0.0.1', 'x', 'Failed')",
+    );
+    insert.run('too old', '2025-03-18 09:14:59');
+    insert.run('a year ago', '2025-03-18 09:15:00');
+    await signIn('demo', 'demo123');
+    expect(attempts().map((row) => row.username)).toEqual(['a year ago', 'demo']);
+  });
+});
+
+describe('passwords over 1,024 bytes', () => {
+  it.each([
+    ['1,025 ASCII characters', 'a'.repeat(1025)],
+    ['513 two-byte characters (1,026 bytes)', 'é'.repeat(513)],
+  ])('are refused with 400 before any hashing: %s', async (_name, password) => {
+    const verify = vi.spyOn(passwords, 'verifyPassword');
+    const reply = await signIn('demo', password);
+    expect(reply.status).toBe(400);
+    expect(reply.json).toEqual({ status: 'error', message: 'Password is too long (at most 1024 bytes).' });
+    expect(verify).not.toHaveBeenCalled();
+    expect(attempts()).toEqual([]);
+  });
+
+  it('a password of exactly 1,024 bytes is checked as any other', async () => {
+    const reply = await signIn('demo', 'a'.repeat(1024));
+    expect(reply.status).toBe(200);
+    expect(reply.json.message).toBe('Invalid username or password.');
+  });
+
+  it('a 7.8 MB password is refused unread, and the server stays quick meanwhile', async () => {
+    const huge = fetch(`${t.server.url}/api_login.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'demo', password: 'p'.repeat(7_800_000), role: 'Staff' }),
+    }).then(
+      (reply) => reply.status,
+      () => 'connection closed',
+    );
+    const started = performance.now();
+    const other = await fetch(`${t.server.url}/logo.png`);
+    expect(other.status).toBe(200);
+    expect(performance.now() - started).toBeLessThan(500);
+    expect([413, 'connection closed']).toContain(await huge);
+    expect(attempts()).toEqual([]);
+  });
+});

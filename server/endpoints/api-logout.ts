@@ -1,0 +1,14 @@
+import { HttpError, ok, sessionExpiredMessage } from '../http-kit';
+import type { EndpointHandler } from '../server-context';
+import { revokeSessionToken } from '../session-tokens';
+
+/**
+ * `POST api_logout.php` with the session's bearer token and a JSON object body (`{}`, or the
+ * `staff_id` the other calls send): ends that one session at once. Other sessions of the member
+ * (other phones) go on. A token that is already unknown or expired gets the usual 401.
+ */
+export const apiLogout: EndpointHandler = (call) => {
+  if (!call.session) throw new HttpError(401, sessionExpiredMessage);
+  revokeSessionToken(call.ctx.db, call.session.tokenHash);
+  return ok({ status: 'success', message: 'Logged out.' });
+};

@@ -1,0 +1,48 @@
+// Many members at once: every check-in counted exactly once, each with its own photo on disk.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/start-test-server';
+import { jpegDataUrl, makeJpeg } from '../testing/test-photos';
+
+let t: TestServer;
+const sessions: { token: string; staffId: number }[] = [];
+
+beforeAll(async () => {
+  t = await startTestServer();
+  const names = t.addMembers(200);
+  // Ten at a time, as a morning's sign-ins from one office address would come.
+  for (let start = 0; start < names.length; start += 10) {
+    sessions.push(...(await Promise.all(names.slice(start, start + 10).map((name) => t.signIn(name)))));
+  }
+}, 60_000);
+afterAll(() => t.stop());
+
+const photoFiles = () => readdirSync(join(t.dataDir, 'uploads', 'attendance'));
+const mark = (session: { token: string; staffId: number }, photo: string) =>
+  t.post(
+    '/api_attendance.php',
+    { action: 'MARK_ATTENDANCE', staff_id: session.staffId, type: 'check_in', photo, location: 'Lat: 27.717200, Lng: 85.324000', device: 'Android Mobile App' },
+    { Authorization: `Bearer ${session.token}` },
+  );
+
+it('200 members checking in at once: 200 successes, 200 records, 200 files', async () => {
+  // A photo the size of a real selfie (600 by 450), so the decoding and the writes overlap.
+  const photo = jpegDataUrl(makeJpeg(600, 450));
+  const replies = await Promise.all(sessions.map((session) => mark(session, photo)));
+  expect(replies.filter((reply) => reply.json.status === 'success')).toHaveLength(200);
+
+  const rows = t.server.database.prepare("SELECT staff_id, check_in_photo FROM attendance WHERE date = '2026-03-18'").all() as { staff_id: number; check_in_photo: string }[];
+  expect(rows).toHaveLength(200);
+  expect(new Set(rows.map((row) => row.staff_id))).toEqual(new Set(sessions.map((session) => session.staffId)));
+  expect(new Set(photoFiles())).toEqual(new Set(rows.map((row) => row.check_in_photo)));
+}, 60_000);
+
+it('one member tapping ten times at once: one check-in, one file', async () => {
+  const [session] = await Promise.all([t.signIn('sita')]);
+  const before = photoFiles().length;
+  const replies = await Promise.all(Array.from({ length: 10 }, () => mark(session!, jpegDataUrl())));
+  expect(replies.filter((reply) => reply.json.status === 'success')).toHaveLength(1);
+  expect(replies.filter((reply) => reply.json.message === 'You have already checked in today.')).toHaveLength(9);
+  expect(photoFiles().length - before).toBe(1);
+});

@@ -1,0 +1,166 @@
+// A server process killed with SIGKILL in the middle of a burst of check-ins, then started again on
+// the same data folder: the database is intact, every check-in that was answered "success" has its
+// record and its photo, and after the start-up sweep no photo file is left that no record names.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { databaseFileName, openPortalDatabase } from '../database';
+import { OrgClock } from '../org-clock';
+import { temporaryPhotoSuffix } from '../photo-upload';
+import { addStaffMembers, testPassword } from '../testing/start-test-server';
+import { jpegDataUrl, makeJpeg } from '../testing/test-photos';
+
+const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
+const membersPerBurst = 60;
+const rounds = 2;
+
+interface Child {
+  readonly process: ChildProcess;
+  readonly url: string;
+  readonly output: () => string;
+  readonly exited: Promise<unknown>;
+}
+
+/** `tsx server/main.ts` as its own process (node with tsx's loader, so the kill reaches the server itself). */
+async function startChild(dataDir: string): Promise<Child> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--data-dir', dataDir, '--port', '0', '--host', '127.0.0.1'], {
+    cwd: projectRoot,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, PORTAL_ALLOWED_HOSTS: '' },
+  });
+  let output = '';
+  child.stdout.setEncoding('utf8');
+  child.stderr.setEncoding('utf8');
+  child.stderr.on('data', (chunk: string) => (output += chunk));
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`The server did not start:\n${output}`)), 20_000);
+    child.stdout.on('data', (chunk: string) => {
+      output += chunk;
+      const match = /Staff portal: (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`The server exited (${code}):\n${output}`)));
+  });
+  return { process: child, url, output: () => output, exited };
+}
+
+async function post(url: string, path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+  const reply = await fetch(`${url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+let dataDir: string;
+let names: string[];
+let child: Child | undefined;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'portal-crash-'));
+  const db = await openPortalDatabase(dataDir, { demoPassword: testPassword, clock: new OrgClock('Asia/Kathmandu') });
+  names = addStaffMembers(db, membersPerBurst * rounds, 'crash');
+  db.close();
+}, 30_000);
+afterAll(async () => {
+  if (child && child.process.exitCode === null) {
+    child.process.kill('SIGKILL');
+    await child.exited;
+  }
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+it(
+  'survives SIGKILL mid-burst twice: integrity ok, every success kept with its photo, no orphan after the sweep',
+  async () => {
+    const photoBytes = makeJpeg(600, 450);
+    const photo = jpegDataUrl(photoBytes);
+    const succeeded: number[] = [];
+    child = await startChild(dataDir);
+
+    for (let round = 0; round < rounds; round++) {
+      const url = child.url;
+      const sessions: { token: string; staffId: number }[] = [];
+      const members = names.slice(round * membersPerBurst, (round + 1) * membersPerBurst);
+      for (let start = 0; start < members.length; start += 10) {
+        const batch = await Promise.all(members.slice(start, start + 10).map((username) => post(url, '/api_login.php', { username, password: testPassword, role: 'Staff' })));
+        for (const reply of batch) sessions.push({ token: String(reply.session_token), staffId: (reply.user as { id: number }).id });
+      }
+
+      // The burst; the first success pulls the plug while the rest are still on their way.
+      const victim = child;
+      let killed = false;
+      const outcomes = await Promise.all(
+        sessions.map(async (session) => {
+          try {
+            const reply = await post(url, '/api_attendance.php', {
+              action: 'MARK_ATTENDANCE',
+              staff_id: session.staffId,
+              type: 'check_in',
+              photo,
+              location: 'Lat: 27.717200, Lng: 85.324000',
+              device: 'Android Mobile App',
+            }, session.token);
+            if (reply.status === 'success') {
+              succeeded.push(session.staffId);
+              if (!killed) {
+                killed = true;
+                victim.process.kill('SIGKILL');
+              }
+            }
+            return String(reply.status);
+          } catch {
+            return 'no reply';
+          }
+        }),
+      );
+      await victim.exited;
+      expect(victim.process.signalCode).toBe('SIGKILL');
+      expect(outcomes).toContain('success');
+      // Killed mid-burst: some requests never got an answer.
+      expect(outcomes).toContain('no reply');
+
+      child = await startChild(dataDir);
+      if (process.env.PORTAL_CRASH_TEST_VERBOSE) console.log(child.output());
+
+      const db = new BetterSqlite3(join(dataDir, databaseFileName), { readonly: true });
+      try {
+        expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+        const photoOf = db.prepare('SELECT check_in_photo FROM attendance WHERE staff_id = ? AND check_in IS NOT NULL').pluck();
+        const folder = join(dataDir, 'uploads', 'attendance');
+        for (const staffId of succeeded) {
+          const name = photoOf.get(staffId);
+          expect(name, `the record of member ${staffId}`).toEqual(expect.stringMatching(/^[0-9a-f]{32}\.jpg$/));
+          expect(readFileSync(join(folder, String(name))).equals(photoBytes)).toBe(true);
+        }
+        const named = new Set(db.prepare('SELECT check_in_photo FROM attendance WHERE check_in_photo IS NOT NULL').pluck().all());
+        const files = readdirSync(folder);
+        expect(files.filter((file) => file.endsWith(temporaryPhotoSuffix))).toEqual([]);
+        expect(files.filter((file) => !named.has(file))).toEqual([]);
+        expect(files).toHaveLength(named.size);
+      } finally {
+        db.close();
+      }
+
+      // The restarted server answers, with the records the killed one committed.
+      const member = sessions.find((session) => succeeded.includes(session.staffId))!;
+      const username = members[sessions.indexOf(member)]!;
+      const signedIn = await post(child.url, '/api_login.php', { username, password: testPassword, role: 'Staff' });
+      const status = await post(child.url, '/api_attendance.php', { action: 'GET_STATUS', staff_id: member.staffId }, String(signedIn.session_token));
+      expect(status.today_record).toMatchObject({ check_in: expect.stringMatching(/^\d{2}:\d{2}:\d{2}$/) });
+    }
+
+    child.process.kill('SIGTERM');
+    await child.exited;
+  },
+  120_000,
+);

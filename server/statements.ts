@@ -1,0 +1,22 @@
+import type { Database, Statement } from 'better-sqlite3';
+
+const cache = new WeakMap<Database, Map<string, Statement>>();
+
+/**
+ * The statement for `sql` on `db`, prepared on first use and kept for the connection's life, so a
+ * request never pays for parsing and planning again. Every endpoint reaches the database this way:
+ * `prepared(ctx.db, 'SELECT …').get(…)`.
+ */
+export function prepared<Row = unknown>(db: Database, sql: string): Statement<unknown[], Row> {
+  let statements = cache.get(db);
+  if (!statements) {
+    statements = new Map();
+    cache.set(db, statements);
+  }
+  let statement = statements.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    statements.set(sql, statement);
+  }
+  return statement as Statement<unknown[], Row>;
+}
