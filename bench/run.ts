@@ -9,6 +9,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { findChromium } from '../e2e/find-chromium';
 import { startServer } from '../server/server';
 import { demoAccount } from '../server/seed';
+import { measureServer } from './server-bench';
 
 const runs = 5;
 const cpuThrottling = 4;
@@ -152,6 +153,7 @@ async function main(): Promise<void> {
   try {
     await measureLogin(browser, `${server.url}/`);
     await measureCheckIn(browser, `${server.url}/`, password);
+    await measureServer(browser);
   } finally {
     await browser.close();
     await server.close();

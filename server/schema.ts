@@ -78,10 +78,10 @@ export function createSchema(db: Database): void {
   db.transaction(() => {
     for (const sql of statements) {
       // An index may name a column that an older table gets only from addMissingColumns.
-      if (/^\s*CREATE INDEX/.test(sql)) continue;
+      if (/^\s*CREATE\s+(UNIQUE\s+)?INDEX/i.test(sql)) continue;
       db.exec(sql);
     }
     addMissingColumns(db);
-    for (const sql of statements) if (/^\s*CREATE INDEX/.test(sql)) db.exec(sql);
+    for (const sql of statements) if (/^\s*CREATE\s+(UNIQUE\s+)?INDEX/i.test(sql)) db.exec(sql);
   })();
 }

@@ -96,8 +96,10 @@ export interface SeedOptions {
 
 /** Fills an empty database with the demo organisation; a database that has staff is left as it is. */
 export async function seedDatabase(db: Database, options: SeedOptions): Promise<void> {
-  writeDemoFiles(options.dataDir);
   const hasStaff = db.prepare('SELECT COUNT(*) AS n FROM staff').get() as { n: number };
+  // Only while a record names it: the start-up sweep removes photo files that none does.
+  const photoNamed = db.prepare('SELECT 1 FROM staff WHERE profile_photo = ?').get(demoAccount.profilePhoto) !== undefined;
+  if (hasStaff.n === 0 || photoNamed) writeDemoFiles(options.dataDir);
   if (hasStaff.n > 0) return;
 
   // Hashing is slow on purpose; do it before the write transaction, which must not await.

@@ -33,7 +33,8 @@ describe('failed sign-ins back off', () => {
     expect(held.json).toEqual({ status: 'error', message: 'Too many failed sign-in attempts. Please try again in 1 second(s).' });
     expect(held.headers.get('retry-after')).toBe('1');
     expect(held.headers.get('cache-control')).toBe('no-store');
-    expect(attempts().at(-1)).toMatchObject({ username: 'demo', status: 'Failed', failure_reason: expect.stringMatching(/^Too many failed attempts/) });
+    // Held back unchecked: the log keeps the five checked failures, not the held-back try.
+    expect(attempts()).toHaveLength(5);
 
     t.advance(1000);
     const accepted = await signIn('demo', 'demo123');

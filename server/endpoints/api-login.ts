@@ -54,24 +54,26 @@ function readFields(call: EndpointCall): { username: string; password: string; r
 export async function apiLogin(call: EndpointCall): Promise<JsonReply> {
   const { ctx } = call;
   const { username, password, role } = readFields(call);
-  const staff = prepared<StaffRow>(ctx.db, 'SELECT * FROM staff WHERE username = ?').get(username);
-  const attempt = (success: boolean, failureReason: string | null) =>
-    recordSignInAttempt(ctx.db, ctx.clock, {
-      staffId: staff?.id ?? null,
-      username,
-      ipAddress: call.remoteAddress,
-      userAgent: call.userAgent,
-      success,
-      failureReason,
-    });
 
+  // Answered without looking anything up or writing anything: a flood of held-back guesses costs
+  // little and cannot push the real history out of the bounded attempt log.
   const permit = ctx.signInBackOff.begin(username, call.remoteAddress);
   if (!permit.allowed) {
     const seconds = Math.ceil(permit.retryAfterMs / 1000);
-    attempt(false, `Too many failed attempts: refused unchecked, ${seconds} s left to wait`);
     return { httpStatus: 429, body: { status: 'error', message: backOffMessage(permit.retryAfterMs) }, headers: { 'Retry-After': String(seconds) } };
   }
+
   try {
+    const staff = prepared<StaffRow>(ctx.db, 'SELECT * FROM staff WHERE username = ?').get(username);
+    const attempt = (success: boolean, failureReason: string | null) =>
+      recordSignInAttempt(ctx.db, ctx.clock, {
+        staffId: staff?.id ?? null,
+        username,
+        ipAddress: call.remoteAddress,
+        userAgent: call.userAgent,
+        success,
+        failureReason,
+      });
     if (!staff) {
       await burnPasswordCheck(password);
       attempt(false, 'Unknown username');
