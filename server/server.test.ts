@@ -73,13 +73,23 @@ describe('serving the app and files', () => {
   });
 
   it('refuses a body over the limit with a JSON message', async () => {
+    const { token } = await t.signIn();
+    const reply = await fetch(`${t.server.url}/api_attendance.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: `{"photo":"${'x'.repeat(maxPhotoBodyBytes)}"}`,
+    });
+    expect(reply.status).toBe(413);
+    expect(await reply.json()).toEqual({ status: 'error', message: 'Request body too large.' });
+  });
+
+  it('reads no body for a caller without a live session: 401 first', async () => {
     const reply = await fetch(`${t.server.url}/api_attendance.php`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: `{"photo":"${'x'.repeat(maxPhotoBodyBytes)}"}`,
     });
-    expect(reply.status).toBe(413);
-    expect(await reply.json()).toEqual({ status: 'error', message: 'Request body too large.' });
+    expect(reply.status).toBe(401);
   });
 });
 

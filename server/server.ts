@@ -19,8 +19,8 @@ import {
   type ContentSecurityOrigins,
 } from './security-headers';
 import { defaultDemoPassword } from './seed';
-import type { ServerContext } from './server-context';
-import { requireSession } from './session-tokens';
+import type { ServerContext, SessionStaff } from './server-context';
+import { requireLiveToken, requireOwnBody } from './session-tokens';
 import { SignInBackOff, type SignInBackOffSettings } from './sign-in-back-off';
 import { chooseEncoding, StaticAssets, type StaticAsset } from './static-assets';
 import { findStaticFile } from './static-files';
@@ -124,17 +124,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   async function handleEndpoint(req: IncomingMessage, res: ServerResponse, endpoint: Endpoint): Promise<void> {
     let body: JsonBody = {};
-    if (endpoint.method === 'POST') {
-      const limit = endpoint.maxBodyBytes ?? defaultMaxBodyBytes;
-      try {
-        requireJsonContentType(req.headers['content-type']);
-      } catch (error) {
-        await drainBody(req, limit);
-        throw error;
-      }
-      body = parseJsonObject(await readBody(req, limit));
+    let session: SessionStaff | undefined;
+    const limit = endpoint.maxBodyBytes ?? defaultMaxBodyBytes;
+    try {
+      if (endpoint.method === 'POST') requireJsonContentType(req.headers['content-type']);
+      // The token before the body: a caller without a live session gets no body parsed.
+      if (endpoint.needsSession) session = requireLiveToken(ctx, req.headers);
+    } catch (error) {
+      if (endpoint.method === 'POST') await drainBody(req, limit);
+      throw error;
     }
-    const session = endpoint.needsSession ? requireSession(ctx, req.headers, body) : undefined;
+    if (endpoint.method === 'POST') body = parseJsonObject(await readBody(req, limit));
+    if (session) requireOwnBody(session, body);
     const reply = await endpoint.handler({
       ctx,
       body,

@@ -89,6 +89,18 @@ interface SessionRow {
  * every session ended) since, and who is the staff member the body names. Anything else is a 401.
  */
 export function requireSession(ctx: { readonly db: Database; readonly clock: OrgClock }, headers: IncomingHttpHeaders, body: JsonBody): SessionStaff {
+  const session = requireLiveToken(ctx, headers);
+  requireOwnBody(session, body);
+  return session;
+}
+
+/** The body's staff_id and username, when given, must be the session's own member; else a 401. */
+export function requireOwnBody(session: SessionStaff, body: JsonBody): void {
+  if (namesOtherStaff(body, session)) throw expired();
+}
+
+/** The first half of the gate, which needs no body: the server checks it before reading one. */
+export function requireLiveToken(ctx: { readonly db: Database; readonly clock: OrgClock }, headers: IncomingHttpHeaders): SessionStaff {
   const match = /^Bearer\s+([A-Za-z0-9_-]{16,128})\s*$/.exec(headers.authorization ?? '');
   if (!match?.[1]) throw expired();
   const tokenHash = hashToken(match[1]);
@@ -102,7 +114,5 @@ export function requireSession(ctx: { readonly db: Database; readonly clock: Org
   if (!row || row.expiresAt <= ctx.clock.instantMs() || row.sessionChanges !== row.staffChanges || !staffAppRoles.has(row.role)) {
     throw expired();
   }
-  const session = { staffId: row.staffId, username: row.username, tokenHash };
-  if (namesOtherStaff(body, session)) throw expired();
-  return session;
+  return { staffId: row.staffId, username: row.username, tokenHash };
 }
