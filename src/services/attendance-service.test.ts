@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeDebugLog } from '../platform/debug-log/fake-debug-log';
 import { FakeHttpClientFactory, textResponse } from '../platform/http/fake-http-client-factory';
-import { MyHttpOverrides } from './api-client';
+import { ApiClient, MyHttpOverrides } from './api-client';
 import {
   AttendanceLog,
   AttendanceService,
@@ -23,9 +23,8 @@ let service: AttendanceService;
 
 beforeEach(() => {
   http = new FakeHttpClientFactory();
-  MyHttpOverrides.install(http);
   log = new FakeDebugLog();
-  service = new AttendanceService({ log });
+  service = new AttendanceService({ log, api: new ApiClient(new MyHttpOverrides(http), () => undefined) });
 });
 
 const TODAY = { check_in: '09:05:00', check_out: null, status: 'Late', remarks: 'Traffic' };

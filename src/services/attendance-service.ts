@@ -1,5 +1,5 @@
 import type { DebugLog } from '../platform/debug-log/debug-log';
-import { isSuccessReply, parseEnvelope, postJson, resolveEndpoint } from './api-client';
+import { isSuccessReply, parseEnvelope, resolveEndpoint, type ApiClient } from './api-client';
 import {
   isJsonObject,
   JsonTypeError,
@@ -102,9 +102,11 @@ const NOTHING_CHANGED: TodayStatusOutcome = { today: 'unchanged', stats: 'unchan
 /** The attendance actions of the attendance endpoint: today's status, marking, and the log. */
 export class AttendanceService {
   private readonly log: DebugLog;
+  private readonly api: ApiClient;
 
-  constructor(context: { readonly log: DebugLog }) {
+  constructor(context: { readonly log: DebugLog; readonly api: ApiClient }) {
     this.log = context.log;
+    this.api = context.api;
   }
 
   /**
@@ -115,7 +117,7 @@ export class AttendanceService {
   async requestTodayStatus(userId: string, loginEndpoint: string): Promise<TodayStatusOutcome> {
     let today: TodayRecord | null | Unchanged = 'unchanged';
     try {
-      const reply = await postJson(resolveEndpoint(loginEndpoint, ATTENDANCE_FILE), {
+      const reply = await this.api.postJson(resolveEndpoint(loginEndpoint, ATTENDANCE_FILE), {
         action: 'GET_STATUS',
         staff_id: parseStaffId(userId),
       });
@@ -141,7 +143,7 @@ export class AttendanceService {
     locationText: string,
   ): Promise<SubmitAttendanceOutcome> {
     try {
-      const reply = await postJson(resolveEndpoint(loginEndpoint, ATTENDANCE_FILE), {
+      const reply = await this.api.postJson(resolveEndpoint(loginEndpoint, ATTENDANCE_FILE), {
         action: 'MARK_ATTENDANCE',
         staff_id: parseStaffId(userId),
         type,
@@ -165,7 +167,7 @@ export class AttendanceService {
   /** FETCH_HISTORY: the logged days in the server's order, or 'unchanged' (failures are logged). */
   async requestHistory(userId: string, loginEndpoint: string): Promise<AttendanceLog[] | Unchanged> {
     try {
-      const reply = await postJson(resolveEndpoint(loginEndpoint, ATTENDANCE_FILE), {
+      const reply = await this.api.postJson(resolveEndpoint(loginEndpoint, ATTENDANCE_FILE), {
         action: 'FETCH_HISTORY',
         staff_id: parseStaffId(userId),
       });

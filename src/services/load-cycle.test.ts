@@ -36,7 +36,7 @@ function setUp(prefs = signedInSession(), sessionCheck: LoadCycleParams['session
   const host = new Host();
   host.setState({ items: [{ kept: 'from before' }] });
   host.states.length = 0;
-  return { host, http: fakes.http, run: () => runLoadCycle(host, ctx.session, leaveParams(sessionCheck)) };
+  return { host, http: fakes.http, run: () => runLoadCycle(host, ctx, leaveParams(sessionCheck)) };
 }
 
 describe('runLoadCycle', () => {

@@ -1,4 +1,4 @@
-import { AppError, isSuccessReply, parseEnvelope, postJson, resolveEndpoint } from './api-client';
+import { AppError, isSuccessReply, parseEnvelope, resolveEndpoint, type ApiClient } from './api-client';
 import { cleanErrorText } from './clean-error-text';
 import { JsonTypeError, isJsonObject, readArray, textForm } from './json';
 import type { JsonEncodable, JsonObject } from './json';
@@ -36,27 +36,33 @@ export interface LoadCycleHost {
   setState(patch: Partial<ScreenLoadState>): void;
 }
 
+/** What the cycle reads: the stored session and the server calls. */
+export interface LoadCycleContext {
+  readonly session: SessionStore;
+  readonly api: ApiClient;
+}
+
 export const invalidSessionMessage = 'User session invalid. Please log in again.';
 
 /** The list screens' fetch: loading, session check, POST, judging, then items or errorMessage. */
-export async function runLoadCycle(host: LoadCycleHost, session: SessionStore, params: LoadCycleParams): Promise<void> {
+export async function runLoadCycle(host: LoadCycleHost, context: LoadCycleContext, params: LoadCycleParams): Promise<void> {
   host.setState({ isLoading: true, errorMessage: null });
   try {
-    const items = await fetchList(session, params);
+    const items = await fetchList(context, params);
     if (host.isShown) host.setState({ items, isLoading: false });
   } catch (failure) {
     if (host.isShown) host.setState({ errorMessage: cleanErrorText(failure), isLoading: false });
   }
 }
 
-async function fetchList(session: SessionStore, params: LoadCycleParams): Promise<JsonObject[]> {
+async function fetchList({ session, api }: LoadCycleContext, params: LoadCycleParams): Promise<JsonObject[]> {
   const userId = session.getString('userId');
   const endpoint = session.getString('apiEndpoint') ?? '';
   const staffId = parseStaffId(userId);
   const sessionPresent = params.sessionCheck === 'text' ? (userId ?? '') !== '' : staffId > 0;
   if (!sessionPresent || endpoint === '') throw new AppError(invalidSessionMessage);
 
-  const reply = await postJson(resolveEndpoint(endpoint, params.fileName), params.body(staffId, userId ?? ''));
+  const reply = await api.postJson(resolveEndpoint(endpoint, params.fileName), params.body(staffId, userId ?? ''));
   const envelope = parseEnvelope(reply.text);
   if (!isSuccessReply(reply.status, envelope)) {
     const message = envelope.message;

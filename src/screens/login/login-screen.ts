@@ -1,4 +1,4 @@
-import { isSuccessReply, parseEnvelope, postJson } from '../../services/api-client';
+import { isSuccessReply, parseEnvelope } from '../../services/api-client';
 import type { AppContext } from '../../services/app-context';
 import { encodeJson, isJsonObject, isJsonNumber, readObject, readText, textForm, type JsonObject, type JsonValue } from '../../services/json';
 import { ScreenModel } from '../../services/screen-model';
@@ -96,7 +96,7 @@ export class LoginScreen extends ScreenModel<LoginState> {
     const url = settings.loginEndpointUrl;
     log.log(`Attempting login to URL: ${url}`);
     try {
-      const reply = await postJson(url, { username, password: passwordInput, role: 'Staff' });
+      const reply = await this.context.api.postJson(url, { username, password: passwordInput, role: 'Staff' });
       const data = parseEnvelope(reply.text);
       log.log(`Response status code: ${reply.status}`);
       log.log(`Response data: ${encodeJson(masked(data))}`);
