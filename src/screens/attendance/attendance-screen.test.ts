@@ -194,6 +194,20 @@ describe('AttendanceScreen when shown', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('starts its clock again when shown a second time, and loads only once', async () => {
+    const screen = build();
+    fakes.http.replyJson(statusReply(null));
+    screen.attach();
+    screen.detach();
+    screen.attach();
+    await settle();
+    vi.advanceTimersByTime(2000);
+    expect(screen.state.currentTime).toBe('09:21:01 AM');
+    expect(fakes.http.requests).toHaveLength(1);
+    screen.detach();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('follows midnight on the next tick', () => {
     vi.setSystemTime(new Date(2026, 0, 15, 23, 59, 59));
     const screen = build({});

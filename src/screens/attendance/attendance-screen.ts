@@ -156,9 +156,12 @@ export class AttendanceScreen extends ScreenModel<AttendanceState> {
     this.service = service ?? new AttendanceService(ctx);
   }
 
-  protected override onFirstShow(): void {
+  protected override onAttach(): void {
     this._updateTime();
     this.setState({ clockTimer: setInterval(() => this._updateTime(), 1000) });
+  }
+
+  protected override onFirstShow(): void {
     void this._loadSessionAndStatus();
   }
 

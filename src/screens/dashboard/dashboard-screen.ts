@@ -64,10 +64,13 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
     super(initialState);
   }
 
-  protected override onFirstShow(): void {
+  protected override onAttach(): void {
     this.unregisterBack = this.context.navigator.setBackHandler(this.pageId, () => {
       this._onWillPop();
     });
+  }
+
+  protected override onFirstShow(): void {
     void this._requestPermissions();
     void this._loadUserInfo();
   }
