@@ -163,11 +163,17 @@ test.describe('attendance with camera and location allowed', () => {
     await attendance.checkInButton.click();
     await attendance.cameraCancel.click();
     await expect(attendance.shutter).toHaveCount(0);
-    // The back button closes the preview too, without asking to log out.
+    // The back button closes the preview too, without asking to log out. "Logout?" is opened and
+    // cancelled once first, so its lazily loaded code is in place and a wrong dialog would show at once.
+    await page.goBack();
+    await expect(page.getByText('Logout?')).toBeVisible();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByText('Logout?')).toHaveCount(0);
     await attendance.checkInButton.click();
     await expect(attendance.shutter).toBeVisible();
     await page.goBack();
     await expect(attendance.shutter).toHaveCount(0);
+    await page.waitForTimeout(1000);
     await expect(page.getByText('Logout?')).toHaveCount(0);
     await expect(attendance.status).toHaveText('Not Checked In');
     await expect(attendance.checkInButton).toBeEnabled();

@@ -1,6 +1,7 @@
 import { lazy } from 'react';
 import { LoginView } from '../screens/login/login-view';
 import type { OverlayRegistry, PageRegistry } from '../ui/navigator-host';
+import { PlatformDrawnOverlay } from '../ui/platform-drawn-overlay';
 
 // The first load carries only the login screen; everything after sign-in is fetched when needed.
 export const pageRegistry: PageRegistry = {
@@ -13,4 +14,5 @@ export const overlayRegistry: OverlayRegistry = {
   alert: lazy(() => import('../ui/alert-dialog').then((m) => ({ default: m.AlertDialog }))),
   'profile-menu': lazy(() => import('../screens/dashboard/profile-menu-view').then((m) => ({ default: m.ProfileMenuView }))),
   profile: lazy(() => import('../screens/dashboard/profile-dialog-view').then((m) => ({ default: m.ProfileDialogView }))),
+  camera: PlatformDrawnOverlay,
 };

@@ -31,7 +31,7 @@ function encodeJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
  * picture. The frame is scaled to fit the limits and encoded as JPEG straight from a canvas.
  */
 export class BrowserCameraCapture implements CameraCapture {
-  async capturePhoto(options: CaptureOptions): Promise<CapturedPhoto | null> {
+  async capturePhoto(options: CaptureOptions, signal?: AbortSignal): Promise<CapturedPhoto | null> {
     if (!navigator.mediaDevices?.getUserMedia) throw new Error('This browser offers no camera access.');
     let stream: MediaStream;
     try {
@@ -41,6 +41,10 @@ export class BrowserCameraCapture implements CameraCapture {
       });
     } catch (error) {
       throw new Error(errorMessage(error), { cause: error });
+    }
+    if (signal?.aborted) {
+      for (const track of stream.getTracks()) track.stop();
+      return null;
     }
     return new Promise<CapturedPhoto | null>((resolve, reject) => {
       const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -109,7 +113,7 @@ export class BrowserCameraCapture implements CameraCapture {
         video.srcObject = null;
         overlay.remove();
         document.removeEventListener('keydown', onKey, true);
-        window.removeEventListener('popstate', onBack, true);
+        signal?.removeEventListener('abort', onAbort);
         previousFocus?.focus();
         if ('error' in outcome) reject(new Error(errorMessage(outcome.error), { cause: outcome.error }));
         else resolve(outcome.photo);
@@ -120,13 +124,8 @@ export class BrowserCameraCapture implements CameraCapture {
           finish({ photo: null });
         }
       };
-      // The back button closes the preview like Cancel does. The app's back guard listens on the
-      // same event; it must not also run (it would ask to log out), so the guard entry is put back here.
-      const onBack = (event: PopStateEvent): void => {
-        event.stopImmediatePropagation();
-        window.history.pushState({ appBackGuard: true }, '');
-        finish({ photo: null });
-      };
+      // The app's back action closes the preview like Cancel does.
+      const onAbort = (): void => finish({ photo: null });
       const onReady = (): void => {
         if (video.videoWidth > 0 && video.videoHeight > 0) {
           shutter.disabled = false;
@@ -149,7 +148,7 @@ export class BrowserCameraCapture implements CameraCapture {
         );
       });
       document.addEventListener('keydown', onKey, true);
-      window.addEventListener('popstate', onBack, true);
+      signal?.addEventListener('abort', onAbort);
       document.body.append(overlay);
       video.play().catch(() => {
         // Autoplay of a muted stream is allowed; 'playing' or the metadata event enables the shutter either way.

@@ -15,6 +15,9 @@ export interface CapturedPhoto {
 
 /** Takes one photo from the live camera (never from a gallery). */
 export interface CameraCapture {
-  /** Resolves null when the user closes the camera without a photo; rejects with the platform's message on failure. */
-  capturePhoto(options: CaptureOptions): Promise<CapturedPhoto | null>;
+  /**
+   * Resolves null when the user closes the camera without a photo, or when `signal` aborts (the
+   * back action closes the preview); rejects with the platform's message on failure.
+   */
+  capturePhoto(options: CaptureOptions, signal?: AbortSignal): Promise<CapturedPhoto | null>;
 }

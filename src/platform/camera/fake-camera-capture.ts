@@ -29,8 +29,25 @@ export class FakeCameraCapture implements CameraCapture {
     return this;
   }
 
-  async capturePhoto(options: CaptureOptions): Promise<CapturedPhoto | null> {
+  /** While set, captures wait for `resolveHeld` or the signal, like a preview left open. */
+  hold = false;
+  private held: ((photo: CapturedPhoto | null) => void) | null = null;
+
+  /** Ends a held capture as if the shutter (a photo) or Cancel (null) was pressed. */
+  resolveHeld(photo: CapturedPhoto | null = this.defaultPhoto): void {
+    this.held?.(photo);
+    this.held = null;
+  }
+
+  async capturePhoto(options: CaptureOptions, signal?: AbortSignal): Promise<CapturedPhoto | null> {
     this.captures.push({ ...options });
+    if (signal?.aborted) return null;
+    if (this.hold) {
+      return new Promise((resolve) => {
+        this.held = resolve;
+        signal?.addEventListener('abort', () => resolve(null));
+      });
+    }
     const outcome = this.outcomes.length > 0 ? this.outcomes.shift() : this.defaultPhoto;
     if (outcome instanceof Error) throw outcome;
     return outcome ?? null;

@@ -1,7 +1,7 @@
 import { localCalendarDate } from '../../platform/calendar/bs-calendar';
 import type { Position } from '../../platform/location/location-service';
 import type { PermissionKind, PermissionState } from '../../platform/permissions/permissions';
-import { alertDialogName, type AlertDialogProps } from '../../services/alert-dialog';
+import { showAlert, type AlertDialogProps } from '../../services/alert-dialog';
 import type { AppContext } from '../../services/app-context';
 import {
   AttendanceService,
@@ -142,6 +142,15 @@ function errorText(failure: unknown): string {
 
 type PermissionAnswer = 'cancel' | 'settings';
 
+/** The navigator's entry for the camera preview, which the platform draws itself. */
+export const cameraOverlayName = 'camera';
+
+declare module '../../services/navigator' {
+  interface OverlayMap {
+    camera: { props: undefined; result: undefined };
+  }
+}
+
 /** The attendance tab: live clock, the month's counts, today's status and check-in/check-out. */
 export class AttendanceScreen extends ScreenModel<AttendanceState> {
   private readonly service: AttendanceService;
@@ -238,7 +247,10 @@ export class AttendanceScreen extends ScreenModel<AttendanceState> {
 
     let photo;
     try {
-      photo = await this.ctx.camera.capturePhoto(SELFIE_OPTIONS);
+      // The preview is an entry of the navigator, so the back action closes it and nothing below.
+      photo = await this.ctx.navigator.showPlatformOverlay(cameraOverlayName, undefined, (signal) =>
+        this.ctx.camera.capturePhoto(SELFIE_OPTIONS, signal),
+      );
     } catch (failure) {
       this.showSnackBar(`Camera error: ${errorText(failure)}. Please make sure camera is available.`, SnackBarColour.standard);
       return;
@@ -316,7 +328,7 @@ export class AttendanceScreen extends ScreenModel<AttendanceState> {
         { text: 'Open Settings', value: 'settings' },
       ],
     };
-    const answer = await this.ctx.navigator.showDialog<PermissionAnswer>(alertDialogName, props, { dismissible: false });
+    const answer = await showAlert(this.ctx.navigator, props, { dismissible: false });
     if (answer !== 'settings') return;
     let opened = false;
     try {

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../services/app-context';
 import { ScreenModel } from '../../services/screen-model';
-import { alertDialogName, type AlertDialogProps } from '../../services/alert-dialog';
+import { showAlert, type AlertDialogProps } from '../../services/alert-dialog';
 import { profilePhotoUrl } from './profile-photo-url';
 
 export interface DashboardState {
@@ -17,6 +17,16 @@ export interface DashboardState {
 }
 
 export type ProfileMenuValue = 'profile' | 'password' | 'login_history' | 'logout';
+
+declare module '../../services/navigator' {
+  interface PageMap {
+    dashboard: undefined;
+  }
+  interface OverlayMap {
+    'profile-menu': { props: ProfileMenuProps; result: ProfileMenuValue };
+    profile: { props: ProfileDialogProps; result: undefined };
+  }
+}
 
 /** Props of the 'profile-menu' overlay: the element the menu opens from. */
 export interface ProfileMenuProps {
@@ -138,7 +148,7 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
     };
     let choice: 'cancel' | 'yes' | undefined;
     try {
-      choice = await this.context.navigator.showDialog<'cancel' | 'yes'>(alertDialogName, props, { dismissible: true });
+      choice = await showAlert(this.context.navigator, props, { dismissible: true });
     } finally {
       this.logoutConfirmationOpen = false;
     }
@@ -155,7 +165,7 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
     const props: ProfileMenuProps = { anchorId: dashboardAvatarId };
     let choice: ProfileMenuValue | undefined;
     try {
-      choice = await this.context.navigator.showDialog<ProfileMenuValue>('profile-menu', props, { dismissible: true });
+      choice = await this.context.navigator.showDialog('profile-menu', props, { dismissible: true });
     } finally {
       this.profileMenuOpen = false;
     }

@@ -19,7 +19,7 @@ const tabs = [
   { key: 'more', label: 'More', icon: gridOutline, selectedIcon: grid },
 ] as const;
 
-export function DashboardView({ entry }: PageViewProps) {
+export function DashboardView({ entry }: PageViewProps<'dashboard'>) {
   const context = useAppContext();
   const [state, screen] = useScreen(() => new DashboardScreen(context, entry.id));
   const photo = profilePhotoUrl(state.userProfilePhoto, state.apiEndpoint);

@@ -9,8 +9,8 @@ import { loadablePhotoUrl } from './profile-photo-url';
 import './profile-dialog-view.css';
 
 /** The 'profile' overlay: the signed-in staff member's profile from the dashboard's copies. */
-export function ProfileDialogView({ entry, isOpen, close, onDismissed }: OverlayViewProps) {
-  const profile = entry.props as ProfileDialogProps;
+export function ProfileDialogView({ entry, isOpen, close, onDismissed }: OverlayViewProps<'profile'>) {
+  const profile = entry.props;
   const titleId = useId();
   const personIcon = <IonIcon icon={person} className="profile-avatar-icon" aria-hidden="true" />;
   const photo = profile.photoUrl;

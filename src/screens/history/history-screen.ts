@@ -5,6 +5,12 @@ import { makeDualDateLabel, parseIsoDate } from '../../services/dual-date-label'
 import { textForm } from '../../services/json';
 import { ScreenModel } from '../../services/screen-model';
 
+declare module '../../services/navigator' {
+  interface PageMap {
+    history: undefined;
+  }
+}
+
 export interface HistoryState {
   readonly isLoading: boolean;
   readonly historyEntries: readonly AttendanceLog[];

@@ -4,6 +4,12 @@ import { encodeJson, isJsonObject, isJsonNumber, readObject, readText, textForm,
 import { ScreenModel } from '../../services/screen-model';
 import { SnackBarColour } from '../../services/snack-bar-queue';
 
+declare module '../../services/navigator' {
+  interface PageMap {
+    login: undefined;
+  }
+}
+
 export interface LoginState {
   readonly usernameInput: string;
   readonly passwordInput: string;

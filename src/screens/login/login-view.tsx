@@ -13,7 +13,7 @@ import './login-view.css';
 
 // The first load carries this screen, so it is drawn with plain elements: the toolkit's
 // components arrive with the dashboard.
-export function LoginView(_props: PageViewProps) {
+export function LoginView(_props: PageViewProps<'login'>) {
   const context = useAppContext();
   const [state, screen] = useScreen(() => new LoginScreen(context));
 
