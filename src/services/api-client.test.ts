@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeHttpClientFactory, textResponse } from '../platform/http/fake-http-client-factory';
 import {
   ApiClient,

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeHttpClientFactory } from '../platform/http/fake-http-client-factory';
 import { FakeKeyValueStore } from '../platform/key-value-store/fake-key-value-store';
 import { FakeOperationLog } from '../platform/fake-operation-log';

@@ -1,5 +1,4 @@
 import { useId } from 'react';
-import type { AlertDialogProps } from '../services/alert-dialog';
 import { DialogFrame } from './dialog-frame';
 import type { OverlayViewProps } from './overlay-view-props';
 import './alert-dialog.css';

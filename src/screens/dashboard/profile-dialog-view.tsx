@@ -4,7 +4,6 @@ import { useId } from 'react';
 import { DialogFrame } from '../../ui/dialog-frame';
 import { ImageWithFallback } from '../../ui/image-with-fallback';
 import type { OverlayViewProps } from '../../ui/overlay-view-props';
-import type { ProfileDialogProps } from './dashboard-screen';
 import { loadablePhotoUrl } from './profile-photo-url';
 import './profile-dialog-view.css';
 
