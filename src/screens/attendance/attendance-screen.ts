@@ -243,7 +243,7 @@ export class AttendanceScreen extends ScreenModel<AttendanceState> {
 
   private async mark(type: AttendanceType): Promise<void> {
     if (type === 'check_out' && this.checkOutTooSoon()) return;
-    if (!(await this.ensurePermissions())) return;
+    if (!(await this.ensurePermissions()) || !this.isShown) return;
 
     let photo;
     try {
@@ -260,6 +260,8 @@ export class AttendanceScreen extends ScreenModel<AttendanceState> {
     this.setState({ isLoading: true });
     try {
       const locationText = formatLocationText(await this._getCurrentLocation());
+      // A screen closed while the position was read sends nothing: the marking was abandoned with it.
+      if (!this.isShown) return;
       const outcome = await this.service.submitAttendance(this.state.staffId, this.state.loginEndpoint, type, photo.bytes, locationText);
       if (outcome.kind === 'success') {
         this.showSnackBar(outcome.message, SnackBarColour.success);
@@ -306,6 +308,7 @@ export class AttendanceScreen extends ScreenModel<AttendanceState> {
     const camera = await readState('camera');
     const location = await readState('location');
     if (camera === 'granted' && location === 'granted') return true;
+    if (!this.isShown) return false;
 
     let granted = false;
     try {
@@ -329,7 +332,7 @@ export class AttendanceScreen extends ScreenModel<AttendanceState> {
       ],
     };
     const answer = await showAlert(this.ctx.navigator, props, { dismissible: false });
-    if (answer !== 'settings') return;
+    if (answer !== 'settings' || !this.isShown) return;
     let opened = false;
     try {
       opened = await this.ctx.permissions.openAppSettings();
@@ -345,11 +348,11 @@ export class AttendanceScreen extends ScreenModel<AttendanceState> {
     try {
       if (!(await location.isServiceEnabled())) return null;
       const state = await location.permissionState();
-      if (state === 'permanentlyDenied') return null;
+      if (state === 'permanentlyDenied' || !this.isShown) return null;
       if (state !== 'granted') {
         const answer = await location.requestPermission();
         // 'prompt' after a request means the prompt was dismissed: no answer is no permission.
-        if (answer !== 'granted') return null;
+        if (answer !== 'granted' || !this.isShown) return null;
       }
       return await location.currentPosition({ highAccuracy: true, timeLimitMs: LOCATION_TIME_LIMIT_MS });
     } catch (failure) {

@@ -170,7 +170,8 @@ export class LoginScreen extends ScreenModel<LoginState> {
   async openOrganisationPage(): Promise<void> {
     const { urlLauncher, settings } = this.context;
     try {
-      if (await urlLauncher.canOpen(settings.organisationPageUrl)) await urlLauncher.openExternal(settings.organisationPageUrl);
+      const canOpen = await urlLauncher.canOpen(settings.organisationPageUrl);
+      if (canOpen && this.isShown) await urlLauncher.openExternal(settings.organisationPageUrl);
     } catch {
       // Nothing to open: the credit line simply does nothing.
     }
