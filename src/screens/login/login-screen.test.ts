@@ -147,9 +147,9 @@ describe('LoginScreen sign-in', () => {
     expect(lines.join('\n')).not.toContain('pa55-Secret');
   });
 
-  it('logs the status and the reply with the session token masked', async () => {
+  it('logs the status and the reply with the session token and any password masked', async () => {
     const { fakes, screen } = setUp();
-    fakes.http.replyJson(successReply);
+    fakes.http.replyJson({ ...successReply, user: { ...user, password: 'echoed-pa55' } });
 
     await signIn(screen, 'demo', 'demo123');
 
@@ -158,13 +158,19 @@ describe('LoginScreen sign-in', () => {
     const data = lines.find((line) => line.startsWith('Response data: '));
     expect(data).toContain('"session_token":"***"');
     expect(data).toContain('"name":"Aarav Shrestha"');
+    expect(data).toContain('"password":"***"');
     expect(lines.join('\n')).not.toContain('tok-SECRET-123');
+    expect(lines.join('\n')).not.toContain('echoed-pa55');
     expect(lines.join('\n')).not.toContain('demo123');
   });
 
   it('checks the fields only on LOGIN and sends nothing while one fails; a password of spaces passes', async () => {
     const { fakes, screen } = setUp();
+    // The spinner belongs to the request: a tap that fails the checks never shows it.
+    const loading: boolean[] = [];
+    screen.subscribe(() => loading.push(screen.state.isLoading));
     await signIn(screen, '   ', '');
+    expect(loading).not.toContain(true);
     expect(screen.state).toMatchObject({ usernameError: 'Please enter your username', passwordError: 'Please enter your password', isLoading: false });
     expect(fakes.http.requests).toHaveLength(0);
 
@@ -227,7 +233,16 @@ describe('LoginScreen first show', () => {
     await screen.openOrganisationPage();
     expect(fakes.urlLauncher.opened).toEqual([ctx.settings.organisationPageUrl]);
 
-    fakes.urlLauncher.nothingOpens = true;
+    // Asked first, and a "no" is final even where opening would have worked.
+    vi.spyOn(fakes.urlLauncher, 'canOpen').mockResolvedValueOnce(false);
+    await screen.openOrganisationPage();
+    expect(fakes.urlLauncher.opened).toHaveLength(1);
+
+    // A screen closed while the launcher was asked opens nothing.
+    vi.spyOn(fakes.urlLauncher, 'canOpen').mockImplementationOnce(async () => {
+      screen.detach();
+      return true;
+    });
     await screen.openOrganisationPage();
     expect(fakes.urlLauncher.opened).toHaveLength(1);
   });
