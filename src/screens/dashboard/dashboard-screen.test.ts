@@ -86,6 +86,41 @@ describe('DashboardScreen logout and menu', () => {
     await vi.waitFor(() => expect(pages()).toEqual(['login']));
     expect(fakes.prefs.entries.has('isLoggedIn')).toBe(false);
     expect(fakes.prefs.entries.get('apiEndpoint')).toBe(testLoginEndpointUrl);
+    // The server was told with the token before the phone forgot it.
+    expect(fakes.http.requests.map((request) => [request.url, request.headers.Authorization])).toEqual([
+      ['https://portal.test/api_logout.php', 'Bearer tok'],
+    ]);
+    expect(fakes.secrets.entries.has('session_token')).toBe(false);
+  });
+
+  it('a dashboard closed during a wait does nothing more', async () => {
+    // Closed while "Logout?" is up: a late "Yes" keeps the session.
+    const first = setUp(signedInSession());
+    first.screen.attach();
+    first.screen._onWillPop();
+    await Promise.resolve();
+    first.screen.detach();
+    first.ctx.navigator.closeOverlay(first.overlays()[0]?.id ?? -1, 'yes');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(first.fakes.prefs.entries.get('isLoggedIn')).toBe(true);
+    expect(first.fakes.http.requests).toHaveLength(0);
+
+    // Closed while the profile menu is up: the chosen entry does nothing.
+    const second = setUp(signedInSession());
+    second.screen.attach();
+    const menu = second.screen._showProfileMenu();
+    second.screen.detach();
+    second.ctx.navigator.closeOverlay(second.overlays()[0]?.id ?? -1, 'logout');
+    await menu;
+    expect(second.overlays()).toEqual([]);
+
+    // Closed while an expired session is cleared: no navigation afterwards.
+    const third = setUp(signedInSession({ loginTime: now - eightHours - 1 }));
+    third.screen.attach();
+    const loading = third.screen._loadUserInfo();
+    third.screen.detach();
+    await loading;
+    expect(third.pages()).toEqual(['dashboard']);
   });
 
   it('opens the profile dialog from the menu with the photo URL decided then', async () => {

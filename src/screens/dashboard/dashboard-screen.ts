@@ -1,4 +1,5 @@
 import type { AppContext } from '../../services/app-context';
+import { endServerSession } from '../../services/server-logout';
 import { ScreenModel } from '../../services/screen-model';
 import { showAlert, type AlertDialogProps } from '../../services/alert-dialog';
 import { profilePhotoUrl } from './profile-photo-url';
@@ -118,6 +119,12 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
     if (this.isShown) navigator.resetTo({ name: 'login' });
   }
 
+  /** A logout: the server ends the token first (best effort, at most 2 s), then the phone clears its session. */
+  async _endSession(): Promise<void> {
+    await endServerSession(this.context);
+    await this._clearSession();
+  }
+
   /** Removes the nine session keys in order (and then the session token). */
   async _clearSession(): Promise<void> {
     await this.context.session.clearSession();
@@ -153,7 +160,7 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
       this.logoutConfirmationOpen = false;
     }
     if (choice !== 'yes' || !this.isShown) return;
-    await this._clearSession();
+    await this._endSession();
     if (this.isShown) this.context.navigator.resetTo({ name: 'login' });
   }
 
