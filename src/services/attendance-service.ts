@@ -12,6 +12,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from './json';
+import { parseStaffId } from './staff-id';
 
 const ATTENDANCE_FILE = 'api_attendance.php';
 
@@ -180,13 +181,6 @@ export class AttendanceService {
       return 'unchanged';
     }
   }
-}
-
-/** The stored `userId` text as the number the server expects; text that is not a decimal integer gives 0. */
-export function parseStaffId(userId: string): number {
-  if (!/^[+-]?[0-9]+$/.test(userId)) return 0;
-  const value = Number(userId);
-  return Number.isSafeInteger(value) ? value : 0;
 }
 
 /** "Lat: 27.500000, Lng: 85.250000", or the no-position text. */

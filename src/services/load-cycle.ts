@@ -3,6 +3,7 @@ import { cleanErrorText } from './clean-error-text';
 import { JsonTypeError, isJsonObject, readArray, textForm } from './json';
 import type { JsonEncodable, JsonObject } from './json';
 import type { SessionStore } from './session-store';
+import { parseStaffId } from './staff-id';
 
 export interface ScreenLoadState {
   readonly isLoading: boolean;
@@ -72,13 +73,4 @@ async function fetchList({ session, api }: LoadCycleContext, params: LoadCyclePa
   // Cards read records by key; an entry that is no record would break the list, so the load fails.
   if (!list.every(isJsonObject)) throw new JsonTypeError(`"${params.listKey}" should hold only objects`);
   return list;
-}
-
-/** A whole number parsed from the stored user id; 0 when it does not parse. */
-export function parseStaffId(userId: string | undefined): number {
-  const text = (userId ?? '').trim();
-  if (!/^[+-]?\d+$/.test(text)) return 0;
-  const value = Number(text);
-  // An id beyond exact range would name another staff member; treat it as no id.
-  return Number.isSafeInteger(value) ? value : 0;
 }

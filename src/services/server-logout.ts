@@ -1,5 +1,5 @@
 import { resolveEndpoint, type ApiClient } from './api-client';
-import { parseStaffId } from './load-cycle';
+import { parseStaffId } from './staff-id';
 import type { SessionStore } from './session-store';
 
 /** The longest a logout waits for the server before the phone signs out on its own. */
