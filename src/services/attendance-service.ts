@@ -12,6 +12,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from './json';
+import { errorText } from './error-text';
 import { parseStaffId } from './staff-id';
 
 const ATTENDANCE_FILE = 'api_attendance.php';
@@ -215,9 +216,4 @@ export function encodeBase64(bytes: Uint8Array): string {
     chunks.push(out.join(''));
   }
   return chunks.join('');
-}
-
-function errorText(failure: unknown): string {
-  if (failure instanceof Error) return failure.message || failure.name;
-  return String(failure);
 }

@@ -9,11 +9,6 @@ export function fitWithin(width: number, height: number, maxWidth: number, maxHe
   };
 }
 
-function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
-
 function styled<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSStyleDeclaration>): HTMLElementTagNameMap[K] {
   const element = document.createElement(tag);
   Object.assign(element.style, style);
@@ -33,15 +28,10 @@ function encodeJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
 export class BrowserCameraCapture implements CameraCapture {
   async capturePhoto(options: CaptureOptions, signal?: AbortSignal): Promise<CapturedPhoto | null> {
     if (!navigator.mediaDevices?.getUserMedia) throw new Error('This browser offers no camera access.');
-    let stream: MediaStream;
-    try {
-      stream = await navigator.mediaDevices.getUserMedia({
-        video: { facingMode: options.preferFrontCamera ? 'user' : 'environment' },
-        audio: false,
-      });
-    } catch (error) {
-      throw new Error(errorMessage(error), { cause: error });
-    }
+    const stream = await navigator.mediaDevices.getUserMedia({
+      video: { facingMode: options.preferFrontCamera ? 'user' : 'environment' },
+      audio: false,
+    });
     if (signal?.aborted) {
       for (const track of stream.getTracks()) track.stop();
       return null;
@@ -115,7 +105,7 @@ export class BrowserCameraCapture implements CameraCapture {
         document.removeEventListener('keydown', onKey, true);
         signal?.removeEventListener('abort', onAbort);
         previousFocus?.focus();
-        if ('error' in outcome) reject(new Error(errorMessage(outcome.error), { cause: outcome.error }));
+        if ('error' in outcome) reject(outcome.error);
         else resolve(outcome.photo);
       };
       const onKey = (event: KeyboardEvent): void => {

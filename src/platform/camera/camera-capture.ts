@@ -17,7 +17,7 @@ export interface CapturedPhoto {
 export interface CameraCapture {
   /**
    * Resolves null when the user closes the camera without a photo, or when `signal` aborts (the
-   * back action closes the preview); rejects with the platform's message on failure.
+   * back action closes the preview); rejects with the platform's failure otherwise.
    */
   capturePhoto(options: CaptureOptions, signal?: AbortSignal): Promise<CapturedPhoto | null>;
 }

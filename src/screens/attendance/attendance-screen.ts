@@ -11,6 +11,7 @@ import {
   type TodayStatusOutcome,
 } from '../../services/attendance-service';
 import { formatBikramSambat, makeDualDateLabel } from '../../services/dual-date-label';
+import { errorText } from '../../services/error-text';
 import { ScreenModel } from '../../services/screen-model';
 import { SnackBarColour } from '../../services/snack-bar-queue';
 
@@ -133,11 +134,6 @@ export function actionFor(todayStatus: string): AttendanceAction {
   if (todayStatus === 'Present' || todayStatus === 'Late') return 'checkOut';
   if (todayStatus === CHECKED_OUT) return 'done';
   return 'none';
-}
-
-function errorText(failure: unknown): string {
-  if (failure instanceof Error) return failure.message || failure.name;
-  return String(failure);
 }
 
 type PermissionAnswer = 'cancel' | 'settings';

@@ -2,6 +2,7 @@ import type { BsCalendar } from '../../platform/calendar/bs-calendar';
 import type { AppContext } from '../../services/app-context';
 import { AttendanceService, type AttendanceLog, type Unchanged } from '../../services/attendance-service';
 import { makeDualDateLabel, parseIsoDate } from '../../services/dual-date-label';
+import { errorText } from '../../services/error-text';
 import { textForm } from '../../services/json';
 import { ScreenModel } from '../../services/screen-model';
 
@@ -91,7 +92,7 @@ export class HistoryScreen extends ScreenModel<HistoryState> {
     try {
       outcome = await this.service.requestHistory(this.state.staffId, this.state.loginEndpoint);
     } catch (failure) {
-      this.ctx.log.log('Error fetching logs: ' + (failure instanceof Error ? failure.message : String(failure)));
+      this.ctx.log.log('Error fetching logs: ' + errorText(failure));
     }
     if (!this.isShown) return;
     this.setState(outcome === 'unchanged' ? { isLoading: false } : { historyEntries: outcome, isLoading: false });

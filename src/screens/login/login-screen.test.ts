@@ -142,7 +142,7 @@ describe('LoginScreen sign-in', () => {
     expect(screen.state.errorMessage).toBe(connectionErrorText);
     const lines = fakes.log.lines;
     expect(lines[0]).toBe(`Attempting login to URL: ${testLoginEndpointUrl}`);
-    expect(lines).toContain('Connection error details: TypeError: Failed to fetch');
+    expect(lines).toContain('Connection error details: Failed to fetch');
     expect(lines.some((line) => line.startsWith('Stacktrace: '))).toBe(true);
     expect(lines.join('\n')).not.toContain('pa55-Secret');
   });

@@ -1,5 +1,6 @@
 import { isSuccessReply, parseEnvelope } from '../../services/api-client';
 import type { AppContext } from '../../services/app-context';
+import { errorText } from '../../services/error-text';
 import { encodeJson, isJsonObject, isJsonNumber, readObject, readText, textForm, type JsonObject, type JsonValue } from '../../services/json';
 import { ScreenModel } from '../../services/screen-model';
 import { SnackBarColour } from '../../services/snack-bar-queue';
@@ -113,7 +114,7 @@ export class LoginScreen extends ScreenModel<LoginState> {
         if (this.isShown) this.context.navigator.replace({ name: 'dashboard' });
       }
     } catch (failure) {
-      log.log(`Connection error details: ${describe(failure)}`);
+      log.log(`Connection error details: ${errorText(failure)}`);
       log.log(`Stacktrace: ${failure instanceof Error ? (failure.stack ?? '') : ''}`);
       if (this.isShown) this.setState({ errorMessage: connectionErrorText });
     } finally {
@@ -192,9 +193,4 @@ function masked(value: JsonValue): JsonValue {
   const copy: JsonObject = {};
   for (const [key, member] of Object.entries(value)) copy[key] = maskedMembers.has(key) && member !== null ? '***' : masked(member);
   return copy;
-}
-
-function describe(failure: unknown): string {
-  if (failure instanceof Error) return `${failure.name}: ${failure.message}`;
-  return String(failure);
 }
