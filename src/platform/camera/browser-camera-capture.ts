@@ -1,13 +1,4 @@
-import type { CameraCapture, CapturedPhoto, CaptureOptions } from './camera-capture';
-
-/** The largest size that fits the limits with the frame's proportions kept; never enlarged. */
-export function fitWithin(width: number, height: number, maxWidth: number, maxHeight: number): { width: number; height: number } {
-  const scale = Math.min(1, maxWidth / width, maxHeight / height);
-  return {
-    width: Math.max(1, Math.min(maxWidth, Math.round(width * scale))),
-    height: Math.max(1, Math.min(maxHeight, Math.round(height * scale))),
-  };
-}
+import { fitWithin, type CameraCapture, type CapturedPhoto, type CaptureOptions } from './camera-capture';
 
 function styled<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSStyleDeclaration>): HTMLElementTagNameMap[K] {
   const element = document.createElement(tag);

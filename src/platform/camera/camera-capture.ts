@@ -21,3 +21,12 @@ export interface CameraCapture {
    */
   capturePhoto(options: CaptureOptions, signal?: AbortSignal): Promise<CapturedPhoto | null>;
 }
+
+/** The largest size that fits the limits with the frame's proportions kept; never enlarged. */
+export function fitWithin(width: number, height: number, maxWidth: number, maxHeight: number): { width: number; height: number } {
+  const scale = Math.min(1, maxWidth / width, maxHeight / height);
+  return {
+    width: Math.max(1, Math.min(maxWidth, Math.round(width * scale))),
+    height: Math.max(1, Math.min(maxHeight, Math.round(height * scale))),
+  };
+}

@@ -1,0 +1,35 @@
+import { expect, it } from 'vitest';
+import { commands, page, userEvent } from 'vitest/browser';
+import { BrowserCameraCapture } from './browser-camera-capture';
+import { cameraContract } from './camera-contract';
+
+// Chromium's test camera (640 by 480) behind the adapter's full-screen preview; the person is
+// played by clicks on the preview's own controls.
+
+const shutter = () => page.getByRole('button', { name: 'Take photo' });
+const cancel = () => page.getByRole('button', { name: 'Cancel' });
+
+cameraContract('BrowserCameraCapture', async () => {
+  await commands.grantPermissions(['camera']);
+  const camera = new BrowserCameraCapture();
+  return {
+    camera,
+    capture: async (options, person) => {
+      const photo = camera.capturePhoto(options);
+      await userEvent.click(person === 'shutter' ? shutter() : cancel());
+      return photo;
+    },
+    breakCamera: () => commands.clearPermissions(),
+  };
+});
+
+it('encodes a photo that decodes to its stated size, and leaves no preview or camera behind', async () => {
+  await commands.grantPermissions(['camera']);
+  const photo = new BrowserCameraCapture().capturePhoto({ maxWidth: 600, maxHeight: 600, quality: 0.85, preferFrontCamera: true });
+  await userEvent.click(shutter());
+  const { bytes, width, height } = (await photo)!;
+  const image = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }));
+  expect([image.width, image.height]).toEqual([width, height]);
+  expect(document.querySelector('[role="dialog"]')).toBeNull();
+  expect(document.querySelector('video')).toBeNull();
+});
