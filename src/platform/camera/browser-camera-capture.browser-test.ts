@@ -14,9 +14,15 @@ cameraContract('BrowserCameraCapture', async () => {
   const camera = new BrowserCameraCapture();
   return {
     camera,
-    capture: async (options, person) => {
-      const photo = camera.capturePhoto(options);
-      await userEvent.click(person === 'shutter' ? shutter() : cancel());
+    capture: async (options, ending) => {
+      const callOff = new AbortController();
+      const photo = camera.capturePhoto(options, callOff.signal);
+      if (ending === 'called off') {
+        await expect.element(shutter()).toBeEnabled();
+        callOff.abort();
+      } else {
+        await userEvent.click(ending === 'shutter' ? shutter() : cancel());
+      }
       return photo;
     },
     breakCamera: () => commands.clearPermissions(),
@@ -30,6 +36,17 @@ it('encodes a photo that decodes to its stated size, and leaves no preview or ca
   const { bytes, width, height } = (await photo)!;
   const image = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }));
   expect([image.width, image.height]).toEqual([width, height]);
+  expect(document.querySelector('[role="dialog"]')).toBeNull();
+  expect(document.querySelector('video')).toBeNull();
+});
+
+it('leaves no preview behind when called off', async () => {
+  await commands.grantPermissions(['camera']);
+  const callOff = new AbortController();
+  const photo = new BrowserCameraCapture().capturePhoto({ maxWidth: 600, maxHeight: 600, quality: 0.85, preferFrontCamera: true }, callOff.signal);
+  await expect.element(shutter()).toBeEnabled();
+  callOff.abort();
+  expect(await photo).toBeNull();
   expect(document.querySelector('[role="dialog"]')).toBeNull();
   expect(document.querySelector('video')).toBeNull();
 });

@@ -1,13 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { CameraCapture, CapturedPhoto, CaptureOptions } from './camera-capture';
 
+export type CaptureEnding = 'shutter' | 'cancel' | 'called off';
+
 export interface CameraContractSubject {
   readonly camera: CameraCapture;
   /**
-   * One capture with `options`, the person at the preview pressing the shutter or closing it
-   * without a photo. The camera's picture is 640 by 480.
+   * One capture with `options`, ended by the person at the preview pressing the shutter or
+   * closing it without a photo, or by the app calling it off (the back action) while the preview
+   * shows. The camera's picture is 640 by 480.
    */
-  capture(options: CaptureOptions, person: 'shutter' | 'cancel'): Promise<CapturedPhoto | null>;
+  capture(options: CaptureOptions, ending: CaptureEnding): Promise<CapturedPhoto | null>;
   /** The next capture cannot start the camera (refused, missing, taken by another app). */
   breakCamera(): Promise<void>;
 }
@@ -44,8 +47,15 @@ export function cameraContract(name: string, open: () => CameraContractSubject |
       }
     });
 
-    it('answers null when the preview is closed without a photo, and takes the next one', async () => {
-      expect(await subject.capture(selfie, 'cancel')).toBeNull();
+    it.each<CaptureEnding>(['cancel', 'called off'])('answers null when the capture ends by %s, and takes the next photo', async (ending) => {
+      expect(await subject.capture(selfie, ending)).toBeNull();
+      expectJpeg(await subject.capture(selfie, 'shutter'));
+    });
+
+    it('answers null, opening nothing, when called off before it starts', async () => {
+      const calledOff = new AbortController();
+      calledOff.abort();
+      expect(await subject.camera.capturePhoto(selfie, calledOff.signal)).toBeNull();
       expectJpeg(await subject.capture(selfie, 'shutter'));
     });
 

@@ -5,9 +5,15 @@ cameraContract('FakeCameraCapture', () => {
   const camera = new FakeCameraCapture();
   return {
     camera,
-    capture: (options, person) => {
-      if (person === 'cancel') camera.nextCancelled();
-      return camera.capturePhoto(options);
+    capture: async (options, ending) => {
+      if (ending === 'cancel') camera.nextCancelled();
+      if (ending !== 'called off') return camera.capturePhoto(options);
+      const callOff = new AbortController();
+      camera.hold = true;
+      const photo = camera.capturePhoto(options, callOff.signal);
+      camera.hold = false;
+      callOff.abort();
+      return photo;
     },
     breakCamera: async () => {
       camera.failNext(new Error('Permission denied'));
