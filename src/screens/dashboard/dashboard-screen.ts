@@ -1,5 +1,6 @@
 import type { AppContext } from '../../services/app-context';
 import { endServerSession } from '../../services/server-logout';
+import { requestStartPermissions } from '../../services/request-start-permissions';
 import { ScreenModel } from '../../services/screen-model';
 import { showAlert, type AlertDialogProps } from '../../services/alert-dialog';
 import { profilePhotoUrl } from './profile-photo-url';
@@ -82,22 +83,13 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
   }
 
   protected override onFirstShow(): void {
-    void this._requestPermissions();
+    void requestStartPermissions(this.context.permissions);
     void this._loadUserInfo();
   }
 
   protected override onDetach(): void {
     this.unregisterBack?.();
     this.unregisterBack = null;
-  }
-
-  /** The same request as the login screen's: location, then camera; the answer is not used here. */
-  async _requestPermissions(): Promise<void> {
-    try {
-      await this.context.permissions.request(['location', 'camera']);
-    } catch {
-      // The attendance screen checks again before it needs them.
-    }
   }
 
   /** Copies the profile when the session is still valid; otherwise clears it and returns to sign-in. */

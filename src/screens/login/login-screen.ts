@@ -2,6 +2,7 @@ import { isSuccessReply, parseEnvelope } from '../../services/api-client';
 import type { AppContext } from '../../services/app-context';
 import { errorText } from '../../services/error-text';
 import { encodeJson, isJsonObject, isJsonNumber, readObject, readText, textForm, type JsonObject, type JsonValue } from '../../services/json';
+import { requestStartPermissions } from '../../services/request-start-permissions';
 import { ScreenModel } from '../../services/screen-model';
 import { SnackBarColour } from '../../services/snack-bar-queue';
 
@@ -52,13 +53,9 @@ export class LoginScreen extends ScreenModel<LoginState> {
     void this._loadSavedCredentials();
   }
 
-  /** Asks for location, then camera, in one request; the answer is checked again where it is needed. */
-  async _requestPermissions(): Promise<void> {
-    try {
-      await this.context.permissions.request(['location', 'camera']);
-    } catch {
-      // A refused or failed request is met again by the attendance screen, which explains it.
-    }
+  /** The start-up permission request, shared with the dashboard. */
+  _requestPermissions(): Promise<void> {
+    return requestStartPermissions(this.context.permissions);
   }
 
   async _loadSavedCredentials(): Promise<void> {
