@@ -4,6 +4,7 @@ import { JsonTypeError, isJsonObject, readArray, textForm } from './json';
 import type { JsonEncodable, JsonObject } from './json';
 import type { SessionStore } from './session-store';
 import { parseStaffId } from './staff-id';
+import { hasStaffSession, readStaffSession } from './staff-session';
 
 export interface ScreenLoadState {
   readonly isLoading: boolean;
@@ -57,13 +58,12 @@ export async function runLoadCycle(host: LoadCycleHost, context: LoadCycleContex
 }
 
 async function fetchList({ session, api }: LoadCycleContext, params: LoadCycleParams): Promise<JsonObject[]> {
-  const userId = session.getString('userId');
-  const endpoint = session.getString('apiEndpoint') ?? '';
-  const staffId = parseStaffId(userId);
-  const sessionPresent = params.sessionCheck === 'text' ? (userId ?? '') !== '' : staffId > 0;
-  if (!sessionPresent || endpoint === '') throw new AppError(invalidSessionMessage);
+  const stored = readStaffSession(session);
+  const staffId = parseStaffId(stored.staffId);
+  const sessionPresent = params.sessionCheck === 'text' ? hasStaffSession(stored) : staffId > 0 && stored.loginEndpoint !== '';
+  if (!sessionPresent) throw new AppError(invalidSessionMessage);
 
-  const reply = await api.postJson(resolveEndpoint(endpoint, params.fileName), params.body(staffId, userId ?? ''));
+  const reply = await api.postJson(resolveEndpoint(stored.loginEndpoint, params.fileName), params.body(staffId, stored.staffId));
   const envelope = parseEnvelope(reply.text);
   if (!isSuccessReply(reply.status, envelope)) {
     const message = envelope.message;

@@ -14,6 +14,7 @@ import { formatBikramSambat, makeDualDateLabel } from '../../services/dual-date-
 import { errorText } from '../../services/error-text';
 import { ScreenModel } from '../../services/screen-model';
 import { SnackBarColour } from '../../services/snack-bar-queue';
+import { loadSessionThen } from '../../services/staff-session';
 
 export const NOT_CHECKED_IN = 'Not Checked In';
 export const CHECKED_OUT = 'Checked Out';
@@ -191,17 +192,8 @@ export class AttendanceScreen extends ScreenModel<AttendanceState> {
     this.setState(patch);
   }
 
-  async _loadSessionAndStatus(): Promise<void> {
-    this.setState({
-      isLoading: true,
-      staffId: this.ctx.session.getString('userId') ?? '',
-      loginEndpoint: this.ctx.session.getString('apiEndpoint') ?? '',
-    });
-    if (this.state.staffId !== '' && this.state.loginEndpoint !== '') {
-      await this._fetchTodayStatus();
-    } else {
-      this.setState({ isLoading: false });
-    }
+  _loadSessionAndStatus(): Promise<void> {
+    return loadSessionThen(this, this.ctx.session, () => this._fetchTodayStatus());
   }
 
   async _fetchTodayStatus(): Promise<void> {

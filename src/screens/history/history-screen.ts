@@ -5,6 +5,7 @@ import { makeDualDateLabel, parseIsoDate } from '../../services/dual-date-label'
 import { errorText } from '../../services/error-text';
 import { textForm } from '../../services/json';
 import { ScreenModel } from '../../services/screen-model';
+import { loadSessionThen } from '../../services/staff-session';
 
 declare module '../../services/navigator' {
   interface PageMap {
@@ -74,17 +75,8 @@ export class HistoryScreen extends ScreenModel<HistoryState> {
     void this._loadSessionAndLogs();
   }
 
-  async _loadSessionAndLogs(): Promise<void> {
-    this.setState({
-      isLoading: true,
-      staffId: this.ctx.session.getString('userId') ?? '',
-      loginEndpoint: this.ctx.session.getString('apiEndpoint') ?? '',
-    });
-    if (this.state.staffId !== '' && this.state.loginEndpoint !== '') {
-      await this._fetchHistory();
-    } else {
-      this.setState({ isLoading: false });
-    }
+  _loadSessionAndLogs(): Promise<void> {
+    return loadSessionThen(this, this.ctx.session, () => this._fetchHistory());
   }
 
   async _fetchHistory(): Promise<void> {
