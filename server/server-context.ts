@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { JsonBody, JsonReply } from './http-kit';
+import type { Mailer } from './mail';
 import type { OrgClock } from './org-clock';
 
 /** What every endpoint handler may use: storage, the organisation's clock and the settings. */
@@ -10,12 +11,16 @@ export interface ServerContext {
   /** "HH:MM:SS"; a check-in after it is late. */
   readonly officeStartTime: string;
   readonly maxPhotoBytes: number;
+  /** Password-reset codes and any other mail the server sends. */
+  readonly mailer: Mailer;
 }
 
 /** The signed-in staff member a bearer token stands for. */
 export interface SessionStaff {
   readonly staffId: number;
   readonly username: string;
+  /** SHA-256 of the bearer token, as stored. */
+  readonly tokenHash: string;
 }
 
 export interface EndpointCall {

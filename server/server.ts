@@ -4,9 +4,14 @@ import { extname, join, resolve } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { openPortalDatabase } from './database';
 import { apiAttendance } from './endpoints/api-attendance';
+import { apiChangePassword } from './endpoints/api-change-password';
 import { apiLogin } from './endpoints/api-login';
+import { apiLoginHistory } from './endpoints/api-login-history';
+import { apiResetPassword } from './endpoints/api-reset-password';
+import { apiVersion } from './endpoints/api-version';
 import { HttpError, parseJsonObject, readBody, sendBytes, sendError, sendJson } from './http-kit';
 import { makeLogoPng } from './images';
+import { createMailer, defaultMailFrom } from './mail';
 import { normaliseTimeOfDay, OrgClock } from './org-clock';
 import { defaultDemoPassword } from './seed';
 import type { EndpointHandler, ServerContext } from './server-context';
@@ -35,6 +40,12 @@ export interface ServerOptions {
   maxPhotoBytes?: number;
   /** The clock; tests move it. */
   now?: () => Date;
+  /** SMTP server for outgoing mail ("smtp://user:password@host:587"); else PORTAL_SMTP_URL; else the outbox folder. */
+  smtpUrl?: string;
+  /** Sender of outgoing mail; else PORTAL_MAIL_FROM, else the portal's no-reply address. */
+  mailFrom?: string;
+  /** Where a mail written to the outbox is also shown; default the console. */
+  mailConsole?: (text: string) => void;
 }
 
 export interface RunningServer {
@@ -58,6 +69,10 @@ interface Endpoint {
 const endpoints: Record<string, Endpoint> = {
   'api_login.php': { method: 'POST', needsSession: false, handler: apiLogin },
   'api_attendance.php': { method: 'POST', needsSession: true, handler: apiAttendance },
+  'api_reset_password.php': { method: 'POST', needsSession: false, handler: apiResetPassword },
+  'api_change_password.php': { method: 'POST', needsSession: true, handler: apiChangePassword },
+  'api_login_history.php': { method: 'POST', needsSession: true, handler: apiLoginHistory },
+  'api_version.php': { method: 'GET', needsSession: false, handler: apiVersion },
 };
 
 function remoteAddressOf(req: IncomingMessage): string {
@@ -81,7 +96,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const db = await openPortalDatabase(dataDir, { demoPassword, clock });
 
-  const ctx: ServerContext = { db, clock, dataDir, officeStartTime, maxPhotoBytes: options.maxPhotoBytes ?? 2 * 1024 * 1024 };
+  const mailer = createMailer({
+    smtpUrl: options.smtpUrl ?? (process.env.PORTAL_SMTP_URL || undefined),
+    from: options.mailFrom ?? (process.env.PORTAL_MAIL_FROM || defaultMailFrom),
+    dataDir,
+    console: options.mailConsole ?? ((text) => console.log(text)),
+  });
+  const ctx: ServerContext = { db, clock, dataDir, officeStartTime, maxPhotoBytes: options.maxPhotoBytes ?? 2 * 1024 * 1024, mailer };
   const logo = makeLogoPng();
 
   async function handleEndpoint(req: IncomingMessage, res: ServerResponse, endpoint: Endpoint): Promise<void> {
@@ -162,6 +183,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       });
     });
   } catch (error) {
+    mailer.close();
     db.close();
     throw error;
   }
@@ -176,6 +198,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     close() {
       closing ??= new Promise<void>((resolveClose) => {
         server.close(() => {
+          mailer.close();
           db.close();
           resolveClose();
         });

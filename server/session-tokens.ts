@@ -6,7 +6,7 @@ import type { ServerContext, SessionStaff } from './server-context';
 /** Sessions last as long as the app keeps its own: 8 hours from sign-in. */
 export const sessionLifetimeMs = 8 * 60 * 60 * 1000;
 
-function hashToken(token: string): string {
+export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
@@ -51,7 +51,7 @@ export function requireSession(ctx: ServerContext, headers: IncomingHttpHeaders,
     )
     .get(hashToken(match[1])) as { staffId: number; username: string; expiresAt: number } | undefined;
   if (!row || row.expiresAt <= ctx.clock.instantMs()) throw expired();
-  const session = { staffId: row.staffId, username: row.username };
+  const session = { staffId: row.staffId, username: row.username, tokenHash: hashToken(match[1]) };
   if (namesOtherStaff(body, session)) throw expired();
   return session;
 }
