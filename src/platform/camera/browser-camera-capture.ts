@@ -33,7 +33,7 @@ export class BrowserCameraCapture implements CameraCapture {
         position: 'fixed',
         inset: '0',
         zIndex: '2147483000',
-        background: '#000',
+        background: 'var(--colour-camera-backdrop)',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -58,15 +58,15 @@ export class BrowserCameraCapture implements CameraCapture {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
-        background: 'linear-gradient(transparent, rgba(0,0,0,0.6))',
+        background: 'linear-gradient(transparent, color-mix(in srgb, var(--colour-camera-backdrop) 60%, transparent))',
       });
       const cancel = styled('button', {
         minWidth: '72px',
         height: '44px',
         border: 'none',
         borderRadius: '22px',
-        background: 'rgba(255,255,255,0.18)',
-        color: '#fff',
+        background: 'color-mix(in srgb, var(--colour-surface) 18%, transparent)',
+        color: 'var(--colour-surface)',
         font: '600 15px Inter, sans-serif',
       });
       cancel.type = 'button';
@@ -75,8 +75,8 @@ export class BrowserCameraCapture implements CameraCapture {
         width: '72px',
         height: '72px',
         borderRadius: '50%',
-        border: '4px solid #fff',
-        background: 'rgba(255,255,255,0.35)',
+        border: '4px solid var(--colour-surface)',
+        background: 'color-mix(in srgb, var(--colour-surface) 35%, transparent)',
         padding: '0',
       });
       shutter.type = 'button';

@@ -17,6 +17,7 @@ import {
   statusAppearance,
   statusFromRecord,
 } from './attendance-screen';
+import { ThemeColour } from '../../services/theme-colour';
 
 const at = (h: number, m: number, s = 0): Date => new Date(2026, 0, 15, h, m, s);
 
@@ -74,13 +75,13 @@ describe('statusFromRecord', () => {
 
 describe('status card and action area', () => {
   it.each([
-    ['Present', 'present', '#10B981', 'checkOut'],
-    ['Late', 'late', '#F59E0B', 'checkOut'],
-    ['Checked Out', 'checkedOut', '#06B6D4', 'done'],
-    ['Not Checked In', 'other', '#EF4444', 'checkIn'],
-    ['PRESENT', 'present', '#10B981', 'none'],
-    ['checked out', 'checkedOut', '#06B6D4', 'none'],
-    ['On Leave', 'other', '#EF4444', 'none'],
+    ['Present', 'present', ThemeColour.success, 'checkOut'],
+    ['Late', 'late', ThemeColour.pending, 'checkOut'],
+    ['Checked Out', 'checkedOut', ThemeColour.secondary, 'done'],
+    ['Not Checked In', 'other', ThemeColour.error, 'checkIn'],
+    ['PRESENT', 'present', ThemeColour.success, 'none'],
+    ['checked out', 'checkedOut', ThemeColour.secondary, 'none'],
+    ['On Leave', 'other', ThemeColour.error, 'none'],
   ])('%s', (status, kind, colour, action) => {
     expect(statusAppearance(status)).toEqual({ kind, colour });
     expect(actionFor(status)).toBe(action);

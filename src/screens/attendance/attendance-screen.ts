@@ -15,6 +15,7 @@ import { errorText } from '../../services/error-text';
 import { ScreenModel } from '../../services/screen-model';
 import { SnackBarColour } from '../../services/snack-bar-queue';
 import { loadSessionThen } from '../../services/staff-session';
+import { ThemeColour } from '../../services/theme-colour';
 
 export const NOT_CHECKED_IN = 'Not Checked In';
 export const CHECKED_OUT = 'Checked Out';
@@ -117,13 +118,13 @@ export type StatusKind = 'present' | 'late' | 'checkedOut' | 'other';
 export function statusAppearance(todayStatus: string): { kind: StatusKind; colour: string } {
   switch (todayStatus.toLowerCase()) {
     case 'present':
-      return { kind: 'present', colour: '#10B981' };
+      return { kind: 'present', colour: ThemeColour.success };
     case 'late':
-      return { kind: 'late', colour: '#F59E0B' };
+      return { kind: 'late', colour: ThemeColour.pending };
     case 'checked out':
-      return { kind: 'checkedOut', colour: '#06B6D4' };
+      return { kind: 'checkedOut', colour: ThemeColour.secondary };
     default:
-      return { kind: 'other', colour: '#EF4444' };
+      return { kind: 'other', colour: ThemeColour.error };
   }
 }
 

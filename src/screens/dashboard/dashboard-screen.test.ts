@@ -4,6 +4,7 @@ import { sessionKeys } from '../../services/session-store';
 import { makeTestContext, signedInSession, testLoginEndpointUrl } from '../../testing/test-context';
 import type { AlertDialogProps } from '../../services/alert-dialog';
 import { DashboardScreen, type ProfileDialogProps } from './dashboard-screen';
+import { ThemeColour } from '../../services/theme-colour';
 
 const now = Date.parse('2026-03-18T04:00:00Z');
 const eightHours = 28_800_000;
@@ -66,7 +67,7 @@ describe('DashboardScreen logout and menu', () => {
     expect(props.title).toBe('Logout?');
     expect(props.message).toBe('Are you sure you want to log out?');
     expect(props.buttons.map((button) => button.text)).toEqual(['Cancel', 'Yes']);
-    expect(props.buttons[1]).toMatchObject({ colour: '#EF4444', bold: true });
+    expect(props.buttons[1]).toMatchObject({ colour: ThemeColour.error, bold: true });
 
     ctx.navigator.back();
     expect(overlays()).toEqual([]);

@@ -4,6 +4,7 @@ import { requestStartPermissions } from '../../services/request-start-permission
 import { ScreenModel } from '../../services/screen-model';
 import { showAlert, type AlertDialogProps } from '../../services/alert-dialog';
 import { profilePhotoUrl } from './profile-photo-url';
+import { ThemeColour } from '../../services/theme-colour';
 
 export interface DashboardState {
   /** 0 Attendance, 1 Inventory, 2 Tickets, 3 More. */
@@ -48,7 +49,7 @@ export interface ProfileDialogProps {
 
 export const dashboardAvatarId = 'dashboard-avatar';
 export const defaultUserName = 'Staff Member';
-const logoutColour = '#EF4444';
+const logoutColour = ThemeColour.error;
 
 const initialState: DashboardState = {
   selectedTab: 0,

@@ -6,6 +6,7 @@ import { errorText } from '../../services/error-text';
 import { textForm } from '../../services/json';
 import { ScreenModel } from '../../services/screen-model';
 import { loadSessionThen } from '../../services/staff-session';
+import { ThemeColour } from '../../services/theme-colour';
 
 declare module '../../services/navigator' {
   interface PageMap {
@@ -40,13 +41,13 @@ export function historyDateLabel(calendar: BsCalendar, date: string): string {
 export function historyStatusColour(status: string): string {
   switch (status.toLowerCase()) {
     case 'present':
-      return '#10B981';
+      return ThemeColour.success;
     case 'late':
-      return '#F59E0B';
+      return ThemeColour.pending;
     case 'leave':
-      return '#06B6D4';
+      return ThemeColour.secondary;
     default:
-      return '#EF4444';
+      return ThemeColour.error;
   }
 }
 
