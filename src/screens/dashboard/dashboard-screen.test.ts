@@ -124,10 +124,11 @@ describe('DashboardScreen logout and menu', () => {
     expect(third.pages()).toEqual(['dashboard']);
   });
 
-  it('opens the profile dialog from the menu with the photo URL decided then', async () => {
+  it('derives the photo URL once, for the avatar and the profile dialog it opens from the menu', async () => {
     const { ctx, screen, overlays } = setUp(signedInSession({ userProfilePhoto: 'uploads/p.png', userRole: '' }));
     screen.attach();
     await screen._loadUserInfo();
+    expect(screen.state.photoUrl).toBe('https://portal.test/uploads/p.png');
 
     const menu = screen._showProfileMenu();
     const [menuOverlay] = overlays();

@@ -16,6 +16,8 @@ export interface DashboardState {
   readonly userProfilePhoto: string;
   readonly userCreatedAt: string;
   readonly apiEndpoint: string;
+  /** The profile photo's URL, derived from the two copies above when they are made; null: no photo. */
+  readonly photoUrl: string | null;
   readonly pendingCount: number;
 }
 
@@ -60,6 +62,7 @@ const initialState: DashboardState = {
   userProfilePhoto: '',
   userCreatedAt: '',
   apiEndpoint: '',
+  photoUrl: null,
   pendingCount: 0,
 };
 
@@ -97,14 +100,17 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
   async _loadUserInfo(): Promise<void> {
     const { session, navigator } = this.context;
     if (session.isSessionValid(Date.now())) {
+      const userProfilePhoto = session.getString('userProfilePhoto') ?? '';
+      const apiEndpoint = session.getString('apiEndpoint') ?? '';
       this.setState({
         userName: session.getString('userName') ?? defaultUserName,
         userUsername: session.getString('userUsername') ?? '',
         userDesignation: session.getString('userDesignation') ?? '',
         userRole: session.getString('userRole') ?? '',
-        userProfilePhoto: session.getString('userProfilePhoto') ?? '',
+        userProfilePhoto,
         userCreatedAt: session.getString('userCreatedAt') ?? '',
-        apiEndpoint: session.getString('apiEndpoint') ?? '',
+        apiEndpoint,
+        photoUrl: profilePhotoUrl(userProfilePhoto, apiEndpoint),
       });
       return;
     }
@@ -188,15 +194,8 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
   }
 
   async _showProfileDialog(): Promise<void> {
-    const { userName, userDesignation, userUsername, userRole, userCreatedAt, userProfilePhoto, apiEndpoint } = this.state;
-    const props: ProfileDialogProps = {
-      userName,
-      userDesignation,
-      userUsername,
-      userRole,
-      userCreatedAt,
-      photoUrl: profilePhotoUrl(userProfilePhoto, apiEndpoint),
-    };
+    const { userName, userDesignation, userUsername, userRole, userCreatedAt, photoUrl } = this.state;
+    const props: ProfileDialogProps = { userName, userDesignation, userUsername, userRole, userCreatedAt, photoUrl };
     await this.context.navigator.showDialog('profile', props, { dismissible: true });
   }
 }

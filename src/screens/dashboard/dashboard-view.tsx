@@ -9,7 +9,7 @@ import { useScreen } from '../../ui/use-screen';
 import { AttendanceView } from '../attendance/attendance-view';
 import { TicketView } from '../ticket/ticket-view';
 import { DashboardScreen, dashboardAvatarId } from './dashboard-screen';
-import { loadablePhotoUrl, profilePhotoUrl } from './profile-photo-url';
+import { loadablePhotoUrl } from './profile-photo-url';
 import './dashboard-view.css';
 
 const tabs = [
@@ -22,7 +22,7 @@ const tabs = [
 export function DashboardView({ entry }: PageViewProps<'dashboard'>) {
   const context = useAppContext();
   const [state, screen] = useScreen(() => new DashboardScreen(context, entry.id));
-  const photo = profilePhotoUrl(state.userProfilePhoto, state.apiEndpoint);
+  const photo = state.photoUrl;
   const personIcon = <IonIcon icon={person} className="dashboard-avatar-icon" aria-hidden="true" />;
 
   return (
