@@ -104,7 +104,7 @@ const adapterFiles = ['src/platform/**/browser-*', 'src/platform/**/native-*', '
 
 const layers = {
   services: layer({
-    files: ['src/services/**/*.ts', 'src/build-settings.ts'],
+    files: ['src/services/**/*.ts', 'src/build-settings.ts', 'src/app-version.ts'],
     forbidden: [...uiToolkit, ...viewLayer, ...adapters, ...screens],
     noPageGlobals: true,
   }),

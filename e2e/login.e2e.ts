@@ -1,3 +1,4 @@
+import { appVersionName } from '../src/app-version';
 import { demoAccount } from '../server/seed';
 import { demoPassword, expect, test } from './fixtures';
 import { DashboardPage } from './pages/dashboard-page';
@@ -9,7 +10,7 @@ test('signing in with "Remember Me" opens the dashboard, survives a reload, and 
   await login.open();
   await expect(page).toHaveTitle('Orventa Staff Portal');
   await expect(page.getByText('Staff Portal Mobile App')).toBeVisible();
-  await expect(page.getByText('Version 1.0.8')).toBeVisible();
+  await expect(page.getByText(`Version ${appVersionName}`)).toBeVisible();
   await expect(login.logo).toHaveJSProperty('tagName', 'IMG');
   await expect(login.rememberMe).not.toBeChecked();
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/start-test-server';
+import { shippedVersion } from '../endpoints/api-version';
 import { runAdmin } from './run-admin';
 
 let t: TestServer;
@@ -78,8 +79,8 @@ describe('publish-version and api_version.php', () => {
   it('answers the shipped version (code 9, no update) until a version is published, then the highest code', async () => {
     expect(await version()).toEqual({
       status: 'success',
-      latest_version_code: 9,
-      latest_version_name: '1.0.8',
+      latest_version_code: shippedVersion.code,
+      latest_version_name: shippedVersion.name,
       apk_url: '',
       force_update: false,
       changelog: null,

@@ -1,8 +1,9 @@
+import { appVersionCode, appVersionName } from '../../src/app-version';
 import { ok, type JsonReply } from '../http-kit';
 import type { EndpointCall } from '../server-context';
 
 /** What the server answers before the branch has published any version: the app as shipped, no update. */
-export const shippedVersion = { code: 9, name: '1.0.8' } as const;
+export const shippedVersion = { code: appVersionCode, name: appVersionName } as const;
 
 interface VersionRow {
   version_code: number;
