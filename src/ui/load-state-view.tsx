@@ -13,7 +13,7 @@ export function ErrorView({ message, retryLabel, onRetry }: { message: string; r
       <IonIcon icon={alertCircleOutline} className="load-state-icon load-state-error-icon" aria-hidden="true" />
       <h2 className="load-state-title">Oops! Connection Error</h2>
       <p className="load-state-text">{message}</p>
-      <button type="button" className="load-state-retry" onClick={onRetry}>
+      <button type="button" className="load-state-retry portal-primary-button" onClick={onRetry}>
         {retryLabel}
       </button>
     </div>

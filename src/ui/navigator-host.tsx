@@ -132,7 +132,7 @@ class LoadFailureBoundary extends Component<{ children: ReactNode; silent?: bool
     return (
       <div className="app-page-message" role="alert">
         <p>This screen could not be loaded. Please check your network connection.</p>
-        <button type="button" className="app-page-retry" onClick={() => window.location.reload()}>
+        <button type="button" className="app-page-retry portal-primary-button" onClick={() => window.location.reload()}>
           Reload
         </button>
       </div>

@@ -33,7 +33,7 @@ export function ProfileDialogView({ entry, isOpen, close, onDismissed }: Overlay
             <InfoRow icon={calendarOutline} label="Joined Since" value={profile.userCreatedAt} />
           </>
         )}
-        <button type="button" className="profile-close" disabled={!isOpen} onClick={() => close()}>
+        <button type="button" className="profile-close portal-primary-button" disabled={!isOpen} onClick={() => close()}>
           Close
         </button>
       </div>

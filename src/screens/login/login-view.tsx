@@ -105,7 +105,7 @@ export function LoginView(_props: PageViewProps<'login'>) {
             </div>
           )}
 
-          <button type="submit" className="login-submit" disabled={state.isLoading} aria-label={state.isLoading ? 'Signing in' : undefined}>
+          <button type="submit" className="login-submit portal-primary-button" disabled={state.isLoading} aria-label={state.isLoading ? 'Signing in' : undefined}>
             {state.isLoading ? <span className="loading-ring loading-ring-small" aria-hidden="true" /> : 'LOGIN'}
           </button>
         </form>
