@@ -1,6 +1,7 @@
 import { resolveEndpoint, type ApiClient } from './api-client';
 import { parseStaffId } from './staff-id';
 import type { SessionStore } from './session-store';
+import { readStaffSession } from './staff-session';
 
 /** The longest a logout waits for the server before the phone signs out on its own. */
 export const serverLogoutLimitMs = 2000;
@@ -15,10 +16,10 @@ export async function endServerSession(
   limitMs: number = serverLogoutLimitMs,
 ): Promise<void> {
   const { session, api } = context;
-  const endpoint = session.getString('apiEndpoint') ?? '';
-  if (endpoint === '' || session.sessionToken === undefined) return;
+  const { staffId, loginEndpoint } = readStaffSession(session);
+  if (loginEndpoint === '' || session.sessionToken === undefined) return;
   const request = api
-    .postJson(resolveEndpoint(endpoint, 'api_logout.php'), { staff_id: parseStaffId(session.getString('userId')) })
+    .postJson(resolveEndpoint(loginEndpoint, 'api_logout.php'), { staff_id: parseStaffId(staffId) })
     .then(
       () => undefined,
       () => undefined,
