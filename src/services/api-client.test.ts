@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeHttpClientFactory, textResponse } from '../platform/http/fake-http-client-factory';
+import { ReplyTooLargeError, maxReplyBodyBytes } from '../platform/http/http-transport';
+import { bestTimeOf } from '../testing/timing';
 import {
   ApiClient,
   MyHttpOverrides,
@@ -98,6 +100,22 @@ describe('postJson and getJson', () => {
     expect(http.openClients).toBe(0);
   });
 
+  it('fails on a reply body past the bound, as on a broken connection, and reads one at the bound', async () => {
+    expect(maxReplyBodyBytes).toBeGreaterThanOrEqual(8 * 1024 * 1024);
+    // A JSON object padded with spaces to the length wanted.
+    const padded = (length: number) => {
+      const bytes = new Uint8Array(length).fill(0x20);
+      bytes.set(utf8('{"status":"success"}'));
+      return { status: 200, headers: { 'content-type': 'application/json' }, body: bytes };
+    };
+    http.reply(padded(maxReplyBodyBytes + 1)).reply(padded(maxReplyBodyBytes));
+    // The outcome, not the reply, so that a failing run does not print sixteen megabytes.
+    const tooLong = await api.postJson('https://portal.test/api_attendance.php', {}).then(() => 'read', (failure: unknown) => failure);
+    expect(tooLong).toBeInstanceOf(ReplyTooLargeError);
+    expect(parseEnvelope((await api.getJson('https://portal.test/api_version.php')).text)).toEqual({ status: 'success' });
+    expect(http.openClients).toBe(0);
+  });
+
   it('fails before sending a body that JSON cannot write', async () => {
     await expect(api.postJson('https://portal.test/api_expenses.php', { amount: Number.NaN })).rejects.toThrow(RangeError);
     expect(http.clientsCreated).toBe(0);
@@ -141,6 +159,18 @@ describe('decodeReplyBody', () => {
     const text = decodeLatin1(all);
     expect(Array.from(text, (char) => char.codePointAt(0))).toEqual(Array.from(all));
     expect(decodeLatin1(new Uint8Array(100_000).fill(0x41))).toHaveLength(100_000);
+  });
+
+  it('decodes a large ISO-8859-1 body in bulk, within a few times the platform decoding ASCII', () => {
+    const ascii = new Uint8Array(8 * 1024 * 1024).fill(0x41);
+    const latin1 = ascii.slice();
+    latin1[7] = 0xe9;
+    const text = decodeReplyBody(latin1, 'text/html');
+    expect(text.length).toBe(latin1.length);
+    expect(text.charAt(7)).toBe('é');
+    // Joining the text piece by piece is over forty times slower than the platform here.
+    const platform = new TextDecoder('utf-8');
+    expect(bestTimeOf(() => decodeReplyBody(latin1, 'text/html'))).toBeLessThan(15 * bestTimeOf(() => platform.decode(ascii)) + 20);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { HttpClientFactory, HttpClient, HttpRequest, HttpResponse } from '../platform/http/http-transport';
-import { JsonTypeError, decodeJson, encodeJson, isJsonObject } from './json';
+import { ReplyTooLargeError, maxReplyBodyBytes } from '../platform/http/http-transport';
+import { JsonTypeError, codeUnitsText, decodeJson, encodeJson, isJsonObject } from './json';
 import type { JsonEncodable, JsonObject } from './json';
 
 export interface HttpReply {
@@ -111,17 +112,14 @@ function parseContentType(contentType: string | undefined): MediaType | undefine
  * name is windows-1252 in browsers (0x80 would become "€"), so it is not used.
  */
 export function decodeLatin1(bytes: Uint8Array): string {
-  let text = '';
-  const chunk = 0x2000;
-  for (let start = 0; start < bytes.length; start += chunk) {
-    text += String.fromCharCode(...bytes.subarray(start, start + chunk));
-  }
-  return text;
+  return codeUnitsText(bytes);
 }
 
 function decodeAscii(bytes: Uint8Array): string {
-  const invalid = bytes.findIndex((byte) => byte > 0x7f);
-  if (invalid >= 0) throw new TypeError(`Invalid ASCII byte 0x${bytes[invalid]?.toString(16)} at offset ${invalid}`);
+  for (let offset = 0; offset < bytes.length; offset += 1) {
+    const byte = bytes[offset] as number;
+    if (byte > 0x7f) throw new TypeError(`Invalid ASCII byte 0x${byte.toString(16)} at offset ${offset}`);
+  }
   return decodeLatin1(bytes);
 }
 
@@ -141,8 +139,9 @@ function decodeStrictly(decoder: TextDecoder, bytes: Uint8Array): string {
   }
 }
 
-/** Reply bytes to text by the Content-Type charset rules; invalid bytes throw. */
+/** Reply bytes to text by the Content-Type charset rules; invalid bytes, or more than the bound, throw. */
 export function decodeReplyBody(bytes: Uint8Array, contentType: string | undefined): string {
+  if (bytes.length > maxReplyBodyBytes) throw new ReplyTooLargeError();
   const media = parseContentType(contentType);
   const charset = media?.charset;
   if (charset !== undefined) {
