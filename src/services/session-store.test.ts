@@ -141,6 +141,15 @@ describe('SessionStore', () => {
     expect(store.isSessionValid(at)).toBe(expected);
   });
 
+  it('keeps only a token that can be sent as a header', async () => {
+    const { prefs, secrets } = stores(fullSession, { session_token: 'tok\r\nX-Injected: 1' });
+    const store = await SessionStore.open(prefs, secrets);
+    expect(store.sessionToken).toBeUndefined();
+    await expect(store.setSessionToken('नमस्ते')).rejects.toThrow(TypeError);
+    expect(store.sessionToken).toBeUndefined();
+    expect(secrets.entries.get('session_token')).toBe('tok\r\nX-Injected: 1');
+  });
+
   it('supplies its token to server calls once opened, and stops after clearing', async () => {
     const http = new FakeHttpClientFactory().replyText('{}').replyText('{}');
     const { prefs, secrets } = stores(fullSession);

@@ -1,5 +1,6 @@
 import type { KeyValueStore, StoredValue } from '../platform/key-value-store/key-value-store';
 import type { SecretStore } from '../platform/secret-store/secret-store';
+import { isUsableSessionToken } from './session-token';
 
 /** The nine session keys, in the order a clearing removes them. */
 export const sessionKeys = [
@@ -69,7 +70,8 @@ export class SessionStore {
       if (key !== 'saved_password') this.values.set(key, value);
     }
     if (loaded.savedPassword !== undefined) this.values.set('saved_password', loaded.savedPassword);
-    this.token = loaded.sessionToken;
+    // A token that cannot be sent (stored by an older build) would fail every call; go without it.
+    this.token = isUsableSessionToken(loaded.sessionToken) ? loaded.sessionToken : undefined;
   }
 
   /** Reads both stores once; start-up opens the one store the app uses. */
@@ -120,6 +122,7 @@ export class SessionStore {
   }
 
   async setSessionToken(token: string): Promise<void> {
+    if (!isUsableSessionToken(token)) throw new TypeError('A session token must be token68 text');
     this.token = token;
     await this.secrets.set(sessionTokenKey, token);
   }

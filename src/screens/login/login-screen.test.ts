@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { textResponse } from '../../platform/http/fake-http-client-factory';
 import type { StoredValue } from '../../platform/key-value-store/key-value-store';
+import { Random, Written, absent, generateReply, isRecord, isTextOrNone, judgedSuccess, objectOf, type MemberChoice } from '../../testing/generated-replies';
 import { makeTestContext, testLoginEndpointUrl } from '../../testing/test-context';
 import { connectionErrorText, loginFailedText, LoginScreen } from './login-screen';
 
@@ -131,6 +132,65 @@ describe('LoginScreen sign-in', () => {
     expect(screen.state.isLoading).toBe(false);
     expect(topPage()).toBe(expected === null ? 'dashboard' : 'login');
     if (expected !== null && expected !== connectionErrorText) expect(fakes.prefs.entries.has('isLoggedIn')).toBe(false);
+  });
+
+  it.each([
+    ['a number', 12345],
+    ['text outside ISO-8859-1', 'टोकन'],
+    ['text with CR and LF', 'tok\r\nX-Injected: 1'],
+    ['text with a space', 'tok en'],
+    ['an object', { value: 'tok' }],
+  ])('signs in without a session token that is %s, and sends later calls without one', async (_case, token) => {
+    const { ctx, fakes, screen, topPage } = setUp();
+    fakes.http.replyJson({ ...successReply, session_token: token }).replyText('{"status":"success"}');
+
+    await signIn(screen);
+
+    expect(topPage()).toBe('dashboard');
+    expect(screen.state.errorMessage).toBeNull();
+    expect(ctx.session.sessionToken).toBeUndefined();
+    expect(fakes.secrets.entries.has('session_token')).toBe(false);
+    await ctx.api.postJson('https://portal.test/api_attendance.php', {});
+    expect(fakes.http.lastRequest?.headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+
+  it('signs in when a member it does not read is nested far deeper than the call stack, and logs the reply', async () => {
+    const { fakes, screen, topPage } = setUp();
+    const depth = 100_000;
+    const body = JSON.stringify(successReply).replace(/}$/, `,"extra":${'['.repeat(depth)}{"password":"x"}${']'.repeat(depth)}}`);
+    fakes.http.replyText(body);
+
+    await signIn(screen);
+
+    expect(screen.state.errorMessage).toBeNull();
+    expect(topPage()).toBe('dashboard');
+    const data = fakes.log.lines.find((line) => line.startsWith('Response data: '));
+    expect(data?.endsWith(`{"password":"***"}${']'.repeat(depth)}}`)).toBe(true);
+  });
+
+  it('on generated replies, signs in exactly when the rules accept the reply and its user is well formed, and never throws', async () => {
+    const random = new Random(7005);
+    // Mostly well-formed members, so that many replies should sign in.
+    const member = (random: Random): MemberChoice => (random.chance(0.95) ? random.pick(['Aarav', '', null, absent]) : random.pick([new Written('5'), false]));
+    const profileKeys = ['name', 'username', 'designation', 'role', 'profile_photo', 'created_at'];
+    for (let round = 0; round < 250; round += 1) {
+      const reply = generateReply(random, (random) => ({
+        user: random.chance(0.8)
+          ? objectOf({ id: random.pick([new Written('7'), new Written('7.0'), 'S-19', 'S-20', null, true, absent]), ...Object.fromEntries(profileKeys.map((key) => [key, member(random)])) })
+          : random.pick([null, 'user', [], absent]),
+        session_token: random.pick(['tok-abc', 'AbC+/==', 'two words', 'tok\r\nX: 1', 'टोकन', '', new Written('12'), null, absent, {}]),
+      }));
+      const { screen, fakes, topPage } = setUp();
+      fakes.http.reply(reply.response);
+      await signIn(screen);
+      const signedIn = topPage() === 'dashboard';
+      expect(signedIn, `round ${round}`).toBe(screen.state.errorMessage === null);
+      if (signedIn) expect(judgedSuccess(reply), `round ${round}`).toBe(true);
+      if (reply.model === undefined || !judgedSuccess(reply) || !isRecord(reply.model)) continue;
+      const user = reply.model.user;
+      const wellFormed = isRecord(user) && (typeof user.id === 'string' || user.id instanceof Written) && profileKeys.every((key) => isTextOrNone(user[key]));
+      expect(signedIn, `round ${round}`).toBe(wellFormed);
+    }
   });
 
   it('reports no connection as a connection error and logs the failure, never the password', async () => {

@@ -1,9 +1,10 @@
 import { isSuccessReply, parseEnvelope } from '../../services/api-client';
 import type { AppContext } from '../../services/app-context';
 import { errorText } from '../../services/error-text';
-import { encodeJson, isJsonObject, isJsonNumber, readObject, readText, textForm, type JsonObject, type JsonValue } from '../../services/json';
+import { encodeJson, isJsonNumber, readObject, readText, textForm, type JsonObject, type JsonValue } from '../../services/json';
 import { requestStartPermissions } from '../../services/request-start-permissions';
 import { ScreenModel } from '../../services/screen-model';
+import { sessionTokenOf } from '../../services/session-token';
 import { SnackBarColour } from '../../services/snack-bar-queue';
 
 declare module '../../services/navigator' {
@@ -103,7 +104,7 @@ export class LoginScreen extends ScreenModel<LoginState> {
       const reply = await this.context.api.postJson(url, { username, password: passwordInput, role: 'Staff' });
       const data = parseEnvelope(reply.text);
       log.log(`Response status code: ${reply.status}`);
-      log.log(`Response data: ${encodeJson(masked(data))}`);
+      log.log(`Response data: ${masked(data)}`);
       if (!isSuccessReply(reply.status, data)) {
         if (this.isShown) this.setState({ errorMessage: readText(data, 'message') ?? loginFailedText });
       } else {
@@ -133,7 +134,7 @@ export class LoginScreen extends ScreenModel<LoginState> {
       userProfilePhoto: text('profile_photo'),
       userCreatedAt: text('created_at'),
     };
-    const token = readText(data, 'session_token');
+    const token = sessionTokenOf(data);
     const { session, settings } = this.context;
 
     await session.set('isLoggedIn', true);
@@ -146,7 +147,7 @@ export class LoginScreen extends ScreenModel<LoginState> {
     await session.set('userCreatedAt', profile.userCreatedAt);
     await session.set('apiEndpoint', settings.loginEndpointUrl);
     await session.set('loginTime', Date.now());
-    if (token !== null) await session.setSessionToken(token);
+    if (token !== undefined) await session.setSessionToken(token);
 
     if (this.state.rememberMe) {
       await session.set('saved_username', typedUsername);
@@ -183,11 +184,7 @@ function userIdText(id: JsonValue | undefined): string {
   throw new TypeError('The sign-in reply has no usable user id.');
 }
 
-/** A copy of the reply with the session token (and any password) replaced, for the log. */
-function masked(value: JsonValue): JsonValue {
-  if (Array.isArray(value)) return value.map(masked);
-  if (!isJsonObject(value)) return value;
-  const copy: JsonObject = {};
-  for (const [key, member] of Object.entries(value)) copy[key] = maskedMembers.has(key) && member !== null ? '***' : masked(member);
-  return copy;
+/** Writes the reply for the log with the session token (and any password) replaced, at any depth. */
+function masked(reply: JsonObject): string {
+  return encodeJson(reply, (key, member) => (maskedMembers.has(key) && member !== null ? '***' : member));
 }
