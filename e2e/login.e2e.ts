@@ -52,9 +52,6 @@ test('a wrong password shows the server\'s message; empty fields are named under
   await expect(login.errorPanel).toHaveText('Invalid username or password.');
   await expect(page.getByText('Please enter your username')).toHaveCount(0);
   await expect(login.loginButton).toBeEnabled();
-
-  await login.forgotPassword.click();
-  await expect(page.getByRole('status')).toHaveText('Password reset is not available yet. Please contact your administrator.');
 });
 
 test('an unreachable server shows the connection error', async ({ page, portal }) => {

@@ -15,4 +15,5 @@ export const overlayRegistry: OverlayRegistry = {
   'profile-menu': lazy(() => import('../screens/dashboard/profile-menu-view').then((m) => ({ default: m.ProfileMenuView }))),
   profile: lazy(() => import('../screens/dashboard/profile-dialog-view').then((m) => ({ default: m.ProfileDialogView }))),
   camera: PlatformDrawnOverlay,
+  'forgot-password': lazy(() => import('../screens/login/forgot-password-view').then((m) => ({ default: m.ForgotPasswordView }))),
 };

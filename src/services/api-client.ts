@@ -1,6 +1,6 @@
 import type { HttpClientFactory, HttpClient, HttpRequest, HttpResponse } from '../platform/http/http-transport';
 import { ReplyTooLargeError, maxReplyBodyBytes } from '../platform/http/http-transport';
-import { JsonTypeError, codeUnitsText, decodeJson, encodeJson, isJsonObject } from './json';
+import { JsonTypeError, codeUnitsText, decodeJson, encodeJson, isJsonObject, textForm } from './json';
 import type { JsonEncodable, JsonObject } from './json';
 
 export interface HttpReply {
@@ -162,6 +162,12 @@ export function parseEnvelope(text: string): JsonObject {
     throw new JsonTypeError(`The reply is ${Array.isArray(value) ? 'a JSON array' : 'not a JSON object'}`);
   }
   return value;
+}
+
+/** The reply's `message` in its text form, or `fallback` when it is absent or null. */
+export function replyMessageOr(reply: JsonObject, fallback: string): string {
+  const message = Object.prototype.hasOwnProperty.call(reply, 'message') ? reply.message : undefined;
+  return message === undefined || message === null ? fallback : textForm(message);
 }
 
 /** HTTP 200 and `status` exactly "success". */

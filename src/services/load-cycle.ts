@@ -1,6 +1,6 @@
-import { AppError, isSuccessReply, parseEnvelope, resolveEndpoint, type ApiClient } from './api-client';
+import { AppError, isSuccessReply, parseEnvelope, replyMessageOr, resolveEndpoint, type ApiClient } from './api-client';
 import { cleanErrorText } from './clean-error-text';
-import { JsonTypeError, isJsonObject, readArray, textForm } from './json';
+import { JsonTypeError, isJsonObject, readArray } from './json';
 import type { JsonEncodable, JsonObject } from './json';
 import type { SessionStore } from './session-store';
 import { parseStaffId } from './staff-id';
@@ -66,8 +66,7 @@ async function fetchList({ session, api }: LoadCycleContext, params: LoadCyclePa
   const reply = await api.postJson(resolveEndpoint(stored.loginEndpoint, params.fileName), params.body(staffId, stored.staffId));
   const envelope = parseEnvelope(reply.text);
   if (!isSuccessReply(reply.status, envelope)) {
-    const message = envelope.message;
-    throw new AppError(message === undefined || message === null ? params.defaultFailureText : textForm(message));
+    throw new AppError(replyMessageOr(envelope, params.defaultFailureText));
   }
   const list = readArray(envelope, params.listKey) ?? [];
   // Cards read records by key; an entry that is no record would break the list, so the load fails.

@@ -5,7 +5,7 @@ import { encodeJson, isJsonNumber, readObject, readText, textForm, type JsonObje
 import { requestStartPermissions } from '../../services/request-start-permissions';
 import { ScreenModel } from '../../services/screen-model';
 import { sessionTokenOf } from '../../services/session-token';
-import { SnackBarColour } from '../../services/snack-bar-queue';
+import { ForgotPasswordDialog } from './forgot-password-dialog';
 
 declare module '../../services/navigator' {
   interface PageMap {
@@ -27,7 +27,6 @@ export interface LoginState {
 
 export const loginFailedText = 'Login failed. Please try again.';
 export const connectionErrorText = 'Connection error. Please check your network or API endpoint URL.';
-export const forgotPasswordNotice = 'Password reset is not available yet. Please contact your administrator.';
 
 const initialState: LoginState = {
   usernameInput: '',
@@ -45,6 +44,8 @@ const maskedMembers = new Set(['session_token', 'password']);
 
 /** The sign-in screen: remembered credentials, the sign-in request, and the session it writes. */
 export class LoginScreen extends ScreenModel<LoginState> {
+  private resetDialogOpen = false;
+
   constructor(private readonly context: AppContext) {
     super(initialState);
   }
@@ -160,9 +161,14 @@ export class LoginScreen extends ScreenModel<LoginState> {
     }
   }
 
-  /** "Forgot Password?": the reset dialog comes in a later release; say so instead of doing nothing. */
+  /** "Forgot Password?": the two-stage reset dialog, starting from the user name typed here. */
   _showForgotPasswordDialog(): void {
-    this.context.snackBars.show(forgotPasswordNotice, SnackBarColour.noticeBlue);
+    // A second tap while the dialog opens must not stack a second one.
+    if (this.resetDialogOpen || !this.isShown) return;
+    this.resetDialogOpen = true;
+    void new ForgotPasswordDialog(this.context, this.state.usernameInput).show().finally(() => {
+      this.resetDialogOpen = false;
+    });
   }
 
   /** The credit line opens the organisation's page in another application when it can be opened. */
