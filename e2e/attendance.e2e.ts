@@ -120,8 +120,12 @@ test.describe('attendance with camera and location allowed', () => {
     await expect(attendance.shutter).toHaveCount(0);
     expect(markings).toHaveLength(1);
 
-    // Only the phone's clock moves; the server keeps real time.
-    await page.clock.fastForward('31:00');
+    // Only the phone's clock moves; the server keeps real time. The staff member touches the
+    // screen now and then meanwhile, as five idle minutes would sign them out.
+    for (let step = 0; step < 7; step++) {
+      await page.clock.fastForward('04:30');
+      await attendance.heading.click();
+    }
     await attendance.markWithSelfie(attendance.checkOutButton);
     await expect(attendance.status).toHaveText('Checked Out');
     await expect(attendance.doneNote).toBeVisible();

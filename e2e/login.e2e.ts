@@ -71,13 +71,16 @@ test('a session older than 8 hours opens the login screen on the next start', as
   await login.signIn(demoAccount.username, demoPassword);
   await dashboard.expectShown();
 
+  // The app is closed meanwhile (an open dashboard would sign out after 5 idle minutes).
   // A minute short of 8 hours the session still holds; past 8 hours it is gone.
+  await page.goto('about:blank');
   await page.clock.fastForward(28_800_000 - 60_000);
-  await page.reload();
+  await page.goto('/');
   await dashboard.expectShown();
 
+  await page.goto('about:blank');
   await page.clock.fastForward(60_000 + 1);
-  await page.reload();
+  await page.goto('/');
   await login.expectShown();
   await expect(dashboard.avatar).toHaveCount(0);
   // Without "Remember Me" nothing is filled in.

@@ -8,6 +8,7 @@ export const pageRegistry: PageRegistry = {
   login: LoginView,
   dashboard: lazy(() => import('../screens/dashboard/dashboard-view').then((m) => ({ default: m.DashboardView }))),
   history: lazy(() => import('../screens/history/history-view').then((m) => ({ default: m.HistoryView }))),
+  'login-history': lazy(() => import('../screens/login-history/login-history-view').then((m) => ({ default: m.LoginHistoryView }))),
 };
 
 export const overlayRegistry: OverlayRegistry = {
@@ -15,5 +16,7 @@ export const overlayRegistry: OverlayRegistry = {
   'profile-menu': lazy(() => import('../screens/dashboard/profile-menu-view').then((m) => ({ default: m.ProfileMenuView }))),
   profile: lazy(() => import('../screens/dashboard/profile-dialog-view').then((m) => ({ default: m.ProfileDialogView }))),
   camera: PlatformDrawnOverlay,
+  'change-password': lazy(() => import('../screens/dashboard/change-password-view').then((m) => ({ default: m.ChangePasswordView }))),
+  update: lazy(() => import('../screens/dashboard/update-dialog-view').then((m) => ({ default: m.UpdateDialogView }))),
   'forgot-password': lazy(() => import('../screens/login/forgot-password-view').then((m) => ({ default: m.ForgotPasswordView }))),
 };

@@ -4,8 +4,8 @@ import { overlayRegistry, pageRegistry } from './page-registry';
 
 describe('typed navigation', () => {
   it('has a view for every page and overlay', () => {
-    expect(Object.keys(pageRegistry).sort()).toEqual(['dashboard', 'history', 'login']);
-    expect(Object.keys(overlayRegistry).sort()).toEqual(['alert', 'camera', 'profile', 'profile-menu']);
+    expect(Object.keys(pageRegistry).sort()).toEqual(['dashboard', 'history', 'login', 'login-history']);
+    expect(Object.keys(overlayRegistry).sort()).toEqual(['alert', 'camera', 'change-password', 'forgot-password', 'profile', 'profile-menu', 'update']);
   });
 
   it('refuses unknown names and wrong props when compiled (the typecheck fails otherwise)', () => {

@@ -88,7 +88,8 @@ describe('DashboardScreen logout and menu', () => {
     expect(fakes.prefs.entries.has('isLoggedIn')).toBe(false);
     expect(fakes.prefs.entries.get('apiEndpoint')).toBe(testLoginEndpointUrl);
     // The server was told with the token before the phone forgot it.
-    expect(fakes.http.requests.map((request) => [request.url, request.headers.Authorization])).toEqual([
+    const posts = fakes.http.requests.filter((request) => request.method === 'POST');
+    expect(posts.map((request) => [request.url, request.headers.Authorization])).toEqual([
       ['https://portal.test/api_logout.php', 'Bearer tok'],
     ]);
     expect(fakes.secrets.entries.has('session_token')).toBe(false);
@@ -104,7 +105,7 @@ describe('DashboardScreen logout and menu', () => {
     first.ctx.navigator.closeOverlay(first.overlays()[0]?.id ?? -1, 'yes');
     await new Promise((resolve) => setImmediate(resolve));
     expect(first.fakes.prefs.entries.get('isLoggedIn')).toBe(true);
-    expect(first.fakes.http.requests).toHaveLength(0);
+    expect(first.fakes.http.requests.filter((request) => request.method === 'POST')).toHaveLength(0);
 
     // Closed while the profile menu is up: the chosen entry does nothing.
     const second = setUp(signedInSession());

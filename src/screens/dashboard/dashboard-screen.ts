@@ -1,4 +1,9 @@
+import { isSuccessReply, parseEnvelope, resolveEndpoint } from '../../services/api-client';
 import type { AppContext } from '../../services/app-context';
+import { errorText } from '../../services/error-text';
+import { SnackBarColour } from '../../services/snack-bar-queue';
+import { ChangePasswordDialog } from './change-password-dialog';
+import { readUpdateOffer, UpdateDialog } from './update-dialog';
 import { endServerSession } from '../../services/server-logout';
 import { requestStartPermissions } from '../../services/request-start-permissions';
 import { ScreenModel } from '../../services/screen-model';
@@ -50,6 +55,9 @@ export interface ProfileDialogProps {
 }
 
 export const dashboardAvatarId = 'dashboard-avatar';
+/** Five minutes without a touch on the dashboard sign the staff member out. */
+export const inactivityLimitMs = 300_000;
+export const inactivityLogoutText = 'Logged out due to 5 minutes of inactivity.';
 export const defaultUserName = 'Staff Member';
 const logoutColour = ThemeColour.error;
 
@@ -71,6 +79,7 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
   private unregisterBack: (() => void) | null = null;
   private logoutConfirmationOpen = false;
   private profileMenuOpen = false;
+  private inactivityTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** `pageId`: the navigator page this dashboard answers the back action for. */
   constructor(
@@ -84,6 +93,7 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
     this.unregisterBack = this.context.navigator.setBackHandler(this.pageId, () => {
       this._onWillPop();
     });
+    this._resetInactivityTimer();
   }
 
   protected override onFirstShow(): void {
@@ -94,6 +104,30 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
   protected override onDetach(): void {
     this.unregisterBack?.();
     this.unregisterBack = null;
+    this.cancelInactivityTimer();
+  }
+
+  /** Every touch on the dashboard's own screen starts the 300 seconds again; nothing else does. */
+  _resetInactivityTimer(): void {
+    this.cancelInactivityTimer();
+    if (!this.isShown) return;
+    this.inactivityTimer = setTimeout(() => {
+      this.inactivityTimer = null;
+      void this._handleAutoLogout();
+    }, inactivityLimitMs);
+  }
+
+  private cancelInactivityTimer(): void {
+    if (this.inactivityTimer !== null) clearTimeout(this.inactivityTimer);
+    this.inactivityTimer = null;
+  }
+
+  /** The timer ran out: the same logout as "Yes", then the login screen as the only screen. */
+  async _handleAutoLogout(): Promise<void> {
+    await this._endSession();
+    if (!this.isShown) return;
+    this.context.snackBars.show(inactivityLogoutText, SnackBarColour.failureRed);
+    this.context.navigator.resetTo({ name: 'login' });
   }
 
   /** Copies the profile when the session is still valid; otherwise clears it and returns to sign-in. */
@@ -112,6 +146,7 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
         apiEndpoint,
         photoUrl: profilePhotoUrl(userProfilePhoto, apiEndpoint),
       });
+      void this._checkAppUpdate();
       return;
     }
     await this._clearSession();
@@ -187,8 +222,10 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
         this._onWillPop();
         break;
       case 'password':
+        void this._showChangePasswordDialog();
+        break;
       case 'login_history':
-        // Their screens come with a later release; the entries are already in place.
+        this.context.navigator.push({ name: 'login-history' });
         break;
     }
   }
@@ -197,5 +234,35 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
     const { userName, userDesignation, userUsername, userRole, userCreatedAt, photoUrl } = this.state;
     const props: ProfileDialogProps = { userName, userDesignation, userUsername, userRole, userCreatedAt, photoUrl };
     await this.context.navigator.showDialog('profile', props, { dismissible: true });
+  }
+
+  async _showChangePasswordDialog(): Promise<void> {
+    const { userUsername, apiEndpoint } = this.state;
+    await new ChangePasswordDialog(this.context, { userUsername, apiEndpoint }).show();
+  }
+
+  /** Asks the server once for the latest version; a higher code than the app's own offers the update. */
+  async _checkAppUpdate(): Promise<void> {
+    const { apiEndpoint } = this.state;
+    if (apiEndpoint === '') return;
+    const { api, log, settings } = this.context;
+    try {
+      const reply = await api.getJson(resolveEndpoint(apiEndpoint, 'api_version.php'));
+      if (reply.status !== 200) return;
+      const envelope = parseEnvelope(reply.text);
+      if (!isSuccessReply(reply.status, envelope)) return;
+      const offer = readUpdateOffer(envelope, settings.appVersionCode);
+      if (offer === null) return;
+      // Once the screen under it has been drawn.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (!this.isShown) return;
+      void this._showUpdateDialog(offer.latestVersionName, offer.apkUrl, offer.forceUpdate, offer.changelog);
+    } catch (failure) {
+      log.log(`Error checking updates: ${errorText(failure)}`);
+    }
+  }
+
+  async _showUpdateDialog(latestVersionName: string, apkUrl: string, forceUpdate: boolean, changelog: string): Promise<void> {
+    await new UpdateDialog(this.context, { latestVersionName, apkUrl, forceUpdate, changelog }).show();
   }
 }

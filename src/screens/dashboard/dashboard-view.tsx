@@ -25,8 +25,12 @@ export function DashboardView({ entry }: PageViewProps<'dashboard'>) {
   const photo = state.photoUrl;
   const personIcon = <IonIcon icon={person} className="dashboard-avatar-icon" aria-hidden="true" />;
 
+  // Touches on the dashboard's own screen restart the inactivity timer. Pushed screens and overlays
+  // are drawn beside this page, not inside it, so theirs do not.
+  const touched = () => screen._resetInactivityTimer();
+
   return (
-    <>
+    <div className="dashboard-touch-area" onPointerDownCapture={touched} onPointerMoveCapture={touched} onTouchMoveCapture={touched}>
       <IonHeader className="dashboard-header">
         <IonToolbar className="dashboard-toolbar">
           <div className="dashboard-bar">
@@ -69,6 +73,6 @@ export function DashboardView({ entry }: PageViewProps<'dashboard'>) {
           );
         })}
       </IonTabBar>
-    </>
+    </div>
   );
 }
