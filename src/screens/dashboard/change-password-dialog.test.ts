@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { textResponse } from '../../platform/http/fake-http-client-factory';
 import { makeTestContext, signedInSession } from '../../testing/test-context';
+import { SnackBarColour } from '../../services/snack-bar-queue';
 import { ChangePasswordDialog, type ChangePasswordAccount } from './change-password-dialog';
 import { DashboardScreen } from './dashboard-screen';
 
@@ -60,7 +61,7 @@ describe('ChangePasswordDialog replies', () => {
     await sending;
     await closed;
     expect(overlays()).toEqual([]);
-    expect(ctx.snackBars.current).toMatchObject({ text: 'Password changed successfully!', colour: '#4CAF50' });
+    expect(ctx.snackBars.current).toMatchObject({ text: 'Password changed successfully!', colour: SnackBarColour.successGreen });
   });
 
   it.each([
@@ -74,7 +75,7 @@ describe('ChangePasswordDialog replies', () => {
     http.reply(response);
     await dialog.submit();
     expect(overlays()).toHaveLength(1);
-    expect(ctx.snackBars.current).toMatchObject({ text, colour: '#F44336' });
+    expect(ctx.snackBars.current).toMatchObject({ text, colour: SnackBarColour.failureRed });
     expect(dialog.state).toMatchObject({ isLoading: false, currentPasswordInput: 'old-one', newPasswordInput: 'new-one', confirmPasswordInput: 'new-one' });
   });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../../platform/http/fake-http-client-factory';
 import { makeTestContext, signedInSession, testLoginEndpointUrl } from '../../testing/test-context';
+import { SnackBarColour } from '../../services/snack-bar-queue';
 import { ChangePasswordDialog } from './change-password-dialog';
 import { DashboardScreen } from './dashboard-screen';
 
@@ -36,7 +37,7 @@ describe('the inactivity logout', () => {
     await wait(1);
     await wait(10);
     expect(loggedOut()).toBe(true);
-    expect(ctx.snackBars.current).toMatchObject({ text: 'Logged out due to 5 minutes of inactivity.', colour: '#F44336' });
+    expect(ctx.snackBars.current).toMatchObject({ text: 'Logged out due to 5 minutes of inactivity.', colour: SnackBarColour.failureRed });
     expect(fakes.prefs.entries.has('isLoggedIn')).toBe(false);
     expect(fakes.prefs.entries.get('apiEndpoint')).toBe(testLoginEndpointUrl);
     expect(fakes.prefs.entries.get('remember_me')).toBe(true);

@@ -3,6 +3,7 @@ import { jsonResponse, textResponse } from '../../platform/http/fake-http-client
 import type { StoredValue } from '../../platform/key-value-store/key-value-store';
 import { decodeJson, type JsonObject } from '../../services/json';
 import { makeTestContext, signedInSession } from '../../testing/test-context';
+import { SnackBarColour } from '../../services/snack-bar-queue';
 import { DashboardScreen } from './dashboard-screen';
 import { readUpdateOffer, UpdateDialog, type UpdateOffer } from './update-dialog';
 
@@ -161,7 +162,7 @@ describe('UpdateDialog', () => {
     expect(dialog.state.isDownloading).toBe(false);
     expect(dialog.canLater).toBe(true);
     expect(ctx.navigator.getSnapshot().overlays[0]?.dismissible).toBe(true);
-    expect(ctx.snackBars.current).toMatchObject({ text: expect.stringMatching(/^Installation failed: .*Invalid URL/), colour: '#F44336' });
+    expect(ctx.snackBars.current).toMatchObject({ text: expect.stringMatching(/^Installation failed: .*Invalid URL/), colour: SnackBarColour.failureRed });
     expect(fakes.urlLauncher.asked).toEqual([]);
   });
 

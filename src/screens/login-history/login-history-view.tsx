@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { globeOutline, phonePortraitOutline } from 'ionicons/icons';
 import type { JsonObject } from '../../services/json';
+import { ThemeColour } from '../../services/theme-colour';
 import { useAppContext } from '../../ui/app-context-provider';
 import { LoadStateView } from '../../ui/load-state-view';
 import type { PageViewProps } from '../../ui/page-view-props';
@@ -39,7 +40,7 @@ function LoginLogCardView({ record }: { record: JsonObject }) {
     <li className="portal-card login-history-card">
       <div className="login-history-top">
         <span className="login-history-moment">{card.moment}</span>
-        <StatusBadge text={card.outcome} colour={card.isSuccess ? 'var(--ion-color-success)' : 'var(--ion-color-danger)'} />
+        <StatusBadge text={card.outcome} colour={card.isSuccess ? ThemeColour.success : ThemeColour.error} />
       </div>
       <hr className="login-history-divider" />
       <p className="login-history-line">

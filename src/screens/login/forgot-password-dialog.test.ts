@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { textResponse } from '../../platform/http/fake-http-client-factory';
 import { makeTestContext } from '../../testing/test-context';
+import { SnackBarColour } from '../../services/snack-bar-queue';
 import { ForgotPasswordDialog } from './forgot-password-dialog';
 import { LoginScreen } from './login-screen';
 
@@ -138,7 +139,7 @@ describe('ForgotPasswordDialog stage 2', () => {
     await dialog.submit();
     await closed;
     expect(overlays()).toEqual([]);
-    expect(ctx.snackBars.current).toMatchObject({ text, colour: '#4CAF50' });
+    expect(ctx.snackBars.current).toMatchObject({ text, colour: SnackBarColour.successGreen });
   });
 });
 
