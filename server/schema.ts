@@ -57,6 +57,12 @@ const statements = [
     expires_at_ms INTEGER NOT NULL,
     failed_tries INTEGER NOT NULL DEFAULT 0
   )`,
+  // When each member asked for a code, for the hourly limit; rows older than an hour are dropped.
+  `CREATE TABLE IF NOT EXISTS password_reset_requests (
+    staff_id INTEGER NOT NULL REFERENCES staff(id),
+    requested_at_ms INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS password_reset_requests_staff ON password_reset_requests(staff_id, requested_at_ms)`,
   // The versions of the app the branch has published; the highest code is the one offered.
   `CREATE TABLE IF NOT EXISTS app_versions (
     version_code INTEGER PRIMARY KEY,

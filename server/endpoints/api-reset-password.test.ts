@@ -11,6 +11,7 @@ import {
   mailFailedMessage,
   noMatchingAccountMessage,
   resetDoneMessage,
+  tooManyCodesMessage,
   tooManyTriesMessage,
 } from './api-reset-password';
 
@@ -62,6 +63,21 @@ describe('api_reset_password.php REQUEST_CODE', () => {
     const stored = JSON.stringify(t.server.database.prepare('SELECT * FROM password_reset_codes').all());
     expect(stored).toMatch(/"code_hash":"scrypt\$/);
     expect(stored).not.toContain(mail?.code);
+  });
+
+  it('sends a member five codes an hour at most, so new requests cannot buy endless tries', async () => {
+    for (let request = 1; request <= 5; request++) {
+      expect((await requestCode()).json.status).toBe('success');
+      t.advance(60_000);
+    }
+    const refused = await requestCode();
+    expect(refused.status).toBe(429);
+    expect(refused.json).toEqual({ status: 'error', message: tooManyCodesMessage });
+    expect(outboxMails(t.dataDir)).toHaveLength(5);
+    // The colleague is not held back, and an hour after the first request one more code may go.
+    expect((await requestCode('sita@orventa.example', 'sita')).json.status).toBe('success');
+    t.advance(55 * 60_000);
+    expect((await requestCode()).json.status).toBe('success');
   });
 
   it('refuses an unknown action with 400', async () => {

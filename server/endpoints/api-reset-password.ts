@@ -9,11 +9,18 @@ import type { EndpointCall, ServerContext } from '../server-context';
 export const resetCodeLifetimeMs = 15 * 60 * 1000;
 /** Wrong codes allowed for one sent code; the last one ends it. */
 export const maxResetCodeTries = 5;
+/**
+ * Codes a member may be sent in an hour. Without it a new request would buy five fresh tries each
+ * time, and the limit on tries would stop no one; it also bounds the mail one member can be sent.
+ */
+export const maxResetCodesPerHour = 5;
+const hourMs = 60 * 60 * 1000;
 
 export const detailsRequiredMessage = 'Username and Email are required.';
 /** One answer for an unknown user name, an unknown e-mail address, or the two not belonging together. */
 export const noMatchingAccountMessage = 'No staff account matches that username and email address.';
 export const codeSentMessage = 'A verification code has been sent to your email address.';
+export const tooManyCodesMessage = 'Too many verification codes requested. Please try again in an hour.';
 export const mailFailedMessage = 'The verification code could not be sent. Please try again later.';
 export const invalidCodeMessage = 'Invalid or expired verification code.';
 export const tooManyTriesMessage = 'Too many wrong codes. Please request a new verification code.';
@@ -56,6 +63,18 @@ function resetMail(name: string, code: string): { subject: string; text: string 
   };
 }
 
+/** Records one request for a code; false when the member has had their codes for this hour. */
+function countCodeRequest(ctx: ServerContext, staffId: number): boolean {
+  const now = ctx.clock.instantMs();
+  return ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM password_reset_requests WHERE requested_at_ms <= ?').run(now - hourMs);
+    const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM password_reset_requests WHERE staff_id = ?').get(staffId) as { n: number };
+    if (n >= maxResetCodesPerHour) return false;
+    ctx.db.prepare('INSERT INTO password_reset_requests (staff_id, requested_at_ms) VALUES (?, ?)').run(staffId, now);
+    return true;
+  })();
+}
+
 async function requestCode(ctx: ServerContext, body: JsonBody): Promise<JsonReply> {
   const username = text(body, 'username').trim();
   const email = text(body, 'email').trim();
@@ -65,6 +84,7 @@ async function requestCode(ctx: ServerContext, body: JsonBody): Promise<JsonRepl
     .prepare('SELECT id, name, email FROM staff WHERE username = ? AND email IS NOT NULL AND lower(email) = lower(?)')
     .get(username, email) as StaffRow | undefined;
   if (!staff) return refusal(noMatchingAccountMessage);
+  if (!countCodeRequest(ctx, staff.id)) return { httpStatus: 429, body: { status: 'error', message: tooManyCodesMessage } };
 
   const code = newCode();
   const codeHash = await hashPassword(code);
