@@ -3,15 +3,141 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// Plain-TS layers must not reach the UI toolkit or the browser; views must not reach adapters.
-const uiPackages = ['react', 'react-dom', 'react-dom/*', '@ionic/*', 'ionicons', 'ionicons/*', '@capacitor/*'];
-const noUi = {
-  patterns: [{ group: uiPackages, message: 'Plain TypeScript here: no UI toolkit imports.' }],
+// The rules of direction between the layers. Each group is a list of import sources, written as
+// regular expressions over the text after `from`, shared by every layer that must not reach it.
+// ESLint keeps only the last setting of a rule for a file, so every file below falls in exactly
+// one layer, and that layer's lists are joined into one setting of each rule.
+
+const group = (message, ...regexes) => regexes.map((regex) => ({ regex, message }));
+
+/** Code that draws or needs a page: the UI toolkit, its icons and fonts, the native shell. */
+const uiToolkit = group(
+  'Plain TypeScript here: no UI toolkit, icons, fonts or native shell.',
+  '^(react|react-dom|downshift|ionicons)(/|$)',
+  '^@(ionic|capacitor|fontsource)/',
+  '^virtual:',
+);
+/** The view layer and the composition root: shared view pieces, the app, views and their styles. */
+const viewLayer = group(
+  'Screen classes and services sit below the views and the app.',
+  '(^|/)(ui|app)(/|$)',
+  '-view(\\.tsx)?$',
+  '\\.(tsx|css)$',
+);
+/** A platform's adapters and the fakes: their file names carry the platform (browser, native) or say fake. */
+const adapters = group(
+  'Only the composition root (src/app/) and tests pick adapters and fakes; import the port\'s interface.',
+  '(^|/)(browser|native|fake)-[^/]*$',
+  '(^|/)testing(/|$)',
+);
+const screens = group('Services sit below the screens.', '(^|/)screens(/|$)');
+/** Everything above the platform ports. */
+const abovePlatform = group(
+  'The platform sits below every other layer.',
+  '(^|/)(services|screens|ui|app|testing)(/|$)',
+  '(^|/)main$',
+);
+/** Any npm package but the test runner: a file that wraps a library is an adapter. */
+const packages = group(
+  'A port\'s interface holds types and pure rules; code over a library or the platform is an adapter named for its platform (browser-*, native-*).',
+  '^(?!vitest$|\\.|/)',
+);
+
+/** The page's own objects: what a browser has and Node does not, and the ones Node shares but a port must stand in for. */
+const pageGlobalNames = [
+  ...new Set([
+    ...Object.keys(globals.browser).filter((name) => !(name in globals['shared-node-browser']) && !(name in globals.builtin)),
+    'window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'location', 'history',
+    'fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource', 'caches',
+  ]),
+];
+const pageGlobalMessage = 'Reach the platform through a port in src/platform/.';
+const pageGlobals = pageGlobalNames.map((name) => ({ name, message: pageGlobalMessage }));
+/** The same objects reached as properties of the global object. */
+const pageGlobalProperties = ['globalThis', 'self', 'window'].flatMap((object) =>
+  ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'location', 'history', 'fetch'].map((property) => ({
+    object,
+    property,
+    message: pageGlobalMessage,
+  })),
+);
+
+/**
+ * `import()` of a restricted source, which `no-restricted-imports` does not look at: the layers'
+ * lists hold for code loaded lazily too.
+ */
+const layering = {
+  rules: {
+    'no-restricted-dynamic-imports': {
+      meta: { type: 'problem', schema: [{ type: 'array' }] },
+      create(context) {
+        const patterns = (context.options[0] ?? []).map((pattern) => ({ ...pattern, test: new RegExp(pattern.regex) }));
+        return {
+          ImportExpression(node) {
+            const source = node.source.type === 'Literal' ? node.source.value : node.source.type === 'TemplateLiteral' && node.source.expressions.length === 0 ? node.source.quasis[0].value.cooked : undefined;
+            if (typeof source !== 'string') return;
+            const hit = patterns.find((pattern) => pattern.test.test(source));
+            if (hit) context.report({ node, message: `'${source}' import is restricted from being used by a pattern. ${hit.message}` });
+          },
+        };
+      },
+    },
+  },
 };
-const browserGlobals = ['window', 'document', 'navigator', 'localStorage', 'indexedDB', 'location', 'fetch'].map((name) => ({
-  name,
-  message: 'Reach the platform through a port in src/platform/.',
-}));
+
+const tests = ['**/*.test.ts', '**/*.browser-test.ts', 'src/testing/**'];
+
+/** One layer: its files and everything its code may not import or touch. */
+function layer({ files, ignores = [], forbidden, noPageGlobals = false, noConsole = false }) {
+  const rules = {
+    'no-restricted-imports': ['error', { patterns: forbidden }],
+    'layering/no-restricted-dynamic-imports': ['error', forbidden],
+  };
+  if (noPageGlobals) {
+    rules['no-restricted-globals'] = ['error', ...pageGlobals, ...(noConsole ? [{ name: 'console', message: 'Log through the debug-log port.' }] : [])];
+    rules['no-restricted-properties'] = ['error', ...pageGlobalProperties];
+  }
+  return { files, ignores: [...tests, ...ignores], plugins: { layering }, rules };
+}
+
+const adapterFiles = ['src/platform/**/browser-*', 'src/platform/**/native-*', 'src/platform/**/fake-*'];
+
+const layers = {
+  services: layer({
+    files: ['src/services/**/*.ts', 'src/build-settings.ts', 'src/app-version.ts'],
+    forbidden: [...uiToolkit, ...viewLayer, ...adapters, ...screens],
+    noPageGlobals: true,
+  }),
+  // Every plain file beside the screens: the screen classes, their dialogs and sheets, and helpers.
+  screenClasses: layer({
+    files: ['src/screens/**/*.ts'],
+    forbidden: [...uiToolkit, ...viewLayer, ...adapters],
+    noPageGlobals: true,
+  }),
+  views: layer({
+    files: ['src/screens/**/*.tsx', 'src/ui/**/*.{ts,tsx}'],
+    forbidden: [...adapters],
+  }),
+  // A port's interface and its contract suite, which run in Node and in the browser alike.
+  ports: layer({
+    files: ['src/platform/**/*.ts'],
+    ignores: adapterFiles,
+    forbidden: [...abovePlatform, ...adapters, ...packages],
+    noPageGlobals: true,
+    noConsole: true,
+  }),
+  // The fakes stand in for a platform in Node.
+  fakes: layer({
+    files: ['src/platform/**/fake-*.ts'],
+    forbidden: [...abovePlatform, ...group('A fake stands alone; it never wraps a real adapter.', '(^|/)(browser|native)-[^/]*$')],
+    noPageGlobals: true,
+  }),
+  adapters: layer({
+    files: ['src/platform/**/browser-*.ts', 'src/platform/**/native-*.ts'],
+    forbidden: [...abovePlatform],
+  }),
+  // The composition root (src/app/ and the start-up in src/main.tsx) may pick anything.
+};
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'data/'] },
@@ -32,42 +158,5 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: { ...reactHooks.configs.recommended.rules },
   },
-  {
-    files: ['src/services/**/*.ts', 'src/screens/**/*-screen.ts', 'src/screens/**/*-dialog.ts', 'src/screens/**/*-sheet.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            ...noUi.patterns,
-            { group: ['**/ui/**', '**/app/**'], message: 'Screen classes sit below the views.' },
-            { group: ['**/platform/**/browser-*'], message: 'Only the composition root picks adapters.' },
-          ],
-        },
-      ],
-      'no-restricted-globals': ['error', ...browserGlobals],
-    },
-  },
-  {
-    files: ['src/services/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [...noUi.patterns, { group: ['**/screens/**', '**/app/**', '**/ui/**'], message: 'Services sit below screens and views.' }] },
-      ],
-    },
-  },
-  {
-    files: ['src/screens/**/*-view.tsx', 'src/ui/**/*.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/platform/**/browser-*', '**/platform/**/fake-*'], message: 'Views never choose adapters; the composition root does.' },
-          ],
-        },
-      ],
-    },
-  },
+  ...Object.values(layers),
 );

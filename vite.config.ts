@@ -5,6 +5,8 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+import { themeValue } from './src/app/theme-values';
 
 // Build settings are fixed when the app is built; the app reads no configuration at run time.
 const setting = (name: string, fallback: string): string => JSON.stringify(process.env[name] ?? fallback);
@@ -41,8 +43,18 @@ function precompressAssets(): Plugin {
   };
 }
 
+/** A colour of the theme, for what cannot read CSS (the page's theme-color). */
+const themeColour = (name: string): string => themeValue(readFileSync(new URL('./src/app/theme.css', import.meta.url), 'utf8'), name);
+
 export default defineConfig({
-  plugins: [react(), precompressAssets()],
+  plugins: [
+    react(),
+    precompressAssets(),
+    {
+      name: 'theme-color',
+      transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'theme-color', content: themeColour('--colour-accent') }, injectTo: 'head' }],
+    },
+  ],
   define: {
     __PORTAL_LOGIN_ENDPOINT_URL__: setting('PORTAL_LOGIN_ENDPOINT_URL', '/api_login.php'),
     __PORTAL_LOGO_IMAGE_URL__: setting('PORTAL_LOGO_IMAGE_URL', '/logo.png'),

@@ -10,6 +10,7 @@ import { findChromium } from '../e2e/find-chromium';
 import { startServer } from '../server/server';
 import { demoAccount } from '../server/seed';
 import { measureServer } from './server-bench';
+import { measureAccount } from './account';
 
 const runs = 5;
 const cpuThrottling = 4;
@@ -135,7 +136,7 @@ async function measureCheckIn(browser: Browser, url: string, password: string): 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'portal-bench-'));
   const password = process.env.PORTAL_DEMO_PASSWORD ?? 'demo123';
-  const server = await startServer({ port: 0, dataDir, staticDir: 'dist', demoPassword: password });
+  const server = await startServer({ port: 0, dataDir, staticDir: 'dist', demoPassword: password, mailConsole: () => {} });
   // PORTAL_BENCH_VIDEO: a .y4m or .mjpeg recording for the fake camera, for photo sizes closer to a
   // real selfie than Chromium's built-in test pattern.
   const video = process.env.PORTAL_BENCH_VIDEO;
@@ -154,6 +155,7 @@ async function main(): Promise<void> {
     await measureLogin(browser, `${server.url}/`);
     await measureCheckIn(browser, `${server.url}/`, password);
     await measureServer(browser);
+    await measureAccount({ browser, url: `${server.url}/`, dataDir, password, runs, cpuThrottling, newPhone, throttle, median });
   } finally {
     await browser.close();
     await server.close();

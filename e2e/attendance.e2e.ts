@@ -120,9 +120,13 @@ test.describe('attendance with camera and location allowed', () => {
     await expect(attendance.shutter).toHaveCount(0);
     expect(markings).toHaveLength(1);
 
-    // The phone's clock and the server's move on together: the server holds the rule too.
-    await page.clock.fastForward('31:00');
-    portal.advanceClock(31 * 60 * 1000);
+    // The phone's clock and the server's move on together: the server holds the rule too. The
+    // staff member touches the screen now and then meanwhile, as five idle minutes would sign them out.
+    for (let step = 0; step < 7; step++) {
+      await page.clock.fastForward('04:30');
+      portal.advanceClock(270 * 1000);
+      await attendance.heading.click();
+    }
     await attendance.markWithSelfie(attendance.checkOutButton);
     await expect(attendance.status).toHaveText('Checked Out');
     await expect(attendance.doneNote).toBeVisible();
@@ -164,11 +168,17 @@ test.describe('attendance with camera and location allowed', () => {
     await attendance.checkInButton.click();
     await attendance.cameraCancel.click();
     await expect(attendance.shutter).toHaveCount(0);
-    // The back button closes the preview too, without asking to log out.
+    // The back button closes the preview too, without asking to log out. "Logout?" is opened and
+    // cancelled once first, so its lazily loaded code is in place and a wrong dialog would show at once.
+    await page.goBack();
+    await expect(page.getByText('Logout?')).toBeVisible();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByText('Logout?')).toHaveCount(0);
     await attendance.checkInButton.click();
     await expect(attendance.shutter).toBeVisible();
     await page.goBack();
     await expect(attendance.shutter).toHaveCount(0);
+    await page.waitForTimeout(1000);
     await expect(page.getByText('Logout?')).toHaveCount(0);
     await expect(attendance.status).toHaveText('Not Checked In');
     await expect(attendance.checkInButton).toBeEnabled();

@@ -1,15 +1,16 @@
+import { appVersionName } from '../src/app-version';
 import { demoAccount } from '../server/seed';
 import { demoPassword, expect, test } from './fixtures';
 import { DashboardPage } from './pages/dashboard-page';
 import { LoginPage } from './pages/login-page';
 
-test('signing in with "Remember Me" opens the dashboard, survives a reload, and logout returns to a filled form', async ({ page }) => {
+test('signing in with "Remember Me" opens the dashboard, survives a reload, and logout returns to a filled form', async ({ page, portal }) => {
   const login = new LoginPage(page);
   const dashboard = new DashboardPage(page);
   await login.open();
   await expect(page).toHaveTitle('Orventa Staff Portal');
   await expect(page.getByText('Staff Portal Mobile App')).toBeVisible();
-  await expect(page.getByText('Version 1.0.8')).toBeVisible();
+  await expect(page.getByText(`Version ${appVersionName}`)).toBeVisible();
   await expect(login.logo).toHaveJSProperty('tagName', 'IMG');
   await expect(login.rememberMe).not.toBeChecked();
 
@@ -29,8 +30,13 @@ test('signing in with "Remember Me" opens the dashboard, survives a reload, and 
   await dashboard.expectShown();
   await expect(login.heading).toHaveCount(0);
 
+  const statusWithToken = () =>
+    page.request.post(`${portal.url}/api_attendance.php`, { headers: { Authorization: `Bearer ${token}` }, data: { action: 'GET_STATUS' } });
+  expect((await statusWithToken()).status()).toBe(200);
   await dashboard.logout();
   await login.expectShown();
+  // The server was told: the token no longer works.
+  expect((await statusWithToken()).status()).toBe(401);
   await expect(login.username).toHaveValue(`  ${demoAccount.username} `);
   await expect(login.password).toHaveValue(demoPassword);
   await expect(login.rememberMe).toBeChecked();
@@ -51,9 +57,6 @@ test('a wrong password shows the server\'s message; empty fields are named under
   await expect(login.errorPanel).toHaveText('Invalid username or password.');
   await expect(page.getByText('Please enter your username')).toHaveCount(0);
   await expect(login.loginButton).toBeEnabled();
-
-  await login.forgotPassword.click();
-  await expect(page.getByRole('status')).toHaveText('Password reset is not available yet. Please contact your administrator.');
 });
 
 test('an unreachable server shows the connection error', async ({ page, portal }) => {
@@ -73,13 +76,16 @@ test('a session older than 8 hours opens the login screen on the next start', as
   await login.signIn(demoAccount.username, demoPassword);
   await dashboard.expectShown();
 
+  // The app is closed meanwhile (an open dashboard would sign out after 5 idle minutes).
   // A minute short of 8 hours the session still holds; past 8 hours it is gone.
+  await page.goto('about:blank');
   await page.clock.fastForward(28_800_000 - 60_000);
-  await page.reload();
+  await page.goto('/');
   await dashboard.expectShown();
 
+  await page.goto('about:blank');
   await page.clock.fastForward(60_000 + 1);
-  await page.reload();
+  await page.goto('/');
   await login.expectShown();
   await expect(dashboard.avatar).toHaveCount(0);
   // Without "Remember Me" nothing is filled in.

@@ -1,6 +1,10 @@
 import { apiAttendance, attendanceActions } from './endpoints/api-attendance';
+import { apiChangePassword } from './endpoints/api-change-password';
 import { apiLogin, maxSignInBodyBytes } from './endpoints/api-login';
+import { apiLoginHistory } from './endpoints/api-login-history';
 import { apiLogout } from './endpoints/api-logout';
+import { apiResetPassword } from './endpoints/api-reset-password';
+import { apiVersion } from './endpoints/api-version';
 import type { EndpointHandler } from './server-context';
 
 export interface Endpoint {
@@ -33,4 +37,8 @@ export const endpoints: Readonly<Record<string, Endpoint>> = {
   'api_login.php': { method: 'POST', needsSession: false, handler: apiLogin, maxBodyBytes: maxSignInBodyBytes },
   'api_logout.php': { method: 'POST', needsSession: true, handler: apiLogout },
   'api_attendance.php': { method: 'POST', needsSession: true, handler: apiAttendance, maxBodyBytes: maxPhotoBodyBytes, actions: Object.keys(attendanceActions) },
+  'api_reset_password.php': { method: 'POST', needsSession: false, handler: apiResetPassword },
+  'api_change_password.php': { method: 'POST', needsSession: true, handler: apiChangePassword },
+  'api_login_history.php': { method: 'POST', needsSession: true, handler: apiLoginHistory },
+  'api_version.php': { method: 'GET', needsSession: false, handler: apiVersion },
 };

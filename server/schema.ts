@@ -55,6 +55,29 @@ const statements = [
     check_out_device TEXT,
     UNIQUE (staff_id, date)
   )`,
+  // One live reset code per member, kept only as a hash; a new request replaces the old one.
+  `CREATE TABLE IF NOT EXISTS password_reset_codes (
+    staff_id INTEGER PRIMARY KEY REFERENCES staff(id),
+    code_hash TEXT NOT NULL,
+    created_at_ms INTEGER NOT NULL,
+    expires_at_ms INTEGER NOT NULL,
+    failed_tries INTEGER NOT NULL DEFAULT 0
+  )`,
+  // When each member asked for a code, for the hourly limit; rows older than an hour are dropped.
+  `CREATE TABLE IF NOT EXISTS password_reset_requests (
+    staff_id INTEGER NOT NULL REFERENCES staff(id),
+    requested_at_ms INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS password_reset_requests_staff ON password_reset_requests(staff_id, requested_at_ms)`,
+  // The versions of the app the branch has published; the highest code is the one offered.
+  `CREATE TABLE IF NOT EXISTS app_versions (
+    version_code INTEGER PRIMARY KEY,
+    version_name TEXT NOT NULL,
+    apk_url TEXT NOT NULL,
+    force_update INTEGER NOT NULL DEFAULT 0 CHECK (force_update IN (0, 1)),
+    changelog TEXT,
+    published_at TEXT NOT NULL
+  )`,
 ];
 
 /**

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { JsonBody, JsonReply } from './http-kit';
+import type { Mailer } from './mail';
 import type { OrgClock } from './org-clock';
 import type { SignInBackOff } from './sign-in-back-off';
 
@@ -13,6 +14,8 @@ export interface ServerContext {
   readonly maxPhotoBytes: number;
   /** Failed sign-ins per user name and per address, and how long each must wait. */
   readonly signInBackOff: SignInBackOff;
+  /** Password-reset codes and any other mail the server sends. */
+  readonly mailer: Mailer;
 }
 
 /** The signed-in staff member a bearer token stands for. */

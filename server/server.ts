@@ -8,6 +8,7 @@ import { openPortalDatabase } from './database';
 import { defaultMaxBodyBytes, endpoints, type Endpoint } from './endpoint-registry';
 import { HttpError, parseJsonObject, readBody, requireJsonContentType, sendBytes, sendError, sendJson, type JsonBody } from './http-kit';
 import { makeLogoPng } from './images';
+import { createMailer, defaultMailFrom } from './mail';
 import { normaliseTimeOfDay, OrgClock } from './org-clock';
 import { sweepRecordedFiles, type SweepResult } from './photo-sweep';
 import {
@@ -53,6 +54,12 @@ export interface ServerOptions {
   allowedHosts?: readonly string[];
   /** Origins of the API and the logo for the app's CSP; else from PORTAL_LOGIN_ENDPOINT_URL and PORTAL_LOGO_IMAGE_URL. */
   contentSecurity?: ContentSecurityOrigins;
+  /** SMTP server for outgoing mail ("smtp://user:password@host:587"); else PORTAL_SMTP_URL; else the outbox folder. */
+  smtpUrl?: string;
+  /** Sender of outgoing mail; else PORTAL_MAIL_FROM, else the portal's no-reply address. */
+  mailFrom?: string;
+  /** Where a mail written to the outbox is also shown; default the console. */
+  mailConsole?: (text: string) => void;
 }
 
 export interface RunningServer {
@@ -119,7 +126,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     throw error;
   }
 
-  const ctx: ServerContext = { db, clock, dataDir, officeStartTime, maxPhotoBytes: options.maxPhotoBytes ?? 2 * 1024 * 1024, signInBackOff };
+  const mailer = createMailer({
+    smtpUrl: options.smtpUrl ?? (process.env.PORTAL_SMTP_URL || undefined),
+    from: options.mailFrom ?? (process.env.PORTAL_MAIL_FROM || defaultMailFrom),
+    dataDir,
+    console: options.mailConsole ?? ((text) => console.log(text)),
+  });
+  const ctx: ServerContext = { db, clock, dataDir, officeStartTime, maxPhotoBytes: options.maxPhotoBytes ?? 2 * 1024 * 1024, signInBackOff, mailer };
   const logo = makeLogoPng();
 
   async function handleEndpoint(req: IncomingMessage, res: ServerResponse, endpoint: Endpoint): Promise<void> {
@@ -253,6 +266,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       });
     });
   } catch (error) {
+    mailer.close();
     db.close();
     throw error;
   }
@@ -268,6 +282,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     close() {
       closing ??= new Promise<void>((resolveClose) => {
         server.close(() => {
+          mailer.close();
           db.close();
           resolveClose();
         });

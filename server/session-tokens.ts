@@ -49,12 +49,21 @@ export function revokeSessionToken(db: Database, tokenHash: string): void {
  * Ends every session of the member at once: moves the member's password-change counter on and
  * drops the stored sessions. Call it in the same transaction as a password change, a password
  * reset or a role change; the member's next call with any older token is refused with 401.
+ * `keepTokenHash` spares one session (the phone that changed its own password stays signed in).
  * Works on any connection to the data folder's database (the server's or the admin tool's).
  */
-export function endAllSessions(db: Database, staffId: number): void {
+export function endAllSessions(db: Database, staffId: number, keepTokenHash?: string): void {
   db.transaction(() => {
     prepared(db, 'UPDATE staff SET password_changes = password_changes + 1 WHERE id = ?').run(staffId);
-    prepared(db, 'DELETE FROM sessions WHERE staff_id = ?').run(staffId);
+    if (keepTokenHash === undefined) {
+      prepared(db, 'DELETE FROM sessions WHERE staff_id = ?').run(staffId);
+      return;
+    }
+    prepared(db, 'DELETE FROM sessions WHERE staff_id = ? AND token_hash <> ?').run(staffId, keepTokenHash);
+    prepared(
+      db,
+      'UPDATE sessions SET password_changes = (SELECT password_changes FROM staff WHERE id = ?) WHERE token_hash = ?',
+    ).run(staffId, keepTokenHash);
   })();
 }
 

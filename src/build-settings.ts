@@ -4,8 +4,7 @@
 export const configuredLoginEndpointUrl: string = __PORTAL_LOGIN_ENDPOINT_URL__;
 export const logoImageUrl: string = __PORTAL_LOGO_IMAGE_URL__;
 export const organisationPageUrl: string = __PORTAL_ORGANISATION_PAGE_URL__;
-export const appVersionCode = 9;
-export const appVersionName = '1.0.8';
+export { appVersionCode, appVersionName } from './app-version';
 
 export interface BuildSettings {
   readonly loginEndpointUrl: string;

@@ -4,22 +4,28 @@ import { createBrowserContext } from './app/create-browser-context';
 import { OrventaStaffApp } from './app/orventa-staff-app';
 import { startUpSignedIn } from './app/start-up-session';
 import { absoluteAgainst, configuredLoginEndpointUrl } from './build-settings';
+import { StrictMode } from 'react';
 import { BrowserHttpClientFactory } from './platform/http/browser-http-client';
 import { MyHttpOverrides } from './services/api-client';
 
 /** Start-up: HTTP client factory first, then the toolkit, the session store and its 8-hour rule, then the app. */
 export async function main(): Promise<void> {
-  MyHttpOverrides.install(new BrowserHttpClientFactory());
+  const http = new MyHttpOverrides(new BrowserHttpClientFactory());
   setupIonic();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
   try {
     const context = await createBrowserContext({
+      http,
       // A site-relative endpoint (the default) belongs to the server that served this page.
       loginEndpointUrl: absoluteAgainst(window.location.origin, configuredLoginEndpointUrl),
     });
     const signedIn = await startUpSignedIn(context.session);
-    createRoot(root).render(<OrventaStaffApp context={context} signedIn={signedIn} />);
+    createRoot(root).render(
+      <StrictMode>
+        <OrventaStaffApp context={context} signedIn={signedIn} />
+      </StrictMode>,
+    );
   } catch (failure) {
     console.error('Start-up failed:', failure);
     root.textContent = 'The app could not open its storage on this device. Please close other tabs of the app and reload.';

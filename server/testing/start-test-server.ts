@@ -76,7 +76,15 @@ export function snapshotDataFolder(db: Database, dataDir: string): string {
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'portal-server-'));
   let nowMs = Date.parse('2026-03-18T03:30:00Z');
-  const server = await startServer({ dataDir, demoPassword: testPassword, timeZone: 'Asia/Kathmandu', now: () => new Date(nowMs), ...options });
+  const server = await startServer({
+    dataDir,
+    demoPassword: testPassword,
+    timeZone: 'Asia/Kathmandu',
+    now: () => new Date(nowMs),
+    // Mail goes to the outbox (see outboxMails); the console copy would only clutter the test output.
+    mailConsole: () => {},
+    ...options,
+  });
 
   async function post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<PostReply> {
     const reply = await fetch(`${server.url}${path}`, {

@@ -8,13 +8,14 @@ import { BrowserSecretStore } from '../platform/secret-store/browser-secret-stor
 import { BrowserUrlLauncher } from '../platform/url-launcher/browser-url-launcher';
 import { BrowserDebugLog } from '../platform/debug-log/browser-debug-log';
 import { BrowserBsCalendar } from '../platform/calendar/browser-bs-calendar';
+import { ApiClient, type MyHttpOverrides } from '../services/api-client';
 import type { AppContext } from '../services/app-context';
 import { Navigator } from '../services/navigator';
 import { SessionStore } from '../services/session-store';
 import { SnackBarQueue } from '../services/snack-bar-queue';
 
 /** The composition root: the one place that picks the browser's adapters for every port. */
-export async function createBrowserContext(options: { loginEndpointUrl: string }): Promise<AppContext> {
+export async function createBrowserContext(options: { http: MyHttpOverrides; loginEndpointUrl: string }): Promise<AppContext> {
   const settings: BuildSettings = {
     loginEndpointUrl: options.loginEndpointUrl,
     logoImageUrl,
@@ -24,6 +25,7 @@ export async function createBrowserContext(options: { loginEndpointUrl: string }
   const session = await SessionStore.open(new BrowserKeyValueStore(), new BrowserSecretStore());
   return {
     session,
+    api: new ApiClient(options.http, () => session.sessionToken),
     log: new BrowserDebugLog(),
     snackBars: new SnackBarQueue(),
     navigator: new Navigator(),

@@ -1,16 +1,22 @@
 import { lazy } from 'react';
 import { LoginView } from '../screens/login/login-view';
 import type { OverlayRegistry, PageRegistry } from '../ui/navigator-host';
+import { PlatformDrawnOverlay } from '../ui/platform-drawn-overlay';
 
 // The first load carries only the login screen; everything after sign-in is fetched when needed.
 export const pageRegistry: PageRegistry = {
   login: LoginView,
   dashboard: lazy(() => import('../screens/dashboard/dashboard-view').then((m) => ({ default: m.DashboardView }))),
   history: lazy(() => import('../screens/history/history-view').then((m) => ({ default: m.HistoryView }))),
+  'login-history': lazy(() => import('../screens/login-history/login-history-view').then((m) => ({ default: m.LoginHistoryView }))),
 };
 
 export const overlayRegistry: OverlayRegistry = {
   alert: lazy(() => import('../ui/alert-dialog').then((m) => ({ default: m.AlertDialog }))),
   'profile-menu': lazy(() => import('../screens/dashboard/profile-menu-view').then((m) => ({ default: m.ProfileMenuView }))),
   profile: lazy(() => import('../screens/dashboard/profile-dialog-view').then((m) => ({ default: m.ProfileDialogView }))),
+  camera: PlatformDrawnOverlay,
+  'change-password': lazy(() => import('../screens/dashboard/change-password-view').then((m) => ({ default: m.ChangePasswordView }))),
+  update: lazy(() => import('../screens/dashboard/update-dialog-view').then((m) => ({ default: m.UpdateDialogView }))),
+  'forgot-password': lazy(() => import('../screens/login/forgot-password-view').then((m) => ({ default: m.ForgotPasswordView }))),
 };

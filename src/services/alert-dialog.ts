@@ -1,3 +1,5 @@
+import type { Navigator } from './navigator';
+
 /** The overlay name of the generic alert dialog. */
 export const alertDialogName = 'alert';
 
@@ -10,12 +12,23 @@ export interface AlertButton<V = string> {
   readonly bold?: boolean;
 }
 
-/**
- * Props of the 'alert' overlay: `navigator.showDialog<V>('alert', props, { dismissible })` resolves
- * with the chosen button's value, or undefined when it was dismissed (tap outside, back action).
- */
+/** Props of the 'alert' overlay: a title, a message and a row of buttons. */
 export interface AlertDialogProps<V = string> {
   readonly title: string;
   readonly message: string;
   readonly buttons: readonly AlertButton<V>[];
+}
+
+declare module './navigator' {
+  interface OverlayMap {
+    alert: { props: AlertDialogProps<unknown>; result: unknown };
+  }
+}
+
+/**
+ * Shows the alert dialog; resolves with the chosen button's value, or undefined when it was
+ * dismissed (tap outside, back action).
+ */
+export function showAlert<V>(navigator: Navigator, props: AlertDialogProps<V>, options: { dismissible: boolean }): Promise<V | undefined> {
+  return navigator.showDialog(alertDialogName, props, options) as Promise<V | undefined>;
 }

@@ -1,15 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeHttpClientFactory, textResponse } from '../platform/http/fake-http-client-factory';
+import { ReplyTooLargeError, maxReplyBodyBytes } from '../platform/http/http-transport';
+import { bestTimeOf } from '../testing/timing';
 import {
+  ApiClient,
   MyHttpOverrides,
   decodeLatin1,
   decodeReplyBody,
-  getJson,
   isSuccessReply,
   parseEnvelope,
-  postJson,
   resolveEndpoint,
-  setBearerTokenSource,
 } from './api-client';
 import { decodeJson, isJsonObject, jsonFloat, jsonInteger } from './json';
 
@@ -29,15 +29,17 @@ describe('resolveEndpoint', () => {
 
 describe('postJson and getJson', () => {
   let http: FakeHttpClientFactory;
+  let token: string | undefined;
+  let api: ApiClient;
   beforeEach(() => {
     http = new FakeHttpClientFactory();
-    MyHttpOverrides.install(http);
+    token = undefined;
+    api = new ApiClient(new MyHttpOverrides(http), () => token);
   });
-  afterEach(() => setBearerTokenSource(() => undefined));
 
   it('POSTs compact UTF-8 JSON with members in order and the one Content-Type header', async () => {
     http.replyText('{"status":"success"}', 200);
-    const reply = await postJson('https://portal.test/api_inventory.php', {
+    const reply = await api.postJson('https://portal.test/api_inventory.php', {
       action: 'ASSIGN_ROUTER_TO_CUSTOMER',
       staff_id: 42,
       assignment_id: jsonInteger(7),
@@ -55,13 +57,12 @@ describe('postJson and getJson', () => {
   });
 
   it('adds the bearer token only when the session holds one', async () => {
-    let token: string | undefined = 'tok-123';
-    setBearerTokenSource(() => token);
+    token = 'tok-123';
     http.replyText('{}').replyText('{}').replyText('{}');
-    await postJson('https://portal.test/api_login_history.php', { username: 'asha' });
-    await getJson('https://portal.test/api_version.php');
+    await api.postJson('https://portal.test/api_login_history.php', { username: 'asha' });
+    await api.getJson('https://portal.test/api_version.php');
     token = undefined;
-    await postJson('https://portal.test/api_login_history.php', { username: 'asha' });
+    await api.postJson('https://portal.test/api_login_history.php', { username: 'asha' });
     expect(http.requests.map((request) => request.headers)).toEqual([
       { 'Content-Type': 'application/json', Authorization: 'Bearer tok-123' },
       { Authorization: 'Bearer tok-123' },
@@ -71,36 +72,52 @@ describe('postJson and getJson', () => {
 
   it('GETs with no header and no body', async () => {
     http.replyText('{"version_code":10}', 200);
-    const reply = await getJson('https://portal.test/api_version.php');
+    const reply = await api.getJson('https://portal.test/api_version.php');
     expect(reply.text).toBe('{"version_code":10}');
     expect(http.requests[0]).toEqual({ method: 'GET', url: 'https://portal.test/api_version.php', headers: {} });
   });
 
   it('returns any status code with its text and closes one new client per call', async () => {
     http.replyText('<html>Server error</html>', 500, 'text/html').replyText('{"status":"success"}', 201);
-    expect(await postJson('https://portal.test/api_expenses.php', {})).toEqual({ status: 500, text: '<html>Server error</html>' });
-    expect(await getJson('https://portal.test/api_version.php')).toEqual({ status: 201, text: '{"status":"success"}' });
+    expect(await api.postJson('https://portal.test/api_expenses.php', {})).toEqual({ status: 500, text: '<html>Server error</html>' });
+    expect(await api.getJson('https://portal.test/api_version.php')).toEqual({ status: 201, text: '{"status":"success"}' });
     expect(http.clientsCreated).toBe(2);
     expect(http.openClients).toBe(0);
   });
 
   it('passes failures on and still closes the client', async () => {
     http.fail(new TypeError('Failed to fetch'));
-    await expect(postJson('https://portal.test/api_expenses.php', {})).rejects.toThrow('Failed to fetch');
+    await expect(api.postJson('https://portal.test/api_expenses.php', {})).rejects.toThrow('Failed to fetch');
     http.reply(textResponse('', 200, 'application/json', {})).reply({ status: 200, headers: { 'content-type': 'application/json' }, body: new Uint8Array([0xff]) });
-    await postJson('https://portal.test/api_expenses.php', {});
-    await expect(postJson('https://portal.test/api_expenses.php', {})).rejects.toThrow(TypeError);
+    await api.postJson('https://portal.test/api_expenses.php', {});
+    await expect(api.postJson('https://portal.test/api_expenses.php', {})).rejects.toThrow(TypeError);
     expect(http.openClients).toBe(0);
   });
 
   it.each(['', 'api_inventory.php', 'ftp://portal.test/api_login.php'])('fails for the address %j without sending', async (url) => {
-    await expect(postJson(url, {})).rejects.toThrow();
+    await expect(api.postJson(url, {})).rejects.toThrow();
     expect(http.requests).toHaveLength(0);
     expect(http.openClients).toBe(0);
   });
 
+  it('fails on a reply body past the bound, as on a broken connection, and reads one at the bound', async () => {
+    expect(maxReplyBodyBytes).toBeGreaterThanOrEqual(8 * 1024 * 1024);
+    // A JSON object padded with spaces to the length wanted.
+    const padded = (length: number) => {
+      const bytes = new Uint8Array(length).fill(0x20);
+      bytes.set(utf8('{"status":"success"}'));
+      return { status: 200, headers: { 'content-type': 'application/json' }, body: bytes };
+    };
+    http.reply(padded(maxReplyBodyBytes + 1)).reply(padded(maxReplyBodyBytes));
+    // The outcome, not the reply, so that a failing run does not print sixteen megabytes.
+    const tooLong = await api.postJson('https://portal.test/api_attendance.php', {}).then(() => 'read', (failure: unknown) => failure);
+    expect(tooLong).toBeInstanceOf(ReplyTooLargeError);
+    expect(parseEnvelope((await api.getJson('https://portal.test/api_version.php')).text)).toEqual({ status: 'success' });
+    expect(http.openClients).toBe(0);
+  });
+
   it('fails before sending a body that JSON cannot write', async () => {
-    await expect(postJson('https://portal.test/api_expenses.php', { amount: Number.NaN })).rejects.toThrow(RangeError);
+    await expect(api.postJson('https://portal.test/api_expenses.php', { amount: Number.NaN })).rejects.toThrow(RangeError);
     expect(http.clientsCreated).toBe(0);
   });
 });
@@ -142,6 +159,18 @@ describe('decodeReplyBody', () => {
     const text = decodeLatin1(all);
     expect(Array.from(text, (char) => char.codePointAt(0))).toEqual(Array.from(all));
     expect(decodeLatin1(new Uint8Array(100_000).fill(0x41))).toHaveLength(100_000);
+  });
+
+  it('decodes a large ISO-8859-1 body in bulk, within a few times the platform decoding ASCII', () => {
+    const ascii = new Uint8Array(8 * 1024 * 1024).fill(0x41);
+    const latin1 = ascii.slice();
+    latin1[7] = 0xe9;
+    const text = decodeReplyBody(latin1, 'text/html');
+    expect(text.length).toBe(latin1.length);
+    expect(text.charAt(7)).toBe('é');
+    // Joining the text piece by piece is over forty times slower than the platform here.
+    const platform = new TextDecoder('utf-8');
+    expect(bestTimeOf(() => decodeReplyBody(latin1, 'text/html'))).toBeLessThan(15 * bestTimeOf(() => platform.decode(ascii)) + 20);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { HttpClientFactory, HttpClient, HttpRequest, HttpResponse } from '../platform/http/http-transport';
-import { JsonTypeError, decodeJson, encodeJson, isJsonObject } from './json';
+import { ReplyTooLargeError, maxReplyBodyBytes } from '../platform/http/http-transport';
+import { JsonTypeError, codeUnitsText, decodeJson, encodeJson, isJsonObject, textForm } from './json';
 import type { JsonEncodable, JsonObject } from './json';
 
 export interface HttpReply {
@@ -19,38 +20,44 @@ export function resolveEndpoint(loginEndpoint: string, fileName: string): string
   return loginEndpoint.split(loginFileName).join(fileName);
 }
 
-let bearerTokenSource: () => string | undefined = () => undefined;
+/**
+ * The server calls every service makes: one POST or GET per call, each through a new client of the
+ * HTTP factory, with the session's bearer token when it has one. Built once by the composition root
+ * and handed to services through the app context, so nothing about the session is process-wide.
+ */
+export class ApiClient {
+  constructor(
+    private readonly http: HttpClientFactory,
+    /** The signed-in session's token; undefined sends no Authorization header. */
+    private readonly bearerToken: () => string | undefined,
+  ) {}
 
-/** Where postJson/getJson find the session's bearer token; the session store registers itself. */
-export function setBearerTokenSource(source: () => string | undefined): void {
-  bearerTokenSource = source;
-}
+  /** One POST: `Content-Type: application/json`, compact UTF-8 JSON body; plus the bearer token when a session has one. */
+  async postJson(url: string, body: { [key: string]: JsonEncodable }): Promise<HttpReply> {
+    // Encoding first: a body that cannot be written fails before anything is sent.
+    const bytes = new TextEncoder().encode(encodeJson(body));
+    return exchange(this.http, {
+      method: 'POST',
+      url,
+      headers: { 'Content-Type': 'application/json', ...this.authorisation() },
+      body: bytes,
+    });
+  }
 
-function authorisation(): Record<string, string> {
-  const token = bearerTokenSource();
-  return token ? { Authorization: `Bearer ${token}` } : {};
-}
+  /** One GET with no body; only the bearer token as an extra header. */
+  getJson(url: string): Promise<HttpReply> {
+    return exchange(this.http, { method: 'GET', url, headers: this.authorisation() });
+  }
 
-/** One POST: `Content-Type: application/json`, compact UTF-8 JSON body; plus the bearer token when a session has one. */
-export async function postJson(url: string, body: { [key: string]: JsonEncodable }): Promise<HttpReply> {
-  // Encoding first: a body that cannot be written fails before anything is sent.
-  const bytes = new TextEncoder().encode(encodeJson(body));
-  return exchange({
-    method: 'POST',
-    url,
-    headers: { 'Content-Type': 'application/json', ...authorisation() },
-    body: bytes,
-  });
-}
-
-/** One GET with no extra header and no body. */
-export function getJson(url: string): Promise<HttpReply> {
-  return exchange({ method: 'GET', url, headers: authorisation() });
+  private authorisation(): Record<string, string> {
+    const token = this.bearerToken();
+    return token ? { Authorization: `Bearer ${token}` } : {};
+  }
 }
 
 /** One client for one request, closed whether the request succeeded or failed. */
-async function exchange(request: HttpRequest): Promise<HttpReply> {
-  const client = MyHttpOverrides.global.createClient();
+async function exchange(http: HttpClientFactory, request: HttpRequest): Promise<HttpReply> {
+  const client = http.createClient();
   try {
     checkUrl(request.url);
     const response: HttpResponse = await client.send(request);
@@ -105,17 +112,14 @@ function parseContentType(contentType: string | undefined): MediaType | undefine
  * name is windows-1252 in browsers (0x80 would become "€"), so it is not used.
  */
 export function decodeLatin1(bytes: Uint8Array): string {
-  let text = '';
-  const chunk = 0x2000;
-  for (let start = 0; start < bytes.length; start += chunk) {
-    text += String.fromCharCode(...bytes.subarray(start, start + chunk));
-  }
-  return text;
+  return codeUnitsText(bytes);
 }
 
 function decodeAscii(bytes: Uint8Array): string {
-  const invalid = bytes.findIndex((byte) => byte > 0x7f);
-  if (invalid >= 0) throw new TypeError(`Invalid ASCII byte 0x${bytes[invalid]?.toString(16)} at offset ${invalid}`);
+  for (let offset = 0; offset < bytes.length; offset += 1) {
+    const byte = bytes[offset] as number;
+    if (byte > 0x7f) throw new TypeError(`Invalid ASCII byte 0x${byte.toString(16)} at offset ${offset}`);
+  }
   return decodeLatin1(bytes);
 }
 
@@ -135,8 +139,9 @@ function decodeStrictly(decoder: TextDecoder, bytes: Uint8Array): string {
   }
 }
 
-/** Reply bytes to text by the Content-Type charset rules; invalid bytes throw. */
+/** Reply bytes to text by the Content-Type charset rules; invalid bytes, or more than the bound, throw. */
 export function decodeReplyBody(bytes: Uint8Array, contentType: string | undefined): string {
+  if (bytes.length > maxReplyBodyBytes) throw new ReplyTooLargeError();
   const media = parseContentType(contentType);
   const charset = media?.charset;
   if (charset !== undefined) {
@@ -159,25 +164,24 @@ export function parseEnvelope(text: string): JsonObject {
   return value;
 }
 
+/** The reply's `message` in its text form, or `fallback` when it is absent or null. */
+export function replyMessageOr(reply: JsonObject, fallback: string): string {
+  const message = Object.prototype.hasOwnProperty.call(reply, 'message') ? reply.message : undefined;
+  return message === undefined || message === null ? fallback : textForm(message);
+}
+
 /** HTTP 200 and `status` exactly "success". */
 export function isSuccessReply(status: number, reply: JsonObject): boolean {
   return status === 200 && Object.prototype.hasOwnProperty.call(reply, 'status') && reply.status === 'success';
 }
 
-let installedFactory: HttpClientFactory | undefined;
-
 /**
- * The process-wide HTTP client factory: every call creates its client through it and closes it
- * once the reply has been read. Start-up installs it before anything else.
+ * The app's HTTP client factory: every call creates its client through it and closes it once the
+ * reply has been read. Start-up builds it over the platform's factory before anything else.
  */
 export class MyHttpOverrides implements HttpClientFactory {
   constructor(private readonly platform: HttpClientFactory) {}
-  createClient(): HttpClient { return this.platform.createClient(); }
-  static install(factory: HttpClientFactory): void {
-    installedFactory = factory instanceof MyHttpOverrides ? factory : new MyHttpOverrides(factory);
-  }
-  static get global(): HttpClientFactory {
-    if (!installedFactory) throw new Error('No HTTP client factory is installed');
-    return installedFactory;
+  createClient(): HttpClient {
+    return this.platform.createClient();
   }
 }

@@ -5,6 +5,7 @@ import type { DebugLog } from '../platform/debug-log/debug-log';
 import type { LocationService } from '../platform/location/location-service';
 import type { Permissions } from '../platform/permissions/permissions';
 import type { UrlLauncher } from '../platform/url-launcher/url-launcher';
+import type { ApiClient } from './api-client';
 import type { Navigator } from './navigator';
 import type { SessionStore } from './session-store';
 import type { SnackBarQueue } from './snack-bar-queue';
@@ -12,6 +13,8 @@ import type { SnackBarQueue } from './snack-bar-queue';
 /** The ports and process-wide services every screen class receives; tests build one from fakes. */
 export interface AppContext {
   readonly session: SessionStore;
+  /** Every server call goes through it; it sends the session's bearer token. */
+  readonly api: ApiClient;
   readonly log: DebugLog;
   readonly snackBars: SnackBarQueue;
   readonly navigator: Navigator;

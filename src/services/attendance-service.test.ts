@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeDebugLog } from '../platform/debug-log/fake-debug-log';
 import { FakeHttpClientFactory, textResponse } from '../platform/http/fake-http-client-factory';
-import { MyHttpOverrides } from './api-client';
+import { ApiClient, MyHttpOverrides } from './api-client';
 import {
   AttendanceLog,
   AttendanceService,
   encodeBase64,
   formatLocationText,
   MonthStats,
-  parseStaffId,
   TodayRecord,
   type TodayStatusOutcome,
 } from './attendance-service';
@@ -23,9 +22,8 @@ let service: AttendanceService;
 
 beforeEach(() => {
   http = new FakeHttpClientFactory();
-  MyHttpOverrides.install(http);
   log = new FakeDebugLog();
-  service = new AttendanceService({ log });
+  service = new AttendanceService({ log, api: new ApiClient(new MyHttpOverrides(http), () => undefined) });
 });
 
 const TODAY = { check_in: '09:05:00', check_out: null, status: 'Late', remarks: 'Traffic' };
@@ -33,9 +31,9 @@ const STATS = { present: 12, late: 3, absent: 1, leaves: 1.5 };
 const UNCHANGED: TodayStatusOutcome = { today: 'unchanged', stats: 'unchanged' };
 
 describe('requestTodayStatus', () => {
-  it('sends GET_STATUS to the attendance endpoint', async () => {
+  it('sends GET_STATUS to the attendance endpoint, with the id read as the list screens read it', async () => {
     http.replyJson({ status: 'success', today_record: null, stats: null });
-    await service.requestTodayStatus('42', LOGIN_ENDPOINT);
+    await service.requestTodayStatus(' 42', LOGIN_ENDPOINT);
     expect(http.lastRequest).toMatchObject({ method: 'POST', url: ATTENDANCE_URL, headers: { 'Content-Type': 'application/json' } });
     expect(http.bodyText()).toBe('{"action":"GET_STATUS","staff_id":42}');
   });
@@ -205,22 +203,6 @@ describe('requestHistory', () => {
     expect(await service.requestHistory('7', LOGIN_ENDPOINT)).toBe('unchanged');
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatch(/^Error fetching logs: ./);
-  });
-});
-
-describe('parseStaffId', () => {
-  it.each([
-    ['42', 42],
-    ['007', 7],
-    ['-3', -3],
-    ['abc', 0],
-    ['', 0],
-    ['12.5', 0],
-    ['1e3', 0],
-    [' 42', 0],
-    ['99999999999999999999', 0],
-  ])('"%s" is sent as %s', (text, expected) => {
-    expect(parseStaffId(text)).toBe(expected);
   });
 });
 

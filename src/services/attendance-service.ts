@@ -1,5 +1,5 @@
 import type { DebugLog } from '../platform/debug-log/debug-log';
-import { isSuccessReply, parseEnvelope, postJson, resolveEndpoint } from './api-client';
+import { isSuccessReply, parseEnvelope, resolveEndpoint, type ApiClient } from './api-client';
 import {
   isJsonObject,
   JsonTypeError,
@@ -12,6 +12,8 @@ import {
   type JsonObject,
   type JsonValue,
 } from './json';
+import { errorText } from './error-text';
+import { parseStaffId } from './staff-id';
 
 const ATTENDANCE_FILE = 'api_attendance.php';
 
@@ -102,9 +104,11 @@ const NOTHING_CHANGED: TodayStatusOutcome = { today: 'unchanged', stats: 'unchan
 /** The attendance actions of the attendance endpoint: today's status, marking, and the log. */
 export class AttendanceService {
   private readonly log: DebugLog;
+  private readonly api: ApiClient;
 
-  constructor(context: { readonly log: DebugLog }) {
+  constructor(context: { readonly log: DebugLog; readonly api: ApiClient }) {
     this.log = context.log;
+    this.api = context.api;
   }
 
   /**
@@ -115,7 +119,7 @@ export class AttendanceService {
   async requestTodayStatus(userId: string, loginEndpoint: string): Promise<TodayStatusOutcome> {
     let today: TodayRecord | null | Unchanged = 'unchanged';
     try {
-      const reply = await postJson(resolveEndpoint(loginEndpoint, ATTENDANCE_FILE), {
+      const reply = await this.api.postJson(resolveEndpoint(loginEndpoint, ATTENDANCE_FILE), {
         action: 'GET_STATUS',
         staff_id: parseStaffId(userId),
       });
@@ -141,7 +145,7 @@ export class AttendanceService {
     locationText: string,
   ): Promise<SubmitAttendanceOutcome> {
     try {
-      const reply = await postJson(resolveEndpoint(loginEndpoint, ATTENDANCE_FILE), {
+      const reply = await this.api.postJson(resolveEndpoint(loginEndpoint, ATTENDANCE_FILE), {
         action: 'MARK_ATTENDANCE',
         staff_id: parseStaffId(userId),
         type,
@@ -165,7 +169,7 @@ export class AttendanceService {
   /** FETCH_HISTORY: the logged days in the server's order, or 'unchanged' (failures are logged). */
   async requestHistory(userId: string, loginEndpoint: string): Promise<AttendanceLog[] | Unchanged> {
     try {
-      const reply = await postJson(resolveEndpoint(loginEndpoint, ATTENDANCE_FILE), {
+      const reply = await this.api.postJson(resolveEndpoint(loginEndpoint, ATTENDANCE_FILE), {
         action: 'FETCH_HISTORY',
         staff_id: parseStaffId(userId),
       });
@@ -178,13 +182,6 @@ export class AttendanceService {
       return 'unchanged';
     }
   }
-}
-
-/** The stored `userId` text as the number the server expects; text that is not a decimal integer gives 0. */
-export function parseStaffId(userId: string): number {
-  if (!/^[+-]?[0-9]+$/.test(userId)) return 0;
-  const value = Number(userId);
-  return Number.isSafeInteger(value) ? value : 0;
 }
 
 /** "Lat: 27.500000, Lng: 85.250000", or the no-position text. */
@@ -219,9 +216,4 @@ export function encodeBase64(bytes: Uint8Array): string {
     chunks.push(out.join(''));
   }
   return chunks.join('');
-}
-
-function errorText(failure: unknown): string {
-  if (failure instanceof Error) return failure.message || failure.name;
-  return String(failure);
 }

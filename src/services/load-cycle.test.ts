@@ -6,7 +6,6 @@ import {
   initialLoadState,
   invalidSessionMessage,
   loadView,
-  parseStaffId,
   runLoadCycle,
   type LoadCycleHost,
   type LoadCycleParams,
@@ -36,7 +35,7 @@ function setUp(prefs = signedInSession(), sessionCheck: LoadCycleParams['session
   const host = new Host();
   host.setState({ items: [{ kept: 'from before' }] });
   host.states.length = 0;
-  return { host, http: fakes.http, run: () => runLoadCycle(host, ctx.session, leaveParams(sessionCheck)) };
+  return { host, http: fakes.http, run: () => runLoadCycle(host, ctx, leaveParams(sessionCheck)) };
 }
 
 describe('runLoadCycle', () => {
@@ -133,24 +132,6 @@ describe('runLoadCycle', () => {
     await running;
     expect(host.states).toHaveLength(1);
     expect(host.state.isLoading).toBe(true);
-  });
-});
-
-describe('parseStaffId', () => {
-  it.each([
-    ['42', 42],
-    [' 42 ', 42],
-    ['+7', 7],
-    ['-3', -3],
-    ['007', 7],
-    ['', 0],
-    [undefined, 0],
-    ['4.2', 0],
-    ['42abc', 0],
-    ['0x1F', 0],
-    ['99999999999999999999', 0],
-  ])('%j gives %d', (userId, expected) => {
-    expect(parseStaffId(userId)).toBe(expected);
   });
 });
 

@@ -1,8 +1,10 @@
-import { AppError, isSuccessReply, parseEnvelope, postJson, resolveEndpoint } from './api-client';
+import { AppError, isSuccessReply, parseEnvelope, replyMessageOr, resolveEndpoint, type ApiClient } from './api-client';
 import { cleanErrorText } from './clean-error-text';
-import { JsonTypeError, isJsonObject, readArray, textForm } from './json';
+import { JsonTypeError, isJsonObject, readArray } from './json';
 import type { JsonEncodable, JsonObject } from './json';
 import type { SessionStore } from './session-store';
+import { parseStaffId } from './staff-id';
+import { hasStaffSession, readStaffSession } from './staff-session';
 
 export interface ScreenLoadState {
   readonly isLoading: boolean;
@@ -36,43 +38,38 @@ export interface LoadCycleHost {
   setState(patch: Partial<ScreenLoadState>): void;
 }
 
+/** What the cycle reads: the stored session and the server calls. */
+export interface LoadCycleContext {
+  readonly session: SessionStore;
+  readonly api: ApiClient;
+}
+
 export const invalidSessionMessage = 'User session invalid. Please log in again.';
 
 /** The list screens' fetch: loading, session check, POST, judging, then items or errorMessage. */
-export async function runLoadCycle(host: LoadCycleHost, session: SessionStore, params: LoadCycleParams): Promise<void> {
+export async function runLoadCycle(host: LoadCycleHost, context: LoadCycleContext, params: LoadCycleParams): Promise<void> {
   host.setState({ isLoading: true, errorMessage: null });
   try {
-    const items = await fetchList(session, params);
+    const items = await fetchList(context, params);
     if (host.isShown) host.setState({ items, isLoading: false });
   } catch (failure) {
     if (host.isShown) host.setState({ errorMessage: cleanErrorText(failure), isLoading: false });
   }
 }
 
-async function fetchList(session: SessionStore, params: LoadCycleParams): Promise<JsonObject[]> {
-  const userId = session.getString('userId');
-  const endpoint = session.getString('apiEndpoint') ?? '';
-  const staffId = parseStaffId(userId);
-  const sessionPresent = params.sessionCheck === 'text' ? (userId ?? '') !== '' : staffId > 0;
-  if (!sessionPresent || endpoint === '') throw new AppError(invalidSessionMessage);
+async function fetchList({ session, api }: LoadCycleContext, params: LoadCycleParams): Promise<JsonObject[]> {
+  const stored = readStaffSession(session);
+  const staffId = parseStaffId(stored.staffId);
+  const sessionPresent = params.sessionCheck === 'text' ? hasStaffSession(stored) : staffId > 0 && stored.loginEndpoint !== '';
+  if (!sessionPresent) throw new AppError(invalidSessionMessage);
 
-  const reply = await postJson(resolveEndpoint(endpoint, params.fileName), params.body(staffId, userId ?? ''));
+  const reply = await api.postJson(resolveEndpoint(stored.loginEndpoint, params.fileName), params.body(staffId, stored.staffId));
   const envelope = parseEnvelope(reply.text);
   if (!isSuccessReply(reply.status, envelope)) {
-    const message = envelope.message;
-    throw new AppError(message === undefined || message === null ? params.defaultFailureText : textForm(message));
+    throw new AppError(replyMessageOr(envelope, params.defaultFailureText));
   }
   const list = readArray(envelope, params.listKey) ?? [];
   // Cards read records by key; an entry that is no record would break the list, so the load fails.
   if (!list.every(isJsonObject)) throw new JsonTypeError(`"${params.listKey}" should hold only objects`);
   return list;
-}
-
-/** A whole number parsed from the stored user id; 0 when it does not parse. */
-export function parseStaffId(userId: string | undefined): number {
-  const text = (userId ?? '').trim();
-  if (!/^[+-]?\d+$/.test(text)) return 0;
-  const value = Number(text);
-  // An id beyond exact range would name another staff member; treat it as no id.
-  return Number.isSafeInteger(value) ? value : 0;
 }

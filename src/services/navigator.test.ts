@@ -1,11 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Navigator } from './navigator';
+import { Navigator, type OverlayTypes } from './navigator';
 
-const names = (nav: Navigator): string[] => nav.getSnapshot().pages.map((page) => page.route.name);
+/** Any page and overlay name, so the stack's rules are tested apart from the app's screens. */
+type TestNavigator = Navigator<Record<string, unknown>, Record<string, OverlayTypes>>;
+const makeNavigator = (): TestNavigator => new Navigator();
+
+const names = (nav: TestNavigator): string[] => nav.getSnapshot().pages.map((page) => page.route.name);
 
 describe('Navigator', () => {
   it('pushes, pops and replaces pages, never popping the last', () => {
-    const nav = new Navigator();
+    const nav = makeNavigator();
     nav.resetTo({ name: 'dashboard' });
     nav.push({ name: 'history', params: { month: 3 } });
     expect(names(nav)).toEqual(['dashboard', 'history']);
@@ -18,7 +22,7 @@ describe('Navigator', () => {
   });
 
   it('keeps the snapshot object until something changes, and tells subscribers', () => {
-    const nav = new Navigator();
+    const nav = makeNavigator();
     const listener = vi.fn();
     nav.subscribe(listener);
     const before = nav.getSnapshot();
@@ -31,9 +35,9 @@ describe('Navigator', () => {
   });
 
   it('resolves showDialog with the result it closes with, or undefined when dismissed', async () => {
-    const nav = new Navigator();
+    const nav = makeNavigator();
     nav.resetTo({ name: 'dashboard' });
-    const confirmed = nav.showDialog<boolean>('logout-confirm', { title: 'Logout?' });
+    const confirmed = nav.showDialog('logout-confirm', { title: 'Logout?' });
     const [overlay] = nav.getSnapshot().overlays;
     expect(overlay).toMatchObject({ name: 'logout-confirm', props: { title: 'Logout?' }, dismissible: true });
     nav.closeOverlay(overlay?.id ?? -1, true);
@@ -47,7 +51,7 @@ describe('Navigator', () => {
   });
 
   it('sends back to the top overlay, then to the top page handler, then pops', () => {
-    const nav = new Navigator();
+    const nav = makeNavigator();
     const dashboard = nav.resetTo({ name: 'dashboard' });
     const onBack = vi.fn();
     nav.setBackHandler(dashboard.id, onBack);
@@ -68,7 +72,7 @@ describe('Navigator', () => {
   });
 
   it('lets a modal overlay swallow the back action until it becomes dismissible', async () => {
-    const nav = new Navigator();
+    const nav = makeNavigator();
     nav.resetTo({ name: 'dashboard' });
     const update = nav.showDialog('update', {}, { dismissible: false });
     const id = nav.getSnapshot().overlays[0]?.id ?? -1;
@@ -80,7 +84,7 @@ describe('Navigator', () => {
   });
 
   it('drops a page back handler once unregistered or once its page is gone', () => {
-    const nav = new Navigator();
+    const nav = makeNavigator();
     const login = nav.resetTo({ name: 'login' });
     const onLoginBack = vi.fn();
     const unregister = nav.setBackHandler(login.id, onLoginBack);
@@ -100,7 +104,7 @@ describe('Navigator', () => {
   });
 
   it('closes overlays with the page they were opened over, and all of them on replace or reset', async () => {
-    const nav = new Navigator();
+    const nav = makeNavigator();
     nav.resetTo({ name: 'dashboard' });
     const overDashboard = nav.showDialog('pending-notice', {});
     nav.push({ name: 'expenses' });
@@ -117,5 +121,31 @@ describe('Navigator', () => {
     nav.resetTo({ name: 'login' });
     await expect(a).resolves.toBeUndefined();
     expect(nav.getSnapshot()).toMatchObject({ overlays: [], pages: [{ route: { name: 'login' } }] });
+  });
+  it('holds a platform-drawn overlay while its task runs; back aborts it and reaches nothing below', async () => {
+    const nav = makeNavigator();
+    const dashboard = nav.resetTo({ name: 'dashboard' });
+    const onBack = vi.fn();
+    nav.setBackHandler(dashboard.id, onBack);
+    let seen: AbortSignal | undefined;
+    const shown = nav.showPlatformOverlay('camera', undefined, (signal) => {
+      seen = signal;
+      return new Promise<string>((resolve) => signal.addEventListener('abort', () => resolve('closed')));
+    });
+    expect(nav.getSnapshot().overlays.map((overlay) => overlay.name)).toEqual(['camera']);
+    nav.back();
+    await expect(shown).resolves.toBe('closed');
+    expect(seen?.aborted).toBe(true);
+    expect(onBack).not.toHaveBeenCalled();
+    expect(nav.getSnapshot().overlays).toEqual([]);
+    nav.back();
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('removes a platform-drawn overlay when its task ends on its own', async () => {
+    const nav = makeNavigator();
+    nav.resetTo({ name: 'dashboard' });
+    await expect(nav.showPlatformOverlay('camera', undefined, async () => 'photo')).resolves.toBe('photo');
+    expect(nav.getSnapshot().overlays).toEqual([]);
   });
 });

@@ -1,30 +1,75 @@
-/** A page the host can render, by name (for example 'login', 'dashboard', 'history'). */
-export interface PageRoute {
-  readonly name: string;
-  readonly params?: unknown;
+/**
+ * Every page by name, with the params it is opened with (`undefined` for none), and every overlay
+ * by name, with its props and the result it closes with. Each screen declares its own entries
+ * beside its class, by augmenting these interfaces:
+ *
+ *   declare module '../../services/navigator' {
+ *     interface PageMap { history: undefined }
+ *     interface OverlayMap { sell: { props: SaleDialog; result: undefined } }
+ *   }
+ *
+ * so that opening a name with the wrong props does not compile and views receive typed props.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by augmentation
+export interface PageMap {}
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by augmentation
+export interface OverlayMap {}
+
+/** The shape of an overlay map's entries. */
+export interface OverlayTypes {
+  readonly props: unknown;
+  readonly result: unknown;
 }
 
-export interface PageEntry {
-  readonly id: number;
-  readonly route: PageRoute;
-}
+type NameOf<M> = keyof M & string;
+type PropsIn<O, N extends keyof O> = O[N] extends { props: infer P } ? P : never;
+type ResultIn<O, N extends keyof O> = O[N] extends { result: infer R } ? R : never;
+type RouteIn<P, N extends keyof P & string> = {
+  [K in N]: undefined extends P[K] ? { readonly name: K; readonly params?: P[K] } : { readonly name: K; readonly params: P[K] };
+}[N];
+type OverlayEntryIn<O, N extends keyof O & string> = {
+  [K in N]: {
+    readonly id: number;
+    readonly name: K;
+    readonly props: PropsIn<O, K>;
+    /** Closed by the back action or a tap outside. */
+    readonly dismissible: boolean;
+  };
+}[N];
 
+export type PageName = NameOf<PageMap>;
+export type OverlayName = NameOf<OverlayMap>;
+export type OverlayProps<N extends OverlayName> = PropsIn<OverlayMap, N>;
+export type OverlayResult<N extends OverlayName> = ResultIn<OverlayMap, N>;
+/** A page to show: its name, and its params when it takes any. */
+export type PageRoute<N extends PageName = PageName> = RouteIn<PageMap, N>;
 /** A dialog, sheet or menu above the pages. `name` picks the view; `props` is handed to it. */
-export interface OverlayEntry {
+export type OverlayEntry<N extends OverlayName = OverlayName> = OverlayEntryIn<OverlayMap, N>;
+
+export interface PageEntry<N extends PageName = PageName> {
+  readonly id: number;
+  readonly route: PageRoute<N>;
+}
+
+interface AnyPageEntry {
+  readonly id: number;
+  readonly route: { readonly name: string; readonly params?: unknown };
+}
+
+interface AnyOverlayEntry {
   readonly id: number;
   readonly name: string;
   readonly props: unknown;
-  /** Closed by the back action or a tap outside. */
   readonly dismissible: boolean;
 }
 
-export interface NavigatorSnapshot {
-  readonly pages: readonly PageEntry[];
-  readonly overlays: readonly OverlayEntry[];
+export interface NavigatorSnapshot<P = PageMap, O = OverlayMap> {
+  readonly pages: readonly { readonly id: number; readonly route: RouteIn<P, NameOf<P>> }[];
+  readonly overlays: readonly OverlayEntryIn<O, NameOf<O>>[];
 }
 
 interface OpenOverlay {
-  entry: OverlayEntry;
+  entry: AnyOverlayEntry;
   /** The page that was on top when it opened; it closes with that page. */
   readonly pageId: number | undefined;
   readonly resolve: (result: unknown) => void;
@@ -35,13 +80,13 @@ interface OpenOverlay {
  * action goes to the top overlay (closed when dismissible) or to the top page's back handler;
  * without one it pops a page, but never the last.
  */
-export class Navigator {
-  private pages: PageEntry[] = [];
+export class Navigator<P extends object = PageMap, O extends object = OverlayMap> {
+  private pages: AnyPageEntry[] = [];
   private overlays: OpenOverlay[] = [];
   private readonly backHandlers = new Map<number, () => void>();
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
-  private snapshot: NavigatorSnapshot = { pages: [], overlays: [] };
+  private snapshot: NavigatorSnapshot<P, O> = { pages: [], overlays: [] };
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -51,16 +96,16 @@ export class Navigator {
   }
 
   /** The same object until the stack changes, as the view's store hook needs. */
-  getSnapshot(): NavigatorSnapshot {
+  getSnapshot(): NavigatorSnapshot<P, O> {
     return this.snapshot;
   }
 
-  get topPage(): PageEntry | undefined {
-    return this.pages.at(-1);
+  get topPage(): NavigatorSnapshot<P, O>['pages'][number] | undefined {
+    return this.snapshot.pages.at(-1);
   }
 
-  push(route: PageRoute): PageEntry {
-    const entry: PageEntry = { id: this.nextId++, route };
+  push<N extends NameOf<P>>(route: RouteIn<P, N>): { readonly id: number } {
+    const entry: AnyPageEntry = { id: this.nextId++, route };
     this.pages.push(entry);
     this.changed();
     return entry;
@@ -75,34 +120,51 @@ export class Navigator {
   }
 
   /** Replaces the top page; overlays above it close. */
-  replace(route: PageRoute): PageEntry {
+  replace<N extends NameOf<P>>(route: RouteIn<P, N>): { readonly id: number } {
     const removed = this.pages.pop();
     if (removed) this.forgetPage(removed.id);
     this.closeOverlays(this.overlays);
-    const entry: PageEntry = { id: this.nextId++, route };
+    const entry: AnyPageEntry = { id: this.nextId++, route };
     this.pages.push(entry);
     this.changed();
     return entry;
   }
 
   /** Removes every page and overlay and shows `route` as the only page. */
-  resetTo(route: PageRoute): PageEntry {
+  resetTo<N extends NameOf<P>>(route: RouteIn<P, N>): { readonly id: number } {
     for (const page of this.pages) this.backHandlers.delete(page.id);
     this.pages = [];
     this.closeOverlays(this.overlays);
-    const entry: PageEntry = { id: this.nextId++, route };
+    const entry: AnyPageEntry = { id: this.nextId++, route };
     this.pages.push(entry);
     this.changed();
     return entry;
   }
 
   /** Opens an overlay; resolves with its result when it closes (undefined when dismissed). */
-  showDialog<R>(name: string, props: unknown, options?: { dismissible?: boolean }): Promise<R | undefined> {
-    return new Promise<R | undefined>((resolve) => {
-      const entry: OverlayEntry = { id: this.nextId++, name, props, dismissible: options?.dismissible ?? true };
-      this.overlays.push({ entry, pageId: this.topPage?.id, resolve: (result) => resolve(result as R | undefined) });
+  showDialog<N extends NameOf<O>>(name: N, props: PropsIn<O, N>, options?: { dismissible?: boolean }): Promise<ResultIn<O, N> | undefined> {
+    return new Promise<ResultIn<O, N> | undefined>((resolve) => {
+      const entry: AnyOverlayEntry = { id: this.nextId++, name, props, dismissible: options?.dismissible ?? true };
+      this.overlays.push({ entry, pageId: this.topPage?.id, resolve: (result) => resolve(result as ResultIn<O, N> | undefined) });
       this.changed();
     });
+  }
+
+  /**
+   * An overlay the platform draws itself (the camera preview) held on the stack while `task` runs,
+   * so that the back action closes it, and only it: closing the entry aborts `task`'s signal.
+   * The entry goes when the task settles.
+   */
+  async showPlatformOverlay<N extends NameOf<O>, T>(name: N, props: PropsIn<O, N>, task: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    const controller = new AbortController();
+    const entry: AnyOverlayEntry = { id: this.nextId++, name, props, dismissible: true };
+    this.overlays.push({ entry, pageId: this.topPage?.id, resolve: () => controller.abort() });
+    this.changed();
+    try {
+      return await task(controller.signal);
+    } finally {
+      this.closeOverlay(entry.id);
+    }
   }
 
   /** Closes the overlay `id` with `result`; an overlay already closed is left alone. */
@@ -157,7 +219,8 @@ export class Navigator {
   }
 
   private changed(): void {
-    this.snapshot = { pages: [...this.pages], overlays: this.overlays.map((overlay) => overlay.entry) };
+    // The stored entries were built from typed calls, so they match the maps.
+    this.snapshot = { pages: [...this.pages], overlays: this.overlays.map((overlay) => overlay.entry) } as unknown as NavigatorSnapshot<P, O>;
     for (const listener of [...this.listeners]) listener();
   }
 }

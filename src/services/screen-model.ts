@@ -1,8 +1,12 @@
 /**
  * The base of every screen, dialog and sheet class: one immutable snapshot, replaced by `setState`,
- * read by the view through `subscribe`/`getSnapshot`. `attach` runs the first-show steps when the
- * view appears and `detach` stops timers when it is discarded; after any wait, work that would
- * change state, show a message or navigate checks `isShown` first.
+ * read by the view through `subscribe`/`getSnapshot`.
+ *
+ * Its life is symmetric: every `attach` starts what the matching `detach` stops (`onAttach` /
+ * `onDetach`: timers, listeners), and the first load runs once per instance (`onFirstShow`), so a
+ * view shown, hidden and shown again (React's StrictMode does exactly that) keeps working. After
+ * any wait, work that would change state, open anything, show a message or navigate checks
+ * `isShown` first.
  */
 export abstract class ScreenModel<S extends object> {
   private snapshot: S;
@@ -34,23 +38,27 @@ export abstract class ScreenModel<S extends object> {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Called by the view when it appears; the first-show steps run once per instance. */
+  /** Called by the view when it appears: starts the timers, then the first load (once per instance). */
   attach(): void {
     if (this.shown) return;
     this.shown = true;
+    this.onAttach();
     if (!this.everShown) {
       this.everShown = true;
       this.onFirstShow();
     }
   }
 
-  /** Called by the view when it is discarded. */
+  /** Called by the view when it goes: stops what `attach` started. */
   detach(): void {
     if (!this.shown) return;
     this.shown = false;
     this.onDetach();
   }
 
+  /** Every attach: start timers and listeners; `onDetach` stops them. */
+  protected onAttach(): void {}
+  /** The first attach only, after `onAttach`: the first load. */
   protected onFirstShow(): void {}
   protected onDetach(): void {}
 }

@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeHttpClientFactory } from '../platform/http/fake-http-client-factory';
 import { FakeKeyValueStore } from '../platform/key-value-store/fake-key-value-store';
 import { FakeOperationLog } from '../platform/fake-operation-log';
 import { FakeSecretStore } from '../platform/secret-store/fake-secret-store';
 import type { StoredValue } from '../platform/key-value-store/key-value-store';
-import { MyHttpOverrides, postJson, setBearerTokenSource } from './api-client';
+import { ApiClient, MyHttpOverrides } from './api-client';
 import { SessionStore, sessionKeys } from './session-store';
 
 const now = 1_750_000_000_000;
@@ -33,7 +33,6 @@ const fullSession: Record<string, StoredValue> = {
   remember_me: true,
 };
 
-afterEach(() => setBearerTokenSource(() => undefined));
 
 describe('SessionStore', () => {
   it('loads everything once, including the decrypted password and token, and answers reads from memory', async () => {
@@ -45,7 +44,7 @@ describe('SessionStore', () => {
     expect(store.getInt('loginTime')).toBe(now);
     expect(store.getString('saved_password')).toBe('s3cret');
     expect(store.sessionToken).toBe('tok');
-    expect(await SessionStore.open(prefs, secrets)).toBe(store);
+    store.getString('userName');
     expect(operations.entries).toHaveLength(3);
   });
 
@@ -142,16 +141,25 @@ describe('SessionStore', () => {
     expect(store.isSessionValid(at)).toBe(expected);
   });
 
+  it('keeps only a token that can be sent as a header', async () => {
+    const { prefs, secrets } = stores(fullSession, { session_token: 'tok\r\nX-Injected: 1' });
+    const store = await SessionStore.open(prefs, secrets);
+    expect(store.sessionToken).toBeUndefined();
+    await expect(store.setSessionToken('नमस्ते')).rejects.toThrow(TypeError);
+    expect(store.sessionToken).toBeUndefined();
+    expect(secrets.entries.get('session_token')).toBe('tok\r\nX-Injected: 1');
+  });
+
   it('supplies its token to server calls once opened, and stops after clearing', async () => {
     const http = new FakeHttpClientFactory().replyText('{}').replyText('{}');
-    MyHttpOverrides.install(http);
     const { prefs, secrets } = stores(fullSession);
     const store = await SessionStore.open(prefs, secrets);
+    const api = new ApiClient(new MyHttpOverrides(http), () => store.sessionToken);
     await store.setSessionToken('fresh-token');
     expect(secrets.entries.get('session_token')).toBe('fresh-token');
-    await postJson('https://portal.test/api_attendance.php', {});
+    await api.postJson('https://portal.test/api_attendance.php', {});
     await store.clearSession();
-    await postJson('https://portal.test/api_attendance.php', {});
+    await api.postJson('https://portal.test/api_attendance.php', {});
     expect(http.requests.map((request) => request.headers.Authorization)).toEqual(['Bearer fresh-token', undefined]);
   });
 });

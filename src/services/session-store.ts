@@ -1,6 +1,6 @@
 import type { KeyValueStore, StoredValue } from '../platform/key-value-store/key-value-store';
 import type { SecretStore } from '../platform/secret-store/secret-store';
-import { setBearerTokenSource } from './api-client';
+import { isUsableSessionToken } from './session-token';
 
 /** The nine session keys, in the order a clearing removes them. */
 export const sessionKeys = [
@@ -51,9 +51,6 @@ export interface LoadedSession {
   readonly sessionToken?: string | undefined;
 }
 
-// One loaded store per preferences store: a second open must not reload and lose unpersisted state.
-const openStores = new WeakMap<KeyValueStore, Promise<SessionStore>>();
-
 /**
  * The device-local store of the session and the remembered credentials. `saved_password` and the
  * session token live in the encrypted secret store; everything else in the preferences store.
@@ -73,33 +70,21 @@ export class SessionStore {
       if (key !== 'saved_password') this.values.set(key, value);
     }
     if (loaded.savedPassword !== undefined) this.values.set('saved_password', loaded.savedPassword);
-    this.token = loaded.sessionToken;
+    // A token that cannot be sent (stored by an older build) would fail every call; go without it.
+    this.token = isUsableSessionToken(loaded.sessionToken) ? loaded.sessionToken : undefined;
   }
 
-  static open(prefs: KeyValueStore, secrets: SecretStore): Promise<SessionStore> {
-    let opening = openStores.get(prefs);
-    if (!opening) {
-      opening = SessionStore.load(prefs, secrets);
-      openStores.set(prefs, opening);
-      // A failed open may be tried again.
-      opening.catch(() => openStores.delete(prefs));
-    }
-    return opening;
-  }
-
-  /** A store over `prefs` and `secrets` from values already read; later opens of `prefs` return it. */
-  static fromLoaded(prefs: KeyValueStore, secrets: SecretStore, loaded: LoadedSession): SessionStore {
-    const store = new SessionStore(prefs, secrets, loaded);
-    openStores.set(prefs, Promise.resolve(store));
-    setBearerTokenSource(() => store.sessionToken);
-    return store;
-  }
-
-  private static async load(prefs: KeyValueStore, secrets: SecretStore): Promise<SessionStore> {
+  /** Reads both stores once; start-up opens the one store the app uses. */
+  static async open(prefs: KeyValueStore, secrets: SecretStore): Promise<SessionStore> {
     const entries = await prefs.loadAll();
     const savedPassword = await secrets.get('saved_password');
     const sessionToken = await secrets.get(sessionTokenKey);
     return SessionStore.fromLoaded(prefs, secrets, { entries, savedPassword, sessionToken });
+  }
+
+  /** A store over `prefs` and `secrets` from values already read. */
+  static fromLoaded(prefs: KeyValueStore, secrets: SecretStore, loaded: LoadedSession): SessionStore {
+    return new SessionStore(prefs, secrets, loaded);
   }
 
   getBool(key: StoreKey): boolean | undefined {
@@ -137,6 +122,7 @@ export class SessionStore {
   }
 
   async setSessionToken(token: string): Promise<void> {
+    if (!isUsableSessionToken(token)) throw new TypeError('A session token must be token68 text');
     this.token = token;
     await this.secrets.set(sessionTokenKey, token);
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SnackBarColour, SnackBarQueue } from './snack-bar-queue';
+import { ThemeColour } from './theme-colour';
 
 describe('SnackBarQueue', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -14,7 +15,7 @@ describe('SnackBarQueue', () => {
     vi.advanceTimersByTime(1000);
     queue.show('Second');
     queue.show('Third', SnackBarColour.failureRed);
-    expect(queue.current).toMatchObject({ text: 'Saved', colour: '#10B981' });
+    expect(queue.current).toMatchObject({ text: 'Saved', colour: ThemeColour.success });
     expect(queue.pending.map((bar) => bar.text)).toEqual(['Second', 'Third']);
 
     vi.advanceTimersByTime(2999);
@@ -22,7 +23,7 @@ describe('SnackBarQueue', () => {
     vi.advanceTimersByTime(1);
     expect(queue.current).toMatchObject({ text: 'Second', colour: SnackBarColour.standard });
     vi.advanceTimersByTime(4000);
-    expect(queue.current).toMatchObject({ text: 'Third', colour: '#F44336' });
+    expect(queue.current).toMatchObject({ text: 'Third', colour: ThemeColour.toolkitRed });
     vi.advanceTimersByTime(4000);
     expect(queue.current).toBeNull();
     expect(seen).toEqual(['Saved', 'Second', 'Third', null]);

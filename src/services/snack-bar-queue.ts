@@ -1,13 +1,15 @@
-/** Colours are CSS colours derived from the system's 0xAARRGGBB values. */
+import { ThemeColour } from './theme-colour';
+
+/** The snack bars' colours, from the theme. */
 export const SnackBarColour = {
-  success: '#10B981',
-  successGreen: '#4CAF50',
-  failure: '#EF4444',
-  failureRed: '#F44336',
-  noticeOrange: '#FF9800',
-  noticeBlue: '#2196F3',
+  success: ThemeColour.success,
+  successGreen: ThemeColour.toolkitGreen,
+  failure: ThemeColour.error,
+  failureRed: ThemeColour.toolkitRed,
+  noticeOrange: ThemeColour.toolkitOrange,
+  noticeBlue: ThemeColour.toolkitBlue,
   /** The platform's standard snack-bar colour (input hints, camera errors). */
-  standard: '#323232',
+  standard: ThemeColour.snackBar,
 } as const;
 
 export interface SnackBar {

@@ -1,16 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { postJson } from '../services/api-client';
-import { SessionStore } from '../services/session-store';
 import { makeTestContext, signedInSession, testLoginEndpointUrl } from './test-context';
 
 describe('makeTestContext', () => {
-  it('builds a ready session over the fakes, installs the fake HTTP factory and sends the token', async () => {
+  it('builds a ready session over the fakes, whose API client sends the token through the fake HTTP factory', async () => {
     const { ctx, fakes } = makeTestContext({ prefs: signedInSession(), secrets: { session_token: 'tok' } });
     expect(ctx.session.getString('userId')).toBe('42');
     expect(ctx.session.isSessionValid()).toBe(true);
-    expect(await SessionStore.open(fakes.prefs, fakes.secrets)).toBe(ctx.session);
     fakes.http.replyText('{"status":"success"}');
-    await postJson(testLoginEndpointUrl, {});
+    await ctx.api.postJson(testLoginEndpointUrl, {});
     expect(fakes.http.lastRequest?.headers.Authorization).toBe('Bearer tok');
     expect(ctx.settings.loginEndpointUrl).toBe('https://portal.test/api_login.php');
   });

@@ -10,7 +10,7 @@ import { FakeSecretStore } from '../platform/secret-store/fake-secret-store';
 import { FakeUrlLauncher } from '../platform/url-launcher/fake-url-launcher';
 import type { StoredValue } from '../platform/key-value-store/key-value-store';
 import { BrowserBsCalendar } from '../platform/calendar/browser-bs-calendar';
-import { MyHttpOverrides } from '../services/api-client';
+import { ApiClient, MyHttpOverrides } from '../services/api-client';
 import type { AppContext } from '../services/app-context';
 import { Navigator } from '../services/navigator';
 import { SessionStore, sessionTokenKey } from '../services/session-store';
@@ -67,16 +67,14 @@ export function signedInSession(overrides: Readonly<Record<string, StoredValue>>
 }
 
 /**
- * An `AppContext` built from fakes, with the real calendar, snack-bar queue and navigator. The fake
- * HTTP factory is installed as the process-wide one. The session store is ready at once (and is
- * what `SessionStore.open(fakes.prefs, fakes.secrets)` returns).
+ * An `AppContext` built from fakes, with the real calendar, snack-bar queue and navigator. Its API
+ * client sends through the fake HTTP factory with the session's token. The session store is ready at once.
  */
 export function makeTestContext(overrides: TestContextOverrides = {}): { ctx: AppContext; fakes: TestFakes } {
   const operations = new FakeOperationLog();
   const prefs = new FakeKeyValueStore(overrides.prefs, operations);
   const secrets = new FakeSecretStore(overrides.secrets, operations);
   const http = new FakeHttpClientFactory();
-  MyHttpOverrides.install(http);
   const fakes: TestFakes = {
     prefs,
     secrets,
@@ -96,6 +94,7 @@ export function makeTestContext(overrides: TestContextOverrides = {}): { ctx: Ap
   const { settings, prefs: _prefs, secrets: _secrets, ...ports } = overrides;
   const ctx: AppContext = {
     session,
+    api: new ApiClient(new MyHttpOverrides(http), () => session.sessionToken),
     log: fakes.log,
     snackBars: new SnackBarQueue(),
     navigator: new Navigator(),

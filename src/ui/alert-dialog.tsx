@@ -1,12 +1,11 @@
 import { useId } from 'react';
-import type { AlertDialogProps } from '../services/alert-dialog';
 import { DialogFrame } from './dialog-frame';
 import type { OverlayViewProps } from './overlay-view-props';
 import './alert-dialog.css';
 
 /** The 'alert' overlay: a title, a message and a row of buttons; closes with the chosen value. */
-export function AlertDialog({ entry, isOpen, close, onDismissed }: OverlayViewProps) {
-  const { title, message, buttons } = entry.props as AlertDialogProps<unknown>;
+export function AlertDialog({ entry, isOpen, close, onDismissed }: OverlayViewProps<'alert'>) {
+  const { title, message, buttons } = entry.props;
   const titleId = useId();
   return (
     <DialogFrame isOpen={isOpen} dismissible={entry.dismissible} onDismissed={onDismissed} label={title}>

@@ -13,19 +13,20 @@ export function ErrorView({ message, retryLabel, onRetry }: { message: string; r
       <IonIcon icon={alertCircleOutline} className="load-state-icon load-state-error-icon" aria-hidden="true" />
       <h2 className="load-state-title">Oops! Connection Error</h2>
       <p className="load-state-text">{message}</p>
-      <button type="button" className="load-state-retry" onClick={onRetry}>
+      <button type="button" className="load-state-retry portal-primary-button" onClick={onRetry}>
         {retryLabel}
       </button>
     </div>
   );
 }
 
-export function EmptyView({ icon, title, subtitle }: { icon: string; title: string; subtitle: string }) {
+/** `subtitle` is left out when the screen has none. */
+export function EmptyView({ icon, title, subtitle }: { icon: string; title: string; subtitle?: string }) {
   return (
     <div className="load-state">
       <IonIcon icon={icon} className="load-state-icon load-state-empty-icon" aria-hidden="true" />
       <h2 className="load-state-title">{title}</h2>
-      <p className="load-state-text">{subtitle}</p>
+      {subtitle !== undefined && <p className="load-state-text">{subtitle}</p>}
     </div>
   );
 }
@@ -34,7 +35,7 @@ export interface LoadStateViewProps {
   readonly state: ScreenLoadState;
   readonly retryLabel: string;
   readonly onRetry: () => void;
-  readonly empty: { readonly icon: string; readonly title: string; readonly subtitle: string };
+  readonly empty: { readonly icon: string; readonly title: string; readonly subtitle?: string };
   /** The list view, drawn only when there are items to show. */
   readonly children: ReactNode;
 }

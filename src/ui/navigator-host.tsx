@@ -1,13 +1,15 @@
 import { Component, Suspense, useCallback, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import type { OverlayEntry } from '../services/navigator';
+import type { OverlayEntry, OverlayName, PageName } from '../services/navigator';
 import { useAppContext } from './app-context-provider';
 import { LoadingView } from './loading-view';
 import type { OverlayViewProps } from './overlay-view-props';
 import type { PageViewProps } from './page-view-props';
 import './navigator-host.css';
 
-export type PageRegistry = Readonly<Record<string, ComponentType<PageViewProps>>>;
-export type OverlayRegistry = Readonly<Record<string, ComponentType<OverlayViewProps>>>;
+/** A view for every page name: a page declared but not registered does not compile. */
+export type PageRegistry = { readonly [N in PageName]: ComponentType<PageViewProps<N>> };
+/** A view for every overlay name. */
+export type OverlayRegistry = { readonly [N in OverlayName]: ComponentType<OverlayViewProps<N>> };
 
 interface RenderedOverlay {
   readonly entry: OverlayEntry;
@@ -44,7 +46,7 @@ export function NavigatorHost({ pages, overlays }: { pages: PageRegistry; overla
   return (
     <>
       {snapshot.pages.map((entry, index) => {
-        const View = pages[entry.route.name];
+        const View = pages[entry.route.name] as ComponentType<PageViewProps> | undefined;
         const isTop = index === topIndex;
         return (
           <div key={entry.id} className="app-page ion-page" hidden={!isTop} aria-hidden={!isTop} data-page={entry.route.name}>
@@ -55,7 +57,7 @@ export function NavigatorHost({ pages, overlays }: { pages: PageRegistry; overla
         );
       })}
       {overlaysShown.list.map(({ entry, isOpen }) => {
-        const View = overlays[entry.name];
+        const View = overlays[entry.name] as ComponentType<OverlayViewProps<OverlayName>> | undefined;
         if (!View) return null;
         const stillOpen = () => navigator.getSnapshot().overlays.some((overlay) => overlay.id === entry.id);
         const dismissed = () => {
@@ -130,7 +132,7 @@ class LoadFailureBoundary extends Component<{ children: ReactNode; silent?: bool
     return (
       <div className="app-page-message" role="alert">
         <p>This screen could not be loaded. Please check your network connection.</p>
-        <button type="button" className="app-page-retry" onClick={() => window.location.reload()}>
+        <button type="button" className="app-page-retry portal-primary-button" onClick={() => window.location.reload()}>
           Reload
         </button>
       </div>

@@ -1,6 +1,6 @@
-import type { PageEntry } from '../services/navigator';
+import type { PageEntry, PageName } from '../services/navigator';
 
-/** What the navigator host hands to the view of a page. */
-export interface PageViewProps {
-  readonly entry: PageEntry;
+/** What the navigator host hands to the view of the page `N`. */
+export interface PageViewProps<N extends PageName = PageName> {
+  readonly entry: PageEntry<N>;
 }

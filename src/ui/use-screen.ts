@@ -6,8 +6,8 @@ export type SnapshotOf<M> = M extends ScreenModel<infer S> ? S : never;
 
 /**
  * Builds the screen class once for the life of the view, reads its snapshot, and tells it when it
- * is shown (mount) and discarded (unmount). The app runs without StrictMode, whose doubled effects
- * would detach a screen right after its first show.
+ * is shown (mount) and gone (unmount). StrictMode's extra unmount and mount are an ordinary
+ * detach and attach to the class.
  */
 export function useScreen<M extends ScreenModel<object>>(factory: () => M): [SnapshotOf<M>, M] {
   const [screen] = useState(factory);

@@ -1,18 +1,4 @@
-import type { CameraCapture, CapturedPhoto, CaptureOptions } from './camera-capture';
-
-/** The largest size that fits the limits with the frame's proportions kept; never enlarged. */
-export function fitWithin(width: number, height: number, maxWidth: number, maxHeight: number): { width: number; height: number } {
-  const scale = Math.min(1, maxWidth / width, maxHeight / height);
-  return {
-    width: Math.max(1, Math.min(maxWidth, Math.round(width * scale))),
-    height: Math.max(1, Math.min(maxHeight, Math.round(height * scale))),
-  };
-}
-
-function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
+import { fitWithin, type CameraCapture, type CapturedPhoto, type CaptureOptions } from './camera-capture';
 
 function styled<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSStyleDeclaration>): HTMLElementTagNameMap[K] {
   const element = document.createElement(tag);
@@ -31,16 +17,15 @@ function encodeJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
  * picture. The frame is scaled to fit the limits and encoded as JPEG straight from a canvas.
  */
 export class BrowserCameraCapture implements CameraCapture {
-  async capturePhoto(options: CaptureOptions): Promise<CapturedPhoto | null> {
+  async capturePhoto(options: CaptureOptions, signal?: AbortSignal): Promise<CapturedPhoto | null> {
     if (!navigator.mediaDevices?.getUserMedia) throw new Error('This browser offers no camera access.');
-    let stream: MediaStream;
-    try {
-      stream = await navigator.mediaDevices.getUserMedia({
-        video: { facingMode: options.preferFrontCamera ? 'user' : 'environment' },
-        audio: false,
-      });
-    } catch (error) {
-      throw new Error(errorMessage(error), { cause: error });
+    const stream = await navigator.mediaDevices.getUserMedia({
+      video: { facingMode: options.preferFrontCamera ? 'user' : 'environment' },
+      audio: false,
+    });
+    if (signal?.aborted) {
+      for (const track of stream.getTracks()) track.stop();
+      return null;
     }
     return new Promise<CapturedPhoto | null>((resolve, reject) => {
       const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -48,7 +33,7 @@ export class BrowserCameraCapture implements CameraCapture {
         position: 'fixed',
         inset: '0',
         zIndex: '2147483000',
-        background: '#000',
+        background: 'var(--colour-camera-backdrop)',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -73,15 +58,15 @@ export class BrowserCameraCapture implements CameraCapture {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
-        background: 'linear-gradient(transparent, rgba(0,0,0,0.6))',
+        background: 'linear-gradient(transparent, color-mix(in srgb, var(--colour-camera-backdrop) 60%, transparent))',
       });
       const cancel = styled('button', {
         minWidth: '72px',
         height: '44px',
         border: 'none',
         borderRadius: '22px',
-        background: 'rgba(255,255,255,0.18)',
-        color: '#fff',
+        background: 'color-mix(in srgb, var(--colour-surface) 18%, transparent)',
+        color: 'var(--colour-surface)',
         font: '600 15px Inter, sans-serif',
       });
       cancel.type = 'button';
@@ -90,8 +75,8 @@ export class BrowserCameraCapture implements CameraCapture {
         width: '72px',
         height: '72px',
         borderRadius: '50%',
-        border: '4px solid #fff',
-        background: 'rgba(255,255,255,0.35)',
+        border: '4px solid var(--colour-surface)',
+        background: 'color-mix(in srgb, var(--colour-surface) 35%, transparent)',
         padding: '0',
       });
       shutter.type = 'button';
@@ -109,9 +94,9 @@ export class BrowserCameraCapture implements CameraCapture {
         video.srcObject = null;
         overlay.remove();
         document.removeEventListener('keydown', onKey, true);
-        window.removeEventListener('popstate', onBack, true);
+        signal?.removeEventListener('abort', onAbort);
         previousFocus?.focus();
-        if ('error' in outcome) reject(new Error(errorMessage(outcome.error), { cause: outcome.error }));
+        if ('error' in outcome) reject(outcome.error);
         else resolve(outcome.photo);
       };
       const onKey = (event: KeyboardEvent): void => {
@@ -120,13 +105,8 @@ export class BrowserCameraCapture implements CameraCapture {
           finish({ photo: null });
         }
       };
-      // The back button closes the preview like Cancel does. The app's back guard listens on the
-      // same event; it must not also run (it would ask to log out), so the guard entry is put back here.
-      const onBack = (event: PopStateEvent): void => {
-        event.stopImmediatePropagation();
-        window.history.pushState({ appBackGuard: true }, '');
-        finish({ photo: null });
-      };
+      // The app's back action closes the preview like Cancel does.
+      const onAbort = (): void => finish({ photo: null });
       const onReady = (): void => {
         if (video.videoWidth > 0 && video.videoHeight > 0) {
           shutter.disabled = false;
@@ -149,7 +129,7 @@ export class BrowserCameraCapture implements CameraCapture {
         );
       });
       document.addEventListener('keydown', onKey, true);
-      window.addEventListener('popstate', onBack, true);
+      signal?.addEventListener('abort', onAbort);
       document.body.append(overlay);
       video.play().catch(() => {
         // Autoplay of a muted stream is allowed; 'playing' or the metadata event enables the shutter either way.

@@ -1,8 +1,10 @@
+import { ReplyTooLargeError, maxReplyBodyBytes } from './http-transport';
 import type { HttpClient, HttpClientFactory, HttpRequest, HttpResponse } from './http-transport';
 
 /**
  * One fetch per client. The browser verifies certificates and host names itself; nothing here
- * relaxes that. Cookies go only to the page's own origin.
+ * relaxes that. No cookie goes either way: the app's requests carry none, and one a reply sets
+ * must not ride along on later calls.
  */
 class BrowserHttpClient implements HttpClient {
   private readonly abort = new AbortController();
@@ -21,7 +23,7 @@ class BrowserHttpClient implements HttpClient {
         method: request.method,
         headers: request.headers,
         body: request.body ? new Uint8Array(request.body) : undefined,
-        credentials: 'same-origin',
+        credentials: 'omit',
         cache: 'no-store',
         redirect: 'follow',
         signal: this.abort.signal,
@@ -30,7 +32,7 @@ class BrowserHttpClient implements HttpClient {
       response.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;
       });
-      const body = new Uint8Array(await response.arrayBuffer());
+      const body = await readBoundedBody(response, headers);
       return { status: response.status, headers, body };
     } finally {
       this.finished = true;
@@ -41,6 +43,38 @@ class BrowserHttpClient implements HttpClient {
     if (!this.finished) this.abort.abort();
     this.closed = true;
   }
+}
+
+/** The whole body, read chunk by chunk so that one past the bound is dropped, not held in memory. */
+async function readBoundedBody(response: Response, headers: Readonly<Record<string, string>>): Promise<Uint8Array> {
+  // Without a content coding the declared length is the body's, so a long reply fails before any of it is read.
+  const declared = Number(headers['content-length']);
+  if (headers['content-encoding'] === undefined && declared > maxReplyBodyBytes) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new ReplyTooLargeError();
+  }
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > maxReplyBodyBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new ReplyTooLargeError();
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1 && chunks[0]) return chunks[0];
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return body;
 }
 
 export class BrowserHttpClientFactory implements HttpClientFactory {

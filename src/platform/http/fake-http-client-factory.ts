@@ -42,6 +42,12 @@ export class FakeHttpClientFactory implements HttpClientFactory {
     this.clientsCreated += 1;
     let closed = false;
     let used = false;
+    // A close while the request is out ends it, as an aborted fetch does.
+    let abort: (failure: Error) => void = () => {};
+    const aborted = new Promise<never>((_resolve, reject) => {
+      abort = reject;
+    });
+    aborted.catch(() => {});
     return {
       send: async (request) => {
         if (closed) throw new Error('HTTP client used after close');
@@ -50,12 +56,13 @@ export class FakeHttpClientFactory implements HttpClientFactory {
         this.requests.push({ ...request, headers: { ...request.headers }, body: request.body && new Uint8Array(request.body) });
         const answer = this.script.shift() ?? this.handler;
         if (!answer) throw new Error(`No scripted reply for ${request.method} ${request.url}`);
-        return answer(request);
+        return Promise.race([answer(request), aborted]);
       },
       close: () => {
         if (closed) return;
         closed = true;
         this.clientsClosed += 1;
+        abort(new DOMException('The request was closed before its reply came.', 'AbortError'));
       },
     };
   }

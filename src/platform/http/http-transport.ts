@@ -22,3 +22,17 @@ export interface HttpClient {
 export interface HttpClientFactory {
   createClient(): HttpClient;
 }
+
+/**
+ * The largest reply body the app reads (8 MiB, far above any reply the screens expect). A longer
+ * body fails the call like a broken connection: reading and parsing it would hold the screen still
+ * (about half a second at this size on a slow phone). Adapters stop reading once a body passes it.
+ */
+export const maxReplyBodyBytes = 8 * 1024 * 1024;
+
+export class ReplyTooLargeError extends Error {
+  override name = 'ReplyTooLargeError';
+  constructor() {
+    super(`The reply is larger than ${maxReplyBodyBytes / (1024 * 1024)} MB`);
+  }
+}

@@ -1,7 +1,11 @@
 import type { LocationService, Position } from './location-service';
 import type { PermissionState } from '../permissions/permissions';
 
-/** A location service with settable state; position lookups answer `position` or the queued failures. */
+/**
+ * A location service with settable state. Position lookups answer `position` or the queued
+ * failures; without the permission granted they fail, and once stalled they fail when their time
+ * limit runs out, as the device's do.
+ */
 export class FakeLocationService implements LocationService {
   serviceEnabled = true;
   permission: PermissionState = 'granted';
@@ -12,6 +16,7 @@ export class FakeLocationService implements LocationService {
   readonly lookups: { highAccuracy: boolean; timeLimitMs: number }[] = [];
   permissionRequests = 0;
   private readonly failures: Error[] = [];
+  private stalled = false;
 
   setPosition(latitude: number, longitude: number): this {
     this.position = { latitude, longitude };
@@ -21,6 +26,12 @@ export class FakeLocationService implements LocationService {
   /** The next position lookup rejects with this failure (a time-out by default). */
   failNext(failure: Error = new Error('Position not available within the time limit')): this {
     this.failures.push(failure);
+    return this;
+  }
+
+  /** No fix comes any more: each lookup fails when its time limit runs out. */
+  stall(): this {
+    this.stalled = true;
     return this;
   }
 
@@ -42,6 +53,11 @@ export class FakeLocationService implements LocationService {
     this.lookups.push({ ...options });
     const failure = this.failures.shift();
     if (failure) throw failure;
+    if (this.permission !== 'granted') throw new Error('Location permission denied');
+    if (this.stalled) {
+      await new Promise((resolve) => setTimeout(resolve, options.timeLimitMs));
+      throw new Error('No position within the time limit');
+    }
     return { ...this.position };
   }
 }

@@ -17,6 +17,7 @@ import {
   statusAppearance,
   statusFromRecord,
 } from './attendance-screen';
+import { ThemeColour } from '../../services/theme-colour';
 
 const at = (h: number, m: number, s = 0): Date => new Date(2026, 0, 15, h, m, s);
 
@@ -74,13 +75,13 @@ describe('statusFromRecord', () => {
 
 describe('status card and action area', () => {
   it.each([
-    ['Present', 'present', '#10B981', 'checkOut'],
-    ['Late', 'late', '#F59E0B', 'checkOut'],
-    ['Checked Out', 'checkedOut', '#06B6D4', 'done'],
-    ['Not Checked In', 'other', '#EF4444', 'checkIn'],
-    ['PRESENT', 'present', '#10B981', 'none'],
-    ['checked out', 'checkedOut', '#06B6D4', 'none'],
-    ['On Leave', 'other', '#EF4444', 'none'],
+    ['Present', 'present', ThemeColour.success, 'checkOut'],
+    ['Late', 'late', ThemeColour.pending, 'checkOut'],
+    ['Checked Out', 'checkedOut', ThemeColour.secondary, 'done'],
+    ['Not Checked In', 'other', ThemeColour.error, 'checkIn'],
+    ['PRESENT', 'present', ThemeColour.success, 'none'],
+    ['checked out', 'checkedOut', ThemeColour.secondary, 'none'],
+    ['On Leave', 'other', ThemeColour.error, 'none'],
   ])('%s', (status, kind, colour, action) => {
     expect(statusAppearance(status)).toEqual({ kind, colour });
     expect(actionFor(status)).toBe(action);
@@ -191,6 +192,20 @@ describe('AttendanceScreen when shown', () => {
     screen.detach();
     vi.advanceTimersByTime(5000);
     expect(screen.state.currentTime).toBe('09:21:00 AM');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('starts its clock again when shown a second time, and loads only once', async () => {
+    const screen = build();
+    fakes.http.replyJson(statusReply(null));
+    screen.attach();
+    screen.detach();
+    screen.attach();
+    await settle();
+    vi.advanceTimersByTime(2000);
+    expect(screen.state.currentTime).toBe('09:21:01 AM');
+    expect(fakes.http.requests).toHaveLength(1);
+    screen.detach();
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -343,8 +358,15 @@ describe('marking attendance', () => {
     const screen = await shownNotCheckedIn();
     const seen: boolean[] = [];
     screen.subscribe(() => seen.push(screen.state.isLoading));
+    const capture = fakes.camera.capturePhoto.bind(fakes.camera);
+    let loadingWhileCapturing: boolean | undefined;
+    vi.spyOn(fakes.camera, 'capturePhoto').mockImplementation((options, signal) => {
+      loadingWhileCapturing = screen.state.isLoading;
+      return capture(options, signal);
+    });
     fakes.http.replyJson({ status: 'success' }).replyJson(statusReply(null));
     await screen._markAttendance('check_in');
+    expect(loadingWhileCapturing).toBe(false);
     expect(seen[0]).toBe(true);
     expect(seen.at(-1)).toBe(false);
     screen.detach();
@@ -488,5 +510,94 @@ describe('permissions before marking', () => {
     expect(openDialog()?.props.title).toBe(permissionsDialogTitle);
     expect(actions()).toEqual(['GET_STATUS']);
     screen.detach();
+  });
+});
+
+describe('a screen closed during a wait does nothing more', () => {
+  /** Detaches the screen from inside the fake's call, as if the tab went away during that wait. */
+  function closeDuring<T extends object, K extends keyof T>(screen: AttendanceScreen, target: T, method: K): void {
+    const original = (target[method] as (...args: unknown[]) => unknown).bind(target);
+    vi.spyOn(target, method as never).mockImplementation(((...args: unknown[]) => {
+      const result = original(...args);
+      screen.detach();
+      return result;
+    }) as never);
+  }
+
+  it.each([
+    ['reading the permission states', (screen: AttendanceScreen) => { fakes.permissions.set('camera', 'prompt'); closeDuring(screen, fakes.permissions, 'status'); }],
+    ['the permission prompt', (screen: AttendanceScreen) => { fakes.permissions.set('camera', 'prompt'); closeDuring(screen, fakes.permissions, 'request'); }],
+    ['a refused permission prompt', (screen: AttendanceScreen) => { fakes.permissions.set('camera', 'denied'); closeDuring(screen, fakes.permissions, 'request'); }],
+    ['the camera', (screen: AttendanceScreen) => closeDuring(screen, fakes.camera, 'capturePhoto')],
+    ['the location service check', (screen: AttendanceScreen) => closeDuring(screen, fakes.location, 'isServiceEnabled')],
+    ['the location permission state', (screen: AttendanceScreen) => { fakes.location.permission = 'prompt'; closeDuring(screen, fakes.location, 'permissionState'); }],
+    ['the location prompt', (screen: AttendanceScreen) => { fakes.location.permission = 'prompt'; closeDuring(screen, fakes.location, 'requestPermission'); }],
+    ['the position lookup', (screen: AttendanceScreen) => closeDuring(screen, fakes.location, 'currentPosition')],
+  ])('closed during %s: no prompt, camera, request, dialog or message after it', async (_name, arrange) => {
+    const screen = build();
+    fakes.http.replyJson(statusReply(null));
+    screen.attach();
+    await settle();
+    const before = screen.state;
+    let requestsBefore = fakes.permissions.requests.length;
+    let capturesBefore = fakes.camera.captures.length;
+    let locationPromptsBefore = fakes.location.permissionRequests;
+    // Only what happens after the close counts.
+    const watchClose = () => {
+      requestsBefore = fakes.permissions.requests.length;
+      capturesBefore = fakes.camera.captures.length;
+      locationPromptsBefore = fakes.location.permissionRequests;
+    };
+    const detach = screen.detach.bind(screen);
+    vi.spyOn(screen, 'detach').mockImplementation(() => {
+      watchClose();
+      detach();
+    });
+    arrange(screen);
+    fakes.http.replyJson({ status: 'success', message: 'Checked in' }).replyJson(statusReply(null));
+    await screen._markAttendance('check_in');
+    await settle();
+    expect(screen.isShown).toBe(false);
+    expect(fakes.permissions.requests.length).toBe(requestsBefore);
+    expect(fakes.camera.captures.length).toBe(capturesBefore);
+    expect(fakes.location.permissionRequests).toBe(locationPromptsBefore);
+    expect(actions()).toEqual(['GET_STATUS']);
+    expect(ctx.navigator.getSnapshot().overlays).toEqual([]);
+    expect(snackBars()).toEqual([]);
+    expect(screen.state.todayStatus).toBe(before.todayStatus);
+  });
+
+  it('closed during the marking request: no message, no refresh, no state change', async () => {
+    const screen = build();
+    fakes.http.replyJson(statusReply(null));
+    screen.attach();
+    await settle();
+    const marking = fakes.http.hold();
+    const done = screen._markAttendance('check_in');
+    await settle();
+    screen.detach();
+    const before = screen.state;
+    marking.release({ status: 200, headers: {}, body: new TextEncoder().encode('{"status":"success","message":"Checked in"}') });
+    await done;
+    await settle();
+    expect(actions()).toEqual(['GET_STATUS', 'MARK_ATTENDANCE']);
+    expect(snackBars()).toEqual([]);
+    expect(screen.state).toBe(before);
+  });
+
+  it('closed while "Permissions Required" is open: "Open Settings" opens nothing', async () => {
+    const screen = build();
+    fakes.http.replyJson(statusReply(null));
+    screen.attach();
+    await settle();
+    fakes.permissions.set('camera', 'denied');
+    await screen._markAttendance('check_in');
+    const dialog = ctx.navigator.getSnapshot().overlays.at(-1);
+    expect(dialog?.name).toBe('alert');
+    screen.detach();
+    ctx.navigator.closeOverlay(dialog?.id ?? -1, 'settings');
+    await settle();
+    expect(fakes.permissions.settingsOpened).toBe(0);
+    expect(snackBars()).toEqual([]);
   });
 });

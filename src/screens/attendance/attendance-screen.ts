@@ -1,7 +1,7 @@
 import { localCalendarDate } from '../../platform/calendar/bs-calendar';
 import type { Position } from '../../platform/location/location-service';
 import type { PermissionKind, PermissionState } from '../../platform/permissions/permissions';
-import { alertDialogName, type AlertDialogProps } from '../../services/alert-dialog';
+import { showAlert, type AlertDialogProps } from '../../services/alert-dialog';
 import type { AppContext } from '../../services/app-context';
 import {
   AttendanceService,
@@ -11,8 +11,11 @@ import {
   type TodayStatusOutcome,
 } from '../../services/attendance-service';
 import { formatBikramSambat, makeDualDateLabel } from '../../services/dual-date-label';
+import { errorText } from '../../services/error-text';
 import { ScreenModel } from '../../services/screen-model';
 import { SnackBarColour } from '../../services/snack-bar-queue';
+import { loadSessionThen } from '../../services/staff-session';
+import { ThemeColour } from '../../services/theme-colour';
 
 export const NOT_CHECKED_IN = 'Not Checked In';
 export const CHECKED_OUT = 'Checked Out';
@@ -115,13 +118,13 @@ export type StatusKind = 'present' | 'late' | 'checkedOut' | 'other';
 export function statusAppearance(todayStatus: string): { kind: StatusKind; colour: string } {
   switch (todayStatus.toLowerCase()) {
     case 'present':
-      return { kind: 'present', colour: '#10B981' };
+      return { kind: 'present', colour: ThemeColour.success };
     case 'late':
-      return { kind: 'late', colour: '#F59E0B' };
+      return { kind: 'late', colour: ThemeColour.pending };
     case 'checked out':
-      return { kind: 'checkedOut', colour: '#06B6D4' };
+      return { kind: 'checkedOut', colour: ThemeColour.secondary };
     default:
-      return { kind: 'other', colour: '#EF4444' };
+      return { kind: 'other', colour: ThemeColour.error };
   }
 }
 
@@ -135,12 +138,16 @@ export function actionFor(todayStatus: string): AttendanceAction {
   return 'none';
 }
 
-function errorText(failure: unknown): string {
-  if (failure instanceof Error) return failure.message || failure.name;
-  return String(failure);
-}
-
 type PermissionAnswer = 'cancel' | 'settings';
+
+/** The navigator's entry for the camera preview, which the platform draws itself. */
+export const cameraOverlayName = 'camera';
+
+declare module '../../services/navigator' {
+  interface OverlayMap {
+    camera: { props: undefined; result: undefined };
+  }
+}
 
 /** The attendance tab: live clock, the month's counts, today's status and check-in/check-out. */
 export class AttendanceScreen extends ScreenModel<AttendanceState> {
@@ -156,9 +163,12 @@ export class AttendanceScreen extends ScreenModel<AttendanceState> {
     this.service = service ?? new AttendanceService(ctx);
   }
 
-  protected override onFirstShow(): void {
+  protected override onAttach(): void {
     this._updateTime();
     this.setState({ clockTimer: setInterval(() => this._updateTime(), 1000) });
+  }
+
+  protected override onFirstShow(): void {
     void this._loadSessionAndStatus();
   }
 
@@ -183,17 +193,8 @@ export class AttendanceScreen extends ScreenModel<AttendanceState> {
     this.setState(patch);
   }
 
-  async _loadSessionAndStatus(): Promise<void> {
-    this.setState({
-      isLoading: true,
-      staffId: this.ctx.session.getString('userId') ?? '',
-      loginEndpoint: this.ctx.session.getString('apiEndpoint') ?? '',
-    });
-    if (this.state.staffId !== '' && this.state.loginEndpoint !== '') {
-      await this._fetchTodayStatus();
-    } else {
-      this.setState({ isLoading: false });
-    }
+  _loadSessionAndStatus(): Promise<void> {
+    return loadSessionThen(this, this.ctx.session, () => this._fetchTodayStatus());
   }
 
   async _fetchTodayStatus(): Promise<void> {
@@ -231,11 +232,14 @@ export class AttendanceScreen extends ScreenModel<AttendanceState> {
 
   private async mark(type: AttendanceType): Promise<void> {
     if (type === 'check_out' && this.checkOutTooSoon()) return;
-    if (!(await this.ensurePermissions())) return;
+    if (!(await this.ensurePermissions()) || !this.isShown) return;
 
     let photo;
     try {
-      photo = await this.ctx.camera.capturePhoto(SELFIE_OPTIONS);
+      // The preview is an entry of the navigator, so the back action closes it and nothing below.
+      photo = await this.ctx.navigator.showPlatformOverlay(cameraOverlayName, undefined, (signal) =>
+        this.ctx.camera.capturePhoto(SELFIE_OPTIONS, signal),
+      );
     } catch (failure) {
       this.showSnackBar(`Camera error: ${errorText(failure)}. Please make sure camera is available.`, SnackBarColour.standard);
       return;
@@ -245,6 +249,8 @@ export class AttendanceScreen extends ScreenModel<AttendanceState> {
     this.setState({ isLoading: true });
     try {
       const locationText = formatLocationText(await this._getCurrentLocation());
+      // A screen closed while the position was read sends nothing: the marking was abandoned with it.
+      if (!this.isShown) return;
       const outcome = await this.service.submitAttendance(this.state.staffId, this.state.loginEndpoint, type, photo.bytes, locationText);
       if (outcome.kind === 'success') {
         this.showSnackBar(outcome.message, SnackBarColour.success);
@@ -291,6 +297,7 @@ export class AttendanceScreen extends ScreenModel<AttendanceState> {
     const camera = await readState('camera');
     const location = await readState('location');
     if (camera === 'granted' && location === 'granted') return true;
+    if (!this.isShown) return false;
 
     let granted = false;
     try {
@@ -313,8 +320,8 @@ export class AttendanceScreen extends ScreenModel<AttendanceState> {
         { text: 'Open Settings', value: 'settings' },
       ],
     };
-    const answer = await this.ctx.navigator.showDialog<PermissionAnswer>(alertDialogName, props, { dismissible: false });
-    if (answer !== 'settings') return;
+    const answer = await showAlert(this.ctx.navigator, props, { dismissible: false });
+    if (answer !== 'settings' || !this.isShown) return;
     let opened = false;
     try {
       opened = await this.ctx.permissions.openAppSettings();
@@ -330,11 +337,11 @@ export class AttendanceScreen extends ScreenModel<AttendanceState> {
     try {
       if (!(await location.isServiceEnabled())) return null;
       const state = await location.permissionState();
-      if (state === 'permanentlyDenied') return null;
+      if (state === 'permanentlyDenied' || !this.isShown) return null;
       if (state !== 'granted') {
         const answer = await location.requestPermission();
         // 'prompt' after a request means the prompt was dismissed: no answer is no permission.
-        if (answer !== 'granted') return null;
+        if (answer !== 'granted' || !this.isShown) return null;
       }
       return await location.currentPosition({ highAccuracy: true, timeLimitMs: LOCATION_TIME_LIMIT_MS });
     } catch (failure) {

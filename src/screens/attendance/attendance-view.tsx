@@ -19,6 +19,7 @@ import {
   type StatusKind,
 } from './attendance-screen';
 import './attendance-view.css';
+import { ThemeColour } from '../../services/theme-colour';
 
 const statusIcons: Record<StatusKind, string> = {
   present: checkmarkCircle,
@@ -91,10 +92,10 @@ function MonthlyStatsCard({ state }: { state: AttendanceState }) {
         </span>
       </div>
       <div className="attendance-stats">
-        <StatBox label="Present" value={String(state.presentCount)} colour="#10B981" />
-        <StatBox label="Late" value={String(state.lateCount)} colour="#F59E0B" />
-        <StatBox label="Absent" value={String(state.absentCount)} colour="#EF4444" />
-        <StatBox label="Leaves" value={formatLeaveCount(state.leaveCount)} colour="#3B82F6" />
+        <StatBox label="Present" value={String(state.presentCount)} colour={ThemeColour.success} />
+        <StatBox label="Late" value={String(state.lateCount)} colour={ThemeColour.pending} />
+        <StatBox label="Absent" value={String(state.absentCount)} colour={ThemeColour.error} />
+        <StatBox label="Leaves" value={formatLeaveCount(state.leaveCount)} colour={ThemeColour.inReview} />
       </div>
     </section>
   );
@@ -102,7 +103,7 @@ function MonthlyStatsCard({ state }: { state: AttendanceState }) {
 
 function StatBox({ label, value, colour }: { label: string; value: string; colour: string }) {
   return (
-    <div className="attendance-stat" role="group" aria-label={label} style={{ backgroundColor: `color-mix(in srgb, ${colour} 8%, white)` }}>
+    <div className="attendance-stat" role="group" aria-label={label} style={{ backgroundColor: `color-mix(in srgb, ${colour} 8%, ${ThemeColour.surface})` }}>
       <span className="attendance-stat-value" style={{ color: colour }}>
         {value}
       </span>
@@ -115,7 +116,7 @@ function StatusCard({ todayStatus }: { todayStatus: string }) {
   const { kind, colour } = statusAppearance(todayStatus);
   return (
     <section className="portal-card attendance-status" aria-label="Today's Status">
-      <span className="attendance-status-icon" style={{ color: colour, backgroundColor: `color-mix(in srgb, ${colour} 12%, white)` }}>
+      <span className="attendance-status-icon" style={{ color: colour, backgroundColor: `color-mix(in srgb, ${colour} 12%, ${ThemeColour.surface})` }}>
         <IonIcon icon={statusIcons[kind]} aria-hidden="true" />
       </span>
       <div>
@@ -131,7 +132,7 @@ function StatusCard({ todayStatus }: { todayStatus: string }) {
 function ActionArea({ state, onMark }: { state: AttendanceState; onMark: (type: 'check_in' | 'check_out') => void }) {
   switch (actionFor(state.todayStatus)) {
     case 'checkIn':
-      return <ActionButton label="CHECK IN" icon={logInOutline} colour="#10B981" disabled={state.isLoading} onClick={() => onMark('check_in')} />;
+      return <ActionButton label="CHECK IN" icon={logInOutline} colour={ThemeColour.success} disabled={state.isLoading} onClick={() => onMark('check_in')} />;
     case 'checkOut':
       return (
         <>
@@ -139,7 +140,7 @@ function ActionArea({ state, onMark }: { state: AttendanceState; onMark: (type: 
             <span className="attendance-time-caption">Checked In At</span>
             <span className="attendance-time-value">{state.checkInTime ?? NO_TIME}</span>
           </div>
-          <ActionButton label="CHECK OUT" icon={logOutOutline} colour="#EF4444" disabled={state.isLoading} onClick={() => onMark('check_out')} />
+          <ActionButton label="CHECK OUT" icon={logOutOutline} colour={ThemeColour.error} disabled={state.isLoading} onClick={() => onMark('check_out')} />
         </>
       );
     case 'done':

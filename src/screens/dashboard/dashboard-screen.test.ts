@@ -4,6 +4,7 @@ import { sessionKeys } from '../../services/session-store';
 import { makeTestContext, signedInSession, testLoginEndpointUrl } from '../../testing/test-context';
 import type { AlertDialogProps } from '../../services/alert-dialog';
 import { DashboardScreen, type ProfileDialogProps } from './dashboard-screen';
+import { ThemeColour } from '../../services/theme-colour';
 
 const now = Date.parse('2026-03-18T04:00:00Z');
 const eightHours = 28_800_000;
@@ -66,7 +67,7 @@ describe('DashboardScreen logout and menu', () => {
     expect(props.title).toBe('Logout?');
     expect(props.message).toBe('Are you sure you want to log out?');
     expect(props.buttons.map((button) => button.text)).toEqual(['Cancel', 'Yes']);
-    expect(props.buttons[1]).toMatchObject({ colour: '#EF4444', bold: true });
+    expect(props.buttons[1]).toMatchObject({ colour: ThemeColour.error, bold: true });
 
     ctx.navigator.back();
     expect(overlays()).toEqual([]);
@@ -86,12 +87,49 @@ describe('DashboardScreen logout and menu', () => {
     await vi.waitFor(() => expect(pages()).toEqual(['login']));
     expect(fakes.prefs.entries.has('isLoggedIn')).toBe(false);
     expect(fakes.prefs.entries.get('apiEndpoint')).toBe(testLoginEndpointUrl);
+    // The server was told with the token before the phone forgot it.
+    const posts = fakes.http.requests.filter((request) => request.method === 'POST');
+    expect(posts.map((request) => [request.url, request.headers.Authorization])).toEqual([
+      ['https://portal.test/api_logout.php', 'Bearer tok'],
+    ]);
+    expect(fakes.secrets.entries.has('session_token')).toBe(false);
   });
 
-  it('opens the profile dialog from the menu with the photo URL decided then', async () => {
+  it('a dashboard closed during a wait does nothing more', async () => {
+    // Closed while "Logout?" is up: a late "Yes" keeps the session.
+    const first = setUp(signedInSession());
+    first.screen.attach();
+    first.screen._onWillPop();
+    await Promise.resolve();
+    first.screen.detach();
+    first.ctx.navigator.closeOverlay(first.overlays()[0]?.id ?? -1, 'yes');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(first.fakes.prefs.entries.get('isLoggedIn')).toBe(true);
+    expect(first.fakes.http.requests.filter((request) => request.method === 'POST')).toHaveLength(0);
+
+    // Closed while the profile menu is up: the chosen entry does nothing.
+    const second = setUp(signedInSession());
+    second.screen.attach();
+    const menu = second.screen._showProfileMenu();
+    second.screen.detach();
+    second.ctx.navigator.closeOverlay(second.overlays()[0]?.id ?? -1, 'logout');
+    await menu;
+    expect(second.overlays()).toEqual([]);
+
+    // Closed while an expired session is cleared: no navigation afterwards.
+    const third = setUp(signedInSession({ loginTime: now - eightHours - 1 }));
+    third.screen.attach();
+    const loading = third.screen._loadUserInfo();
+    third.screen.detach();
+    await loading;
+    expect(third.pages()).toEqual(['dashboard']);
+  });
+
+  it('derives the photo URL once, for the avatar and the profile dialog it opens from the menu', async () => {
     const { ctx, screen, overlays } = setUp(signedInSession({ userProfilePhoto: 'uploads/p.png', userRole: '' }));
     screen.attach();
     await screen._loadUserInfo();
+    expect(screen.state.photoUrl).toBe('https://portal.test/uploads/p.png');
 
     const menu = screen._showProfileMenu();
     const [menuOverlay] = overlays();

@@ -1,7 +1,15 @@
+import { isSuccessReply, parseEnvelope, resolveEndpoint } from '../../services/api-client';
 import type { AppContext } from '../../services/app-context';
+import { errorText } from '../../services/error-text';
+import { SnackBarColour } from '../../services/snack-bar-queue';
+import { ChangePasswordDialog } from './change-password-dialog';
+import { readUpdateOffer, UpdateDialog } from './update-dialog';
+import { endServerSession } from '../../services/server-logout';
+import { requestStartPermissions } from '../../services/request-start-permissions';
 import { ScreenModel } from '../../services/screen-model';
-import { alertDialogName, type AlertDialogProps } from '../../services/alert-dialog';
+import { showAlert, type AlertDialogProps } from '../../services/alert-dialog';
 import { profilePhotoUrl } from './profile-photo-url';
+import { ThemeColour } from '../../services/theme-colour';
 
 export interface DashboardState {
   /** 0 Attendance, 1 Inventory, 2 Tickets, 3 More. */
@@ -13,10 +21,22 @@ export interface DashboardState {
   readonly userProfilePhoto: string;
   readonly userCreatedAt: string;
   readonly apiEndpoint: string;
+  /** The profile photo's URL, derived from the two copies above when they are made; null: no photo. */
+  readonly photoUrl: string | null;
   readonly pendingCount: number;
 }
 
 export type ProfileMenuValue = 'profile' | 'password' | 'login_history' | 'logout';
+
+declare module '../../services/navigator' {
+  interface PageMap {
+    dashboard: undefined;
+  }
+  interface OverlayMap {
+    'profile-menu': { props: ProfileMenuProps; result: ProfileMenuValue };
+    profile: { props: ProfileDialogProps; result: undefined };
+  }
+}
 
 /** Props of the 'profile-menu' overlay: the element the menu opens from. */
 export interface ProfileMenuProps {
@@ -35,8 +55,11 @@ export interface ProfileDialogProps {
 }
 
 export const dashboardAvatarId = 'dashboard-avatar';
+/** Five minutes without a touch on the dashboard sign the staff member out. */
+export const inactivityLimitMs = 300_000;
+export const inactivityLogoutText = 'Logged out due to 5 minutes of inactivity.';
 export const defaultUserName = 'Staff Member';
-const logoutColour = '#EF4444';
+const logoutColour = ThemeColour.error;
 
 const initialState: DashboardState = {
   selectedTab: 0,
@@ -47,6 +70,7 @@ const initialState: DashboardState = {
   userProfilePhoto: '',
   userCreatedAt: '',
   apiEndpoint: '',
+  photoUrl: null,
   pendingCount: 0,
 };
 
@@ -55,6 +79,7 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
   private unregisterBack: (() => void) | null = null;
   private logoutConfirmationOpen = false;
   private profileMenuOpen = false;
+  private inactivityTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** `pageId`: the navigator page this dashboard answers the back action for. */
   constructor(
@@ -64,45 +89,74 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
     super(initialState);
   }
 
-  protected override onFirstShow(): void {
+  protected override onAttach(): void {
     this.unregisterBack = this.context.navigator.setBackHandler(this.pageId, () => {
       this._onWillPop();
     });
-    void this._requestPermissions();
+    this._resetInactivityTimer();
+  }
+
+  protected override onFirstShow(): void {
+    void requestStartPermissions(this.context.permissions);
     void this._loadUserInfo();
   }
 
   protected override onDetach(): void {
     this.unregisterBack?.();
     this.unregisterBack = null;
+    this.cancelInactivityTimer();
   }
 
-  /** The same request as the login screen's: location, then camera; the answer is not used here. */
-  async _requestPermissions(): Promise<void> {
-    try {
-      await this.context.permissions.request(['location', 'camera']);
-    } catch {
-      // The attendance screen checks again before it needs them.
-    }
+  /** Every touch on the dashboard's own screen starts the 300 seconds again; nothing else does. */
+  _resetInactivityTimer(): void {
+    this.cancelInactivityTimer();
+    if (!this.isShown) return;
+    this.inactivityTimer = setTimeout(() => {
+      this.inactivityTimer = null;
+      void this._handleAutoLogout();
+    }, inactivityLimitMs);
+  }
+
+  private cancelInactivityTimer(): void {
+    if (this.inactivityTimer !== null) clearTimeout(this.inactivityTimer);
+    this.inactivityTimer = null;
+  }
+
+  /** The timer ran out: the same logout as "Yes", then the login screen as the only screen. */
+  async _handleAutoLogout(): Promise<void> {
+    await this._endSession();
+    if (!this.isShown) return;
+    this.context.snackBars.show(inactivityLogoutText, SnackBarColour.failureRed);
+    this.context.navigator.resetTo({ name: 'login' });
   }
 
   /** Copies the profile when the session is still valid; otherwise clears it and returns to sign-in. */
   async _loadUserInfo(): Promise<void> {
     const { session, navigator } = this.context;
     if (session.isSessionValid(Date.now())) {
+      const userProfilePhoto = session.getString('userProfilePhoto') ?? '';
+      const apiEndpoint = session.getString('apiEndpoint') ?? '';
       this.setState({
         userName: session.getString('userName') ?? defaultUserName,
         userUsername: session.getString('userUsername') ?? '',
         userDesignation: session.getString('userDesignation') ?? '',
         userRole: session.getString('userRole') ?? '',
-        userProfilePhoto: session.getString('userProfilePhoto') ?? '',
+        userProfilePhoto,
         userCreatedAt: session.getString('userCreatedAt') ?? '',
-        apiEndpoint: session.getString('apiEndpoint') ?? '',
+        apiEndpoint,
+        photoUrl: profilePhotoUrl(userProfilePhoto, apiEndpoint),
       });
+      void this._checkAppUpdate();
       return;
     }
     await this._clearSession();
     if (this.isShown) navigator.resetTo({ name: 'login' });
+  }
+
+  /** A logout: the server ends the token first (best effort, at most 2 s), then the phone clears its session. */
+  async _endSession(): Promise<void> {
+    await endServerSession(this.context);
+    await this._clearSession();
   }
 
   /** Removes the nine session keys in order (and then the session token). */
@@ -135,12 +189,12 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
     };
     let choice: 'cancel' | 'yes' | undefined;
     try {
-      choice = await this.context.navigator.showDialog<'cancel' | 'yes'>(alertDialogName, props, { dismissible: true });
+      choice = await showAlert(this.context.navigator, props, { dismissible: true });
     } finally {
       this.logoutConfirmationOpen = false;
     }
     if (choice !== 'yes' || !this.isShown) return;
-    await this._clearSession();
+    await this._endSession();
     if (this.isShown) this.context.navigator.resetTo({ name: 'login' });
   }
 
@@ -152,7 +206,7 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
     const props: ProfileMenuProps = { anchorId: dashboardAvatarId };
     let choice: ProfileMenuValue | undefined;
     try {
-      choice = await this.context.navigator.showDialog<ProfileMenuValue>('profile-menu', props, { dismissible: true });
+      choice = await this.context.navigator.showDialog('profile-menu', props, { dismissible: true });
     } finally {
       this.profileMenuOpen = false;
     }
@@ -168,22 +222,47 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
         this._onWillPop();
         break;
       case 'password':
+        void this._showChangePasswordDialog();
+        break;
       case 'login_history':
-        // Their screens come with a later release; the entries are already in place.
+        this.context.navigator.push({ name: 'login-history' });
         break;
     }
   }
 
   async _showProfileDialog(): Promise<void> {
-    const { userName, userDesignation, userUsername, userRole, userCreatedAt, userProfilePhoto, apiEndpoint } = this.state;
-    const props: ProfileDialogProps = {
-      userName,
-      userDesignation,
-      userUsername,
-      userRole,
-      userCreatedAt,
-      photoUrl: profilePhotoUrl(userProfilePhoto, apiEndpoint),
-    };
+    const { userName, userDesignation, userUsername, userRole, userCreatedAt, photoUrl } = this.state;
+    const props: ProfileDialogProps = { userName, userDesignation, userUsername, userRole, userCreatedAt, photoUrl };
     await this.context.navigator.showDialog('profile', props, { dismissible: true });
+  }
+
+  async _showChangePasswordDialog(): Promise<void> {
+    const { userUsername, apiEndpoint } = this.state;
+    await new ChangePasswordDialog(this.context, { userUsername, apiEndpoint }).show();
+  }
+
+  /** Asks the server once for the latest version; a higher code than the app's own offers the update. */
+  async _checkAppUpdate(): Promise<void> {
+    const { apiEndpoint } = this.state;
+    if (apiEndpoint === '') return;
+    const { api, log, settings } = this.context;
+    try {
+      const reply = await api.getJson(resolveEndpoint(apiEndpoint, 'api_version.php'));
+      if (reply.status !== 200) return;
+      const envelope = parseEnvelope(reply.text);
+      if (!isSuccessReply(reply.status, envelope)) return;
+      const offer = readUpdateOffer(envelope, settings.appVersionCode);
+      if (offer === null) return;
+      // Once the screen under it has been drawn.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (!this.isShown) return;
+      void this._showUpdateDialog(offer.latestVersionName, offer.apkUrl, offer.forceUpdate, offer.changelog);
+    } catch (failure) {
+      log.log(`Error checking updates: ${errorText(failure)}`);
+    }
+  }
+
+  async _showUpdateDialog(latestVersionName: string, apkUrl: string, forceUpdate: boolean, changelog: string): Promise<void> {
+    await new UpdateDialog(this.context, { latestVersionName, apkUrl, forceUpdate, changelog }).show();
   }
 }

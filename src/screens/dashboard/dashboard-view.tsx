@@ -9,7 +9,7 @@ import { useScreen } from '../../ui/use-screen';
 import { AttendanceView } from '../attendance/attendance-view';
 import { TicketView } from '../ticket/ticket-view';
 import { DashboardScreen, dashboardAvatarId } from './dashboard-screen';
-import { loadablePhotoUrl, profilePhotoUrl } from './profile-photo-url';
+import { loadablePhotoUrl } from './profile-photo-url';
 import './dashboard-view.css';
 
 const tabs = [
@@ -19,14 +19,18 @@ const tabs = [
   { key: 'more', label: 'More', icon: gridOutline, selectedIcon: grid },
 ] as const;
 
-export function DashboardView({ entry }: PageViewProps) {
+export function DashboardView({ entry }: PageViewProps<'dashboard'>) {
   const context = useAppContext();
   const [state, screen] = useScreen(() => new DashboardScreen(context, entry.id));
-  const photo = profilePhotoUrl(state.userProfilePhoto, state.apiEndpoint);
+  const photo = state.photoUrl;
   const personIcon = <IonIcon icon={person} className="dashboard-avatar-icon" aria-hidden="true" />;
 
+  // Touches on the dashboard's own screen restart the inactivity timer. Pushed screens and overlays
+  // are drawn beside this page, not inside it, so theirs do not.
+  const touched = () => screen._resetInactivityTimer();
+
   return (
-    <>
+    <div className="dashboard-touch-area" onPointerDownCapture={touched} onPointerMoveCapture={touched} onTouchMoveCapture={touched}>
       <IonHeader className="dashboard-header">
         <IonToolbar className="dashboard-toolbar">
           <div className="dashboard-bar">
@@ -69,6 +73,6 @@ export function DashboardView({ entry }: PageViewProps) {
           );
         })}
       </IonTabBar>
-    </>
+    </div>
   );
 }

@@ -4,13 +4,12 @@ import { useId } from 'react';
 import { DialogFrame } from '../../ui/dialog-frame';
 import { ImageWithFallback } from '../../ui/image-with-fallback';
 import type { OverlayViewProps } from '../../ui/overlay-view-props';
-import type { ProfileDialogProps } from './dashboard-screen';
 import { loadablePhotoUrl } from './profile-photo-url';
 import './profile-dialog-view.css';
 
 /** The 'profile' overlay: the signed-in staff member's profile from the dashboard's copies. */
-export function ProfileDialogView({ entry, isOpen, close, onDismissed }: OverlayViewProps) {
-  const profile = entry.props as ProfileDialogProps;
+export function ProfileDialogView({ entry, isOpen, close, onDismissed }: OverlayViewProps<'profile'>) {
+  const profile = entry.props;
   const titleId = useId();
   const personIcon = <IonIcon icon={person} className="profile-avatar-icon" aria-hidden="true" />;
   const photo = profile.photoUrl;
@@ -34,7 +33,7 @@ export function ProfileDialogView({ entry, isOpen, close, onDismissed }: Overlay
             <InfoRow icon={calendarOutline} label="Joined Since" value={profile.userCreatedAt} />
           </>
         )}
-        <button type="button" className="profile-close" disabled={!isOpen} onClick={() => close()}>
+        <button type="button" className="profile-close portal-primary-button" disabled={!isOpen} onClick={() => close()}>
           Close
         </button>
       </div>

@@ -1,7 +1,7 @@
 import { IonIcon, IonPopover } from '@ionic/react';
 import { keyOutline, personOutline, power, timeOutline } from 'ionicons/icons';
 import type { OverlayViewProps } from '../../ui/overlay-view-props';
-import type { ProfileMenuProps, ProfileMenuValue } from './dashboard-screen';
+import type { ProfileMenuValue } from './dashboard-screen';
 import './profile-menu-view.css';
 
 const entries: readonly { value: ProfileMenuValue; text: string; icon: string; danger?: boolean }[] = [
@@ -12,8 +12,8 @@ const entries: readonly { value: ProfileMenuValue; text: string; icon: string; d
 ];
 
 /** The 'profile-menu' overlay: the avatar's pop-up menu; closes with the chosen entry's value. */
-export function ProfileMenuView({ entry, isOpen, close, onDismissed }: OverlayViewProps) {
-  const { anchorId } = entry.props as ProfileMenuProps;
+export function ProfileMenuView({ entry, isOpen, close, onDismissed }: OverlayViewProps<'profile-menu'>) {
+  const { anchorId } = entry.props;
   const anchor = typeof document !== 'undefined' ? document.getElementById(anchorId) : null;
   return (
     <IonPopover

@@ -7,6 +7,7 @@ import { AttendanceLog } from '../../services/attendance-service';
 import { decodeJson } from '../../services/json';
 import { makeTestContext, signedInSession, type TestFakes } from '../../testing/test-context';
 import { HistoryScreen, historyDateLabel, historyStatusColour, remarksText } from './history-screen';
+import { ThemeColour } from '../../services/theme-colour';
 
 const calendar = new BrowserBsCalendar();
 
@@ -36,12 +37,12 @@ describe('historyDateLabel', () => {
 
 describe('history cards', () => {
   it.each([
-    ['Present', '#10B981'],
-    ['PRESENT', '#10B981'],
-    ['late', '#F59E0B'],
-    ['Leave', '#06B6D4'],
-    ['Absent', '#EF4444'],
-    ['Holiday', '#EF4444'],
+    ['Present', ThemeColour.success],
+    ['PRESENT', ThemeColour.success],
+    ['late', ThemeColour.pending],
+    ['Leave', ThemeColour.secondary],
+    ['Absent', ThemeColour.error],
+    ['Holiday', ThemeColour.error],
   ])('badge colour of %s', (status, colour) => {
     expect(historyStatusColour(status)).toBe(colour);
   });

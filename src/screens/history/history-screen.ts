@@ -2,8 +2,17 @@ import type { BsCalendar } from '../../platform/calendar/bs-calendar';
 import type { AppContext } from '../../services/app-context';
 import { AttendanceService, type AttendanceLog, type Unchanged } from '../../services/attendance-service';
 import { makeDualDateLabel, parseIsoDate } from '../../services/dual-date-label';
+import { errorText } from '../../services/error-text';
 import { textForm } from '../../services/json';
 import { ScreenModel } from '../../services/screen-model';
+import { loadSessionThen } from '../../services/staff-session';
+import { ThemeColour } from '../../services/theme-colour';
+
+declare module '../../services/navigator' {
+  interface PageMap {
+    history: undefined;
+  }
+}
 
 export interface HistoryState {
   readonly isLoading: boolean;
@@ -32,13 +41,13 @@ export function historyDateLabel(calendar: BsCalendar, date: string): string {
 export function historyStatusColour(status: string): string {
   switch (status.toLowerCase()) {
     case 'present':
-      return '#10B981';
+      return ThemeColour.success;
     case 'late':
-      return '#F59E0B';
+      return ThemeColour.pending;
     case 'leave':
-      return '#06B6D4';
+      return ThemeColour.secondary;
     default:
-      return '#EF4444';
+      return ThemeColour.error;
   }
 }
 
@@ -67,17 +76,8 @@ export class HistoryScreen extends ScreenModel<HistoryState> {
     void this._loadSessionAndLogs();
   }
 
-  async _loadSessionAndLogs(): Promise<void> {
-    this.setState({
-      isLoading: true,
-      staffId: this.ctx.session.getString('userId') ?? '',
-      loginEndpoint: this.ctx.session.getString('apiEndpoint') ?? '',
-    });
-    if (this.state.staffId !== '' && this.state.loginEndpoint !== '') {
-      await this._fetchHistory();
-    } else {
-      this.setState({ isLoading: false });
-    }
+  _loadSessionAndLogs(): Promise<void> {
+    return loadSessionThen(this, this.ctx.session, () => this._fetchHistory());
   }
 
   async _fetchHistory(): Promise<void> {
@@ -85,7 +85,7 @@ export class HistoryScreen extends ScreenModel<HistoryState> {
     try {
       outcome = await this.service.requestHistory(this.state.staffId, this.state.loginEndpoint);
     } catch (failure) {
-      this.ctx.log.log('Error fetching logs: ' + (failure instanceof Error ? failure.message : String(failure)));
+      this.ctx.log.log('Error fetching logs: ' + errorText(failure));
     }
     if (!this.isShown) return;
     this.setState(outcome === 'unchanged' ? { isLoading: false } : { historyEntries: outcome, isLoading: false });

@@ -9,7 +9,7 @@ import { HistoryScreen, historyStatusColour, NO_TIME, remarksText } from './hist
 import './history-view.css';
 
 /** The attendance log, pushed over the dashboard; the platform's back action closes it. */
-export function HistoryView(_props: PageViewProps) {
+export function HistoryView(_props: PageViewProps<'history'>) {
   const ctx = useAppContext();
   const [state, screen] = useScreen(() => new HistoryScreen(ctx));
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { textResponse } from '../../platform/http/fake-http-client-factory';
 import type { StoredValue } from '../../platform/key-value-store/key-value-store';
+import { Random, Written, absent, generateReply, isRecord, isTextOrNone, judgedSuccess, objectOf, type MemberChoice } from '../../testing/generated-replies';
 import { makeTestContext, testLoginEndpointUrl } from '../../testing/test-context';
 import { connectionErrorText, loginFailedText, LoginScreen } from './login-screen';
 
@@ -133,6 +134,65 @@ describe('LoginScreen sign-in', () => {
     if (expected !== null && expected !== connectionErrorText) expect(fakes.prefs.entries.has('isLoggedIn')).toBe(false);
   });
 
+  it.each([
+    ['a number', 12345],
+    ['text outside ISO-8859-1', 'टोकन'],
+    ['text with CR and LF', 'tok\r\nX-Injected: 1'],
+    ['text with a space', 'tok en'],
+    ['an object', { value: 'tok' }],
+  ])('signs in without a session token that is %s, and sends later calls without one', async (_case, token) => {
+    const { ctx, fakes, screen, topPage } = setUp();
+    fakes.http.replyJson({ ...successReply, session_token: token }).replyText('{"status":"success"}');
+
+    await signIn(screen);
+
+    expect(topPage()).toBe('dashboard');
+    expect(screen.state.errorMessage).toBeNull();
+    expect(ctx.session.sessionToken).toBeUndefined();
+    expect(fakes.secrets.entries.has('session_token')).toBe(false);
+    await ctx.api.postJson('https://portal.test/api_attendance.php', {});
+    expect(fakes.http.lastRequest?.headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+
+  it('signs in when a member it does not read is nested far deeper than the call stack, and logs the reply', async () => {
+    const { fakes, screen, topPage } = setUp();
+    const depth = 100_000;
+    const body = JSON.stringify(successReply).replace(/}$/, `,"extra":${'['.repeat(depth)}{"password":"x"}${']'.repeat(depth)}}`);
+    fakes.http.replyText(body);
+
+    await signIn(screen);
+
+    expect(screen.state.errorMessage).toBeNull();
+    expect(topPage()).toBe('dashboard');
+    const data = fakes.log.lines.find((line) => line.startsWith('Response data: '));
+    expect(data?.endsWith(`{"password":"***"}${']'.repeat(depth)}}`)).toBe(true);
+  });
+
+  it('on generated replies, signs in exactly when the rules accept the reply and its user is well formed, and never throws', async () => {
+    const random = new Random(7005);
+    // Mostly well-formed members, so that many replies should sign in.
+    const member = (random: Random): MemberChoice => (random.chance(0.95) ? random.pick(['Aarav', '', null, absent]) : random.pick([new Written('5'), false]));
+    const profileKeys = ['name', 'username', 'designation', 'role', 'profile_photo', 'created_at'];
+    for (let round = 0; round < 250; round += 1) {
+      const reply = generateReply(random, (random) => ({
+        user: random.chance(0.8)
+          ? objectOf({ id: random.pick([new Written('7'), new Written('7.0'), 'S-19', 'S-20', null, true, absent]), ...Object.fromEntries(profileKeys.map((key) => [key, member(random)])) })
+          : random.pick([null, 'user', [], absent]),
+        session_token: random.pick(['tok-abc', 'AbC+/==', 'two words', 'tok\r\nX: 1', 'टोकन', '', new Written('12'), null, absent, {}]),
+      }));
+      const { screen, fakes, topPage } = setUp();
+      fakes.http.reply(reply.response);
+      await signIn(screen);
+      const signedIn = topPage() === 'dashboard';
+      expect(signedIn, `round ${round}`).toBe(screen.state.errorMessage === null);
+      if (signedIn) expect(judgedSuccess(reply), `round ${round}`).toBe(true);
+      if (reply.model === undefined || !judgedSuccess(reply) || !isRecord(reply.model)) continue;
+      const user = reply.model.user;
+      const wellFormed = isRecord(user) && (typeof user.id === 'string' || user.id instanceof Written) && profileKeys.every((key) => isTextOrNone(user[key]));
+      expect(signedIn, `round ${round}`).toBe(wellFormed);
+    }
+  });
+
   it('reports no connection as a connection error and logs the failure, never the password', async () => {
     const { fakes, screen } = setUp();
     fakes.http.fail(new TypeError('Failed to fetch'));
@@ -142,14 +202,14 @@ describe('LoginScreen sign-in', () => {
     expect(screen.state.errorMessage).toBe(connectionErrorText);
     const lines = fakes.log.lines;
     expect(lines[0]).toBe(`Attempting login to URL: ${testLoginEndpointUrl}`);
-    expect(lines).toContain('Connection error details: TypeError: Failed to fetch');
+    expect(lines).toContain('Connection error details: Failed to fetch');
     expect(lines.some((line) => line.startsWith('Stacktrace: '))).toBe(true);
     expect(lines.join('\n')).not.toContain('pa55-Secret');
   });
 
-  it('logs the status and the reply with the session token masked', async () => {
+  it('logs the status and the reply with the session token and any password masked', async () => {
     const { fakes, screen } = setUp();
-    fakes.http.replyJson(successReply);
+    fakes.http.replyJson({ ...successReply, user: { ...user, password: 'echoed-pa55' } });
 
     await signIn(screen, 'demo', 'demo123');
 
@@ -158,13 +218,19 @@ describe('LoginScreen sign-in', () => {
     const data = lines.find((line) => line.startsWith('Response data: '));
     expect(data).toContain('"session_token":"***"');
     expect(data).toContain('"name":"Aarav Shrestha"');
+    expect(data).toContain('"password":"***"');
     expect(lines.join('\n')).not.toContain('tok-SECRET-123');
+    expect(lines.join('\n')).not.toContain('echoed-pa55');
     expect(lines.join('\n')).not.toContain('demo123');
   });
 
   it('checks the fields only on LOGIN and sends nothing while one fails; a password of spaces passes', async () => {
     const { fakes, screen } = setUp();
+    // The spinner belongs to the request: a tap that fails the checks never shows it.
+    const loading: boolean[] = [];
+    screen.subscribe(() => loading.push(screen.state.isLoading));
     await signIn(screen, '   ', '');
+    expect(loading).not.toContain(true);
     expect(screen.state).toMatchObject({ usernameError: 'Please enter your username', passwordError: 'Please enter your password', isLoading: false });
     expect(fakes.http.requests).toHaveLength(0);
 
@@ -227,7 +293,16 @@ describe('LoginScreen first show', () => {
     await screen.openOrganisationPage();
     expect(fakes.urlLauncher.opened).toEqual([ctx.settings.organisationPageUrl]);
 
-    fakes.urlLauncher.nothingOpens = true;
+    // Asked first, and a "no" is final even where opening would have worked.
+    vi.spyOn(fakes.urlLauncher, 'canOpen').mockResolvedValueOnce(false);
+    await screen.openOrganisationPage();
+    expect(fakes.urlLauncher.opened).toHaveLength(1);
+
+    // A screen closed while the launcher was asked opens nothing.
+    vi.spyOn(fakes.urlLauncher, 'canOpen').mockImplementationOnce(async () => {
+      screen.detach();
+      return true;
+    });
     await screen.openOrganisationPage();
     expect(fakes.urlLauncher.opened).toHaveLength(1);
   });

@@ -1,8 +1,17 @@
-import { isSuccessReply, parseEnvelope, postJson } from '../../services/api-client';
+import { isSuccessReply, parseEnvelope } from '../../services/api-client';
 import type { AppContext } from '../../services/app-context';
-import { encodeJson, isJsonObject, isJsonNumber, readObject, readText, textForm, type JsonObject, type JsonValue } from '../../services/json';
+import { errorText } from '../../services/error-text';
+import { encodeJson, isJsonNumber, readObject, readText, textForm, type JsonObject, type JsonValue } from '../../services/json';
+import { requestStartPermissions } from '../../services/request-start-permissions';
 import { ScreenModel } from '../../services/screen-model';
-import { SnackBarColour } from '../../services/snack-bar-queue';
+import { sessionTokenOf } from '../../services/session-token';
+import { ForgotPasswordDialog } from './forgot-password-dialog';
+
+declare module '../../services/navigator' {
+  interface PageMap {
+    login: undefined;
+  }
+}
 
 export interface LoginState {
   readonly usernameInput: string;
@@ -18,7 +27,6 @@ export interface LoginState {
 
 export const loginFailedText = 'Login failed. Please try again.';
 export const connectionErrorText = 'Connection error. Please check your network or API endpoint URL.';
-export const forgotPasswordNotice = 'Password reset is not available yet. Please contact your administrator.';
 
 const initialState: LoginState = {
   usernameInput: '',
@@ -36,6 +44,8 @@ const maskedMembers = new Set(['session_token', 'password']);
 
 /** The sign-in screen: remembered credentials, the sign-in request, and the session it writes. */
 export class LoginScreen extends ScreenModel<LoginState> {
+  private resetDialogOpen = false;
+
   constructor(private readonly context: AppContext) {
     super(initialState);
   }
@@ -45,13 +55,9 @@ export class LoginScreen extends ScreenModel<LoginState> {
     void this._loadSavedCredentials();
   }
 
-  /** Asks for location, then camera, in one request; the answer is checked again where it is needed. */
-  async _requestPermissions(): Promise<void> {
-    try {
-      await this.context.permissions.request(['location', 'camera']);
-    } catch {
-      // A refused or failed request is met again by the attendance screen, which explains it.
-    }
+  /** The start-up permission request, shared with the dashboard. */
+  _requestPermissions(): Promise<void> {
+    return requestStartPermissions(this.context.permissions);
   }
 
   async _loadSavedCredentials(): Promise<void> {
@@ -96,10 +102,10 @@ export class LoginScreen extends ScreenModel<LoginState> {
     const url = settings.loginEndpointUrl;
     log.log(`Attempting login to URL: ${url}`);
     try {
-      const reply = await postJson(url, { username, password: passwordInput, role: 'Staff' });
+      const reply = await this.context.api.postJson(url, { username, password: passwordInput, role: 'Staff' });
       const data = parseEnvelope(reply.text);
       log.log(`Response status code: ${reply.status}`);
-      log.log(`Response data: ${encodeJson(masked(data))}`);
+      log.log(`Response data: ${masked(data)}`);
       if (!isSuccessReply(reply.status, data)) {
         if (this.isShown) this.setState({ errorMessage: readText(data, 'message') ?? loginFailedText });
       } else {
@@ -107,7 +113,7 @@ export class LoginScreen extends ScreenModel<LoginState> {
         if (this.isShown) this.context.navigator.replace({ name: 'dashboard' });
       }
     } catch (failure) {
-      log.log(`Connection error details: ${describe(failure)}`);
+      log.log(`Connection error details: ${errorText(failure)}`);
       log.log(`Stacktrace: ${failure instanceof Error ? (failure.stack ?? '') : ''}`);
       if (this.isShown) this.setState({ errorMessage: connectionErrorText });
     } finally {
@@ -129,7 +135,7 @@ export class LoginScreen extends ScreenModel<LoginState> {
       userProfilePhoto: text('profile_photo'),
       userCreatedAt: text('created_at'),
     };
-    const token = readText(data, 'session_token');
+    const token = sessionTokenOf(data);
     const { session, settings } = this.context;
 
     await session.set('isLoggedIn', true);
@@ -142,7 +148,7 @@ export class LoginScreen extends ScreenModel<LoginState> {
     await session.set('userCreatedAt', profile.userCreatedAt);
     await session.set('apiEndpoint', settings.loginEndpointUrl);
     await session.set('loginTime', Date.now());
-    if (token !== null) await session.setSessionToken(token);
+    if (token !== undefined) await session.setSessionToken(token);
 
     if (this.state.rememberMe) {
       await session.set('saved_username', typedUsername);
@@ -155,16 +161,22 @@ export class LoginScreen extends ScreenModel<LoginState> {
     }
   }
 
-  /** "Forgot Password?": the reset dialog comes in a later release; say so instead of doing nothing. */
+  /** "Forgot Password?": the two-stage reset dialog, starting from the user name typed here. */
   _showForgotPasswordDialog(): void {
-    this.context.snackBars.show(forgotPasswordNotice, SnackBarColour.noticeBlue);
+    // A second tap while the dialog opens must not stack a second one.
+    if (this.resetDialogOpen || !this.isShown) return;
+    this.resetDialogOpen = true;
+    void new ForgotPasswordDialog(this.context, this.state.usernameInput).show().finally(() => {
+      this.resetDialogOpen = false;
+    });
   }
 
   /** The credit line opens the organisation's page in another application when it can be opened. */
   async openOrganisationPage(): Promise<void> {
     const { urlLauncher, settings } = this.context;
     try {
-      if (await urlLauncher.canOpen(settings.organisationPageUrl)) await urlLauncher.openExternal(settings.organisationPageUrl);
+      const canOpen = await urlLauncher.canOpen(settings.organisationPageUrl);
+      if (canOpen && this.isShown) await urlLauncher.openExternal(settings.organisationPageUrl);
     } catch {
       // Nothing to open: the credit line simply does nothing.
     }
@@ -178,16 +190,7 @@ function userIdText(id: JsonValue | undefined): string {
   throw new TypeError('The sign-in reply has no usable user id.');
 }
 
-/** A copy of the reply with the session token (and any password) replaced, for the log. */
-function masked(value: JsonValue): JsonValue {
-  if (Array.isArray(value)) return value.map(masked);
-  if (!isJsonObject(value)) return value;
-  const copy: JsonObject = {};
-  for (const [key, member] of Object.entries(value)) copy[key] = maskedMembers.has(key) && member !== null ? '***' : masked(member);
-  return copy;
-}
-
-function describe(failure: unknown): string {
-  if (failure instanceof Error) return `${failure.name}: ${failure.message}`;
-  return String(failure);
+/** Writes the reply for the log with the session token (and any password) replaced, at any depth. */
+function masked(reply: JsonObject): string {
+  return encodeJson(reply, (key, member) => (maskedMembers.has(key) && member !== null ? '***' : member));
 }

@@ -13,7 +13,7 @@ import './login-view.css';
 
 // The first load carries this screen, so it is drawn with plain elements: the toolkit's
 // components arrive with the dashboard.
-export function LoginView(_props: PageViewProps) {
+export function LoginView(_props: PageViewProps<'login'>) {
   const context = useAppContext();
   const [state, screen] = useScreen(() => new LoginScreen(context));
 
@@ -105,7 +105,7 @@ export function LoginView(_props: PageViewProps) {
             </div>
           )}
 
-          <button type="submit" className="login-submit" disabled={state.isLoading} aria-label={state.isLoading ? 'Signing in' : undefined}>
+          <button type="submit" className="login-submit portal-primary-button" disabled={state.isLoading} aria-label={state.isLoading ? 'Signing in' : undefined}>
             {state.isLoading ? <span className="loading-ring loading-ring-small" aria-hidden="true" /> : 'LOGIN'}
           </button>
         </form>

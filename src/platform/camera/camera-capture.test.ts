@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitWithin } from './browser-camera-capture';
+import { fitWithin } from './camera-capture';
 
 describe('fitWithin', () => {
   it.each([

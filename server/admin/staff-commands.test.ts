@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/start-test-server';
+import { shippedVersion } from '../endpoints/api-version';
+import { runAdmin } from './run-admin';
+
+let t: TestServer;
+beforeEach(async () => {
+  t = await startTestServer();
+});
+afterEach(() => t.stop());
+
+/** Runs the branch's tool on the running server's data folder, as a person at the terminal would. */
+async function admin(argv: string[], stdin = '') {
+  const out: string[] = [];
+  const err: string[] = [];
+  const status = await runAdmin(['--data-dir', t.dataDir, ...argv], {
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+    readStdin: async () => stdin,
+    defaultDataDir: '/nonexistent',
+    now: () => new Date('2026-03-18T03:30:00Z'),
+  });
+  return { status, out, err };
+}
+
+const signIn = (username: string, password: string) => t.post('/api_login.php', { username, password, role: 'Staff' });
+const attendanceWith = ({ token, staffId }: { token: string; staffId: number }) =>
+  t.post('/api_attendance.php', { action: 'GET_STATUS', staff_id: staffId }, { Authorization: `Bearer ${token}` });
+
+describe('staff commands of the branch tool', () => {
+  it('adds a member whose password comes from standard input, who can then sign in; list-staff shows every account', async () => {
+    const added = await admin(['add-staff', 'hari', 'Hari Thapa', 'hari@orventa.example', '--designation', 'Installer'], 'hari-pass-1\n');
+    expect(added).toMatchObject({ status: 0, err: [] });
+    const reply = await signIn('hari', 'hari-pass-1');
+    expect(reply.json).toMatchObject({ status: 'success', user: { name: 'Hari Thapa', designation: 'Installer', role: 'Staff', created_at: '2026-03-18 09:15:00' } });
+
+    expect((await admin(['list-staff'])).out).toEqual([
+      'USERNAME  NAME             ROLE   EMAIL',
+      'admin     Ramesh Adhikari  Admin  admin@orventa.example',
+      'demo      Aarav Shrestha   Staff  demo@orventa.example',
+      'hari      Hari Thapa       Staff  hari@orventa.example',
+      'sita      Sita Gurung      Staff  sita@orventa.example',
+    ]);
+  });
+
+  it.each([
+    ['a taken user name', ['add-staff', 'demo', 'Someone', 'x@orventa.example'], 'pass-123\n', 'The user name "demo" is taken.'],
+    ['a bad e-mail address', ['add-staff', 'hari', 'Hari', 'hari-at-home'], 'pass-123\n', 'Not an e-mail address: hari-at-home'],
+    ['an unknown role', ['add-staff', 'hari', 'Hari', 'h@orventa.example', '--role', 'staff'], 'pass-123\n', 'Unknown role "staff"; use one of: Staff, Admin.'],
+    ['a short password', ['set-password', 'demo'], '12345\n', 'The password (read from standard input) must be at least 6 characters long.'],
+    ['a password of two lines', ['set-password', 'demo'], 'one-line\nand-more\n', 'The password must be one line on standard input.'],
+    ['an unknown member', ['set-role', 'nobody', 'Admin'], '', 'No staff member has the user name "nobody".'],
+    ['a missing argument', ['set-role', 'demo'], '', 'Expected 2 arguments: <username> <role>'],
+  ])('refuses %s with a message and exit status 1, changing nothing', async (_name, argv, stdin, message) => {
+    const result = await admin(argv, stdin);
+    expect(result).toMatchObject({ status: 1, err: [message] });
+    expect((await signIn('demo', 'demo123')).json.status).toBe('success');
+    expect((await admin(['list-staff'])).out).toHaveLength(4);
+  });
+
+  it('set-password and set-role end every session of the member, and no one else\'s', async () => {
+    const demo = await t.signIn();
+    const sita = await t.signIn('sita');
+
+    expect((await admin(['set-password', 'demo'], 'branch-set-1\r\n')).status).toBe(0);
+    expect((await attendanceWith(demo)).status).toBe(401);
+    expect((await attendanceWith(sita)).status).toBe(200);
+    expect((await signIn('demo', 'branch-set-1')).json.status).toBe('success');
+
+    expect((await admin(['set-role', 'sita', 'Admin'])).out).toEqual(['sita is now Admin; every session of the account has ended.']);
+    expect((await attendanceWith(sita)).status).toBe(401);
+    expect((await signIn('sita', 'demo123')).json.status).toBe('error');
+  });
+});
+
+describe('publish-version and api_version.php', () => {
+  const version = async () => (await fetch(`${t.server.url}/api_version.php`)).json();
+
+  it('answers the shipped version (code 9, no update) until a version is published, then the highest code', async () => {
+    expect(await version()).toEqual({
+      status: 'success',
+      latest_version_code: shippedVersion.code,
+      latest_version_name: shippedVersion.name,
+      apk_url: '',
+      force_update: false,
+      changelog: null,
+    });
+
+    const published = await admin(['publish-version', '10', '1.0.9', 'https://downloads.orventa.example/staff-1.0.9.apk', '--force', '--changelog', 'Faster check-in.']);
+    expect(published.out).toEqual(['Published version 1.0.9 (code 10), a forced update.']);
+    await admin(['publish-version', '8', '1.0.7', 'https://downloads.orventa.example/staff-1.0.7.apk']);
+    expect(await version()).toEqual({
+      status: 'success',
+      latest_version_code: 10,
+      latest_version_name: '1.0.9',
+      apk_url: 'https://downloads.orventa.example/staff-1.0.9.apk',
+      force_update: true,
+      changelog: 'Faster check-in.',
+    });
+
+    await admin(['publish-version', '10', '1.0.9', 'https://downloads.orventa.example/staff-1.0.9b.apk']);
+    expect(await version()).toMatchObject({ latest_version_code: 10, apk_url: 'https://downloads.orventa.example/staff-1.0.9b.apk', force_update: false, changelog: null });
+  });
+
+  it.each([
+    [['publish-version', 'ten', '1.0.9', 'https://x.example/a.apk'], 'The version code must be a whole number above 0: ten'],
+    [['publish-version', '0', '1.0.9', 'https://x.example/a.apk'], 'The version code must be a whole number above 0: 0'],
+    [['publish-version', '10', '1.0.9', 'javascript:alert(1)'], 'The package URL must be http or https: javascript:alert(1)'],
+    [['publish-version', '10', '1.0.9', 'staff.apk'], 'Not a URL: staff.apk'],
+    [['publish-version', '10', '1.0.9', 'https://x.example/a.apk', '--forced'], "Unknown option '--forced'"],
+  ])('refuses %j', async (argv, message) => {
+    const result = await admin(argv);
+    expect(result.status).toBe(1);
+    expect(result.err[0]).toContain(message);
+    expect(await version()).toMatchObject({ latest_version_code: 9 });
+  });
+});

@@ -1,0 +1,134 @@
+import { parseArgs } from 'node:util';
+import { endAllSessions } from '../session-tokens';
+import { newPasswordProblem } from '../password-rules';
+import { hashPassword } from '../passwords';
+import { AdminError, type AdminCommand, type AdminContext } from './admin-command';
+
+/** The roles an account may have; only Staff signs in to the staff app. */
+export const staffRoles = ['Staff', 'Admin'] as const;
+
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const usernamePattern = /^[A-Za-z0-9._-]{1,64}$/;
+
+interface StaffRow {
+  id: number;
+  username: string;
+  name: string;
+  role: string;
+  email: string | null;
+}
+
+function parse(args: readonly string[], options: NonNullable<Parameters<typeof parseArgs>[0]>['options'] = {}) {
+  try {
+    return parseArgs({ args: [...args], options, allowPositionals: true, strict: true });
+  } catch (error) {
+    throw new AdminError(error instanceof Error ? error.message : String(error));
+  }
+}
+
+function positionals(args: readonly string[], count: number, usage: string): string[] {
+  if (args.length !== count) throw new AdminError(`Expected ${count} argument${count === 1 ? '' : 's'}: ${usage}`);
+  return [...args];
+}
+
+function findStaff(ctx: AdminContext, username: string): StaffRow {
+  const row = ctx.db.prepare('SELECT id, username, name, role, email FROM staff WHERE username = ?').get(username) as StaffRow | undefined;
+  if (!row) throw new AdminError(`No staff member has the user name "${username}".`);
+  return row;
+}
+
+function checkRole(role: string): string {
+  if (!(staffRoles as readonly string[]).includes(role)) throw new AdminError(`Unknown role "${role}"; use one of: ${staffRoles.join(', ')}.`);
+  return role;
+}
+
+/**
+ * The password from standard input: one line, its line ending dropped. Never an argument, so it
+ * stays out of the shell's history and the process list.
+ */
+async function readPassword(ctx: AdminContext): Promise<string> {
+  const input = (await ctx.readStdin()).replace(/\r?\n$/, '');
+  if (/[\r\n]/.test(input)) throw new AdminError('The password must be one line on standard input.');
+  const problem = newPasswordProblem(input);
+  if (problem) throw new AdminError(problem.replace('New password', 'The password (read from standard input)'));
+  return input;
+}
+
+const addStaffUsage = '<username> <name> <email> [--designation TEXT] [--role ROLE]';
+const addStaff: AdminCommand = {
+  usage: addStaffUsage,
+  summary: 'Adds a staff account; its password is read from standard input (role Staff unless given).',
+  async run(ctx, args) {
+    const { values, positionals: rest } = parse(args, { designation: { type: 'string' }, role: { type: 'string' } });
+    const [username = '', name = '', email = ''] = positionals(rest, 3, addStaffUsage);
+    if (!usernamePattern.test(username)) throw new AdminError('A user name is 1 to 64 letters, digits, dots, dashes or underscores.');
+    if (name.trim() === '') throw new AdminError('The name must not be empty.');
+    if (!emailPattern.test(email)) throw new AdminError(`Not an e-mail address: ${email}`);
+    const role = checkRole(typeof values.role === 'string' ? values.role : 'Staff');
+    const designation = typeof values.designation === 'string' ? values.designation.trim() : '';
+    const taken = ctx.db.prepare('SELECT 1 FROM staff WHERE username = ?').get(username);
+    if (taken) throw new AdminError(`The user name "${username}" is taken.`);
+
+    const passwordHash = await hashPassword(await readPassword(ctx));
+    const { date, time } = ctx.clock.current();
+    ctx.db
+      .prepare(
+        `INSERT INTO staff (username, password_hash, name, designation, role, email, profile_photo, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, NULL, ?)`,
+      )
+      .run(username, passwordHash, name.trim(), designation === '' ? null : designation, role, email, `${date} ${time}`);
+    ctx.out(`Added ${username} (${name.trim()}, ${role}, ${email}).`);
+  },
+};
+
+const listStaff: AdminCommand = {
+  usage: '',
+  summary: 'Lists every account: user name, name, role and e-mail address.',
+  run(ctx, args) {
+    positionals(args, 0, 'list-staff');
+    const rows = ctx.db.prepare('SELECT id, username, name, role, email FROM staff ORDER BY username').all() as StaffRow[];
+    const table = [['USERNAME', 'NAME', 'ROLE', 'EMAIL'], ...rows.map((row) => [row.username, row.name, row.role, row.email ?? ''])];
+    const widths = [0, 1, 2].map((column) => Math.max(...table.map((line) => (line[column] ?? '').length)));
+    for (const line of table) ctx.out(line.map((cell, column) => (column < 3 ? cell.padEnd(widths[column] ?? 0) : cell)).join('  ').trimEnd());
+  },
+};
+
+const setRoleUsage = '<username> <role>';
+const setRole: AdminCommand = {
+  usage: setRoleUsage,
+  summary: `Changes an account's role (${staffRoles.join(', ')}) and ends its sessions.`,
+  run(ctx, args) {
+    const [username = '', roleText = ''] = positionals(args, 2, setRoleUsage);
+    const staff = findStaff(ctx, username);
+    const role = checkRole(roleText);
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE staff SET role = ? WHERE id = ?').run(role, staff.id);
+      endAllSessions(ctx.db, staff.id);
+    })();
+    ctx.out(`${username} is now ${role}; every session of the account has ended.`);
+  },
+};
+
+const setPasswordUsage = '<username>';
+const setPassword: AdminCommand = {
+  usage: setPasswordUsage,
+  summary: "Sets an account's password, read from standard input, and ends its sessions.",
+  async run(ctx, args) {
+    const [username = ''] = positionals(args, 1, setPasswordUsage);
+    const staff = findStaff(ctx, username);
+    const passwordHash = await hashPassword(await readPassword(ctx));
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?').run(passwordHash, staff.id);
+      endAllSessions(ctx.db, staff.id);
+    })();
+    ctx.out(`Password of ${username} set; every session of the account has ended.`);
+  },
+};
+
+/** The branch's commands for staff accounts. */
+export const staffCommands: Readonly<Record<string, AdminCommand>> = {
+  'add-staff': addStaff,
+  'list-staff': listStaff,
+  'set-role': setRole,
+  'set-password': setPassword,
+};

@@ -1,0 +1,55 @@
+import { parseArgs } from 'node:util';
+import { AdminError, type AdminCommand } from './admin-command';
+
+const usage = '<code> <name> <apk-url> [--force] [--changelog TEXT]';
+
+function httpUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new AdminError(`Not a URL: ${text}`);
+  }
+  // The app hands the address to another application to download; only web addresses are offered.
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new AdminError(`The package URL must be http or https: ${text}`);
+  return text;
+}
+
+const publishVersion: AdminCommand = {
+  usage,
+  summary: 'Publishes a version of the app; the highest code is offered to phones with a lower one (--force: no "Later").',
+  run(ctx, args) {
+    let parsed;
+    try {
+      parsed = parseArgs({ args: [...args], options: { force: { type: 'boolean' }, changelog: { type: 'string' } }, allowPositionals: true, strict: true });
+    } catch (error) {
+      throw new AdminError(error instanceof Error ? error.message : String(error));
+    }
+    const { values, positionals } = parsed;
+    if (positionals.length !== 3) throw new AdminError(`Expected 3 arguments: ${usage}`);
+    const [codeText = '', name = '', urlText = ''] = positionals;
+    const code = Number(codeText);
+    if (!/^\d+$/.test(codeText) || !Number.isSafeInteger(code) || code <= 0) throw new AdminError(`The version code must be a whole number above 0: ${codeText}`);
+    if (name.trim() === '') throw new AdminError('The version name must not be empty.');
+    const apkUrl = httpUrl(urlText);
+    const force = values.force === true;
+    const changelog = typeof values.changelog === 'string' && values.changelog.trim() !== '' ? values.changelog : null;
+    const { date, time } = ctx.clock.current();
+
+    const replaced = ctx.db.prepare('SELECT 1 FROM app_versions WHERE version_code = ?').get(code) !== undefined;
+    ctx.db
+      .prepare(
+        `INSERT OR REPLACE INTO app_versions (version_code, version_name, apk_url, force_update, changelog, published_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(code, name.trim(), apkUrl, force ? 1 : 0, changelog, `${date} ${time}`);
+    ctx.out(`${replaced ? 'Republished' : 'Published'} version ${name.trim()} (code ${code})${force ? ', a forced update' : ''}.`);
+    const latest = ctx.db.prepare('SELECT MAX(version_code) AS code FROM app_versions').get() as { code: number };
+    if (latest.code > code) ctx.out(`Version code ${latest.code} is published too; phones are offered that one.`);
+  },
+};
+
+/** The branch's commands for published versions of the app. */
+export const versionCommands: Readonly<Record<string, AdminCommand>> = {
+  'publish-version': publishVersion,
+};

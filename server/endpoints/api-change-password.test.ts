@@ -1,0 +1,57 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/start-test-server';
+import { passwordChangedMessage, wrongCurrentPasswordMessage } from './api-change-password';
+
+let t: TestServer;
+beforeEach(async () => {
+  t = await startTestServer();
+});
+afterEach(() => t.stop());
+
+const change = (token: string, fields: Record<string, unknown>) =>
+  t.post('/api_change_password.php', { username: 'demo', ...fields }, { Authorization: `Bearer ${token}` });
+const signIn = (password: string, username = 'demo') => t.post('/api_login.php', { username, password, role: 'Staff' });
+const attendanceWith = (token: string, staffId: number) =>
+  t.post('/api_attendance.php', { action: 'GET_STATUS', staff_id: staffId }, { Authorization: `Bearer ${token}` });
+
+describe('api_change_password.php', () => {
+  it('changes the password; the phone that changed it stays signed in, the member\'s other sessions end', async () => {
+    const here = await t.signIn();
+    const elsewhere = await t.signIn();
+    const colleague = await t.signIn('sita');
+
+    const reply = await change(here.token, { current_password: 'demo123', new_password: 'new-secret' });
+    expect(reply.json).toEqual({ status: 'success', message: passwordChangedMessage });
+
+    expect((await attendanceWith(here.token, here.staffId)).status).toBe(200);
+    expect((await attendanceWith(elsewhere.token, elsewhere.staffId)).status).toBe(401);
+    expect((await attendanceWith(colleague.token, colleague.staffId)).status).toBe(200);
+    expect((await signIn('demo123')).json.status).toBe('error');
+    expect((await signIn('new-secret')).json.status).toBe('success');
+    const stored = JSON.stringify(t.server.database.prepare('SELECT password_hash FROM staff').all());
+    expect(stored).not.toContain('new-secret');
+  });
+
+  it.each([
+    ['a wrong current password', { current_password: 'demo124', new_password: 'new-secret' }, wrongCurrentPasswordMessage],
+    ['a new password of 5 characters', { current_password: 'demo123', new_password: '12345' }, 'New password must be at least 6 characters long.'],
+  ])('refuses %s with its message and changes nothing', async (_name, fields, message) => {
+    const here = await t.signIn();
+    const elsewhere = await t.signIn();
+    expect((await change(here.token, fields)).json).toEqual({ status: 'error', message });
+    expect((await signIn('demo123')).json.status).toBe('success');
+    expect((await attendanceWith(elsewhere.token, elsewhere.staffId)).status).toBe(200);
+  });
+
+  it('acts only for the token\'s own member: another user name, an empty one, or no token is a 401', async () => {
+    const here = await t.signIn();
+    for (const username of ['sita', '']) {
+      const reply = await change(here.token, { username, current_password: 'demo123', new_password: 'new-secret' });
+      expect(reply.status).toBe(401);
+    }
+    const anonymous = await t.post('/api_change_password.php', { username: 'demo', current_password: 'demo123', new_password: 'new-secret' });
+    expect(anonymous.status).toBe(401);
+    expect((await signIn('demo123', 'sita')).json.status).toBe('success');
+    expect((await signIn('demo123')).json.status).toBe('success');
+  });
+});

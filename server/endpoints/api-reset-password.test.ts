@@ -1,0 +1,228 @@
+import { statSync } from 'node:fs';
+import { SMTPServer } from 'smtp-server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { demoAccount } from '../seed';
+import { outboxMails } from '../testing/outbox';
+import { startTestServer, type TestServer } from '../testing/start-test-server';
+import {
+  codeSentMessage,
+  detailsRequiredMessage,
+  invalidCodeMessage,
+  mailFailedMessage,
+  noMatchingAccountMessage,
+  resetDoneMessage,
+  tooManyCodesMessage,
+  tooManyTriesMessage,
+} from './api-reset-password';
+
+const path = '/api_reset_password.php';
+
+let t: TestServer;
+beforeEach(async () => {
+  t = await startTestServer();
+});
+afterEach(() => t.stop());
+
+const requestCode = (email: string = demoAccount.email, username = 'demo') => t.post(path, { action: 'REQUEST_CODE', username, email });
+const reset = (code: string, newPassword = 'fresh-pass', username = 'demo') =>
+  t.post(path, { action: 'VERIFY_AND_RESET', username, code, new_password: newPassword });
+const signIn = (password: string, username = 'demo') => t.post('/api_login.php', { username, password, role: 'Staff' });
+const lastCode = () => outboxMails(t.dataDir).at(-1)?.code ?? '';
+/** A six-digit code that is not `code`. */
+const otherThan = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+const attendanceWith = (token: string, staffId: number) =>
+  t.post('/api_attendance.php', { action: 'GET_STATUS', staff_id: staffId }, { Authorization: `Bearer ${token}` });
+
+describe('api_reset_password.php REQUEST_CODE', () => {
+  it.each([
+    ['a blank e-mail address', { username: 'demo', email: '  ' }, detailsRequiredMessage],
+    ['a blank user name', { username: '', email: demoAccount.email }, detailsRequiredMessage],
+    ['an unknown user name', { username: 'nobody', email: demoAccount.email }, noMatchingAccountMessage],
+    ['a wrong e-mail address', { username: 'demo', email: 'someone@orventa.example' }, noMatchingAccountMessage],
+    ["a colleague's e-mail address", { username: 'demo', email: 'sita@orventa.example' }, noMatchingAccountMessage],
+  ])('refuses %s, in words that do not say which half was wrong, and mails nothing', async (_name, fields, message) => {
+    const reply = await t.post(path, { action: 'REQUEST_CODE', ...fields });
+    expect(reply.status).toBe(200);
+    expect(reply.json).toEqual({ status: 'error', message });
+    expect(outboxMails(t.dataDir)).toEqual([]);
+    expect(t.server.database.prepare('SELECT COUNT(*) AS n FROM password_reset_codes').get()).toEqual({ n: 0 });
+  });
+
+  it('mails a 6-digit code to the stored address (any letter case, spaces trimmed) and keeps only its hash', async () => {
+    const reply = await requestCode('  DEMO@Orventa.example ', ' demo ');
+    expect(reply.json).toEqual({ status: 'success', message: codeSentMessage });
+
+    const [mail, ...more] = outboxMails(t.dataDir);
+    expect(more).toEqual([]);
+    expect(mail?.to).toBe(demoAccount.email);
+    expect(mail?.subject).toBe('Orventa Staff Portal: your password reset code');
+    expect(mail?.code).toMatch(/^\d{6}$/);
+    expect(mail?.text).toContain(`Hello ${demoAccount.name},`);
+    expect(statSync(mail?.file ?? '').mode & 0o777).toBe(0o600);
+
+    const stored = JSON.stringify(t.server.database.prepare('SELECT * FROM password_reset_codes').all());
+    expect(stored).toMatch(/"code_hash":"scrypt\$/);
+    expect(stored).not.toContain(mail?.code);
+  });
+
+  it('sends a member five codes an hour at most, so new requests cannot buy endless tries', async () => {
+    for (let request = 1; request <= 5; request++) {
+      expect((await requestCode()).json.status).toBe('success');
+      t.advance(60_000);
+    }
+    const refused = await requestCode();
+    expect(refused.status).toBe(429);
+    expect(refused.json).toEqual({ status: 'error', message: tooManyCodesMessage });
+    expect(outboxMails(t.dataDir)).toHaveLength(5);
+    // The colleague is not held back, and an hour after the first request one more code may go.
+    expect((await requestCode('sita@orventa.example', 'sita')).json.status).toBe('success');
+    t.advance(55 * 60_000);
+    expect((await requestCode()).json.status).toBe('success');
+  });
+
+  it('refuses an unknown action with 400', async () => {
+    const reply = await t.post(path, { action: 'SEND_PASSWORD', username: 'demo', email: demoAccount.email });
+    expect(reply.status).toBe(400);
+  });
+});
+
+describe('api_reset_password.php VERIFY_AND_RESET', () => {
+  it('sets the new password, ends every session of the member and no one else\'s, and the code works once', async () => {
+    const first = await t.signIn();
+    const second = await t.signIn();
+    const colleague = await t.signIn('sita');
+    await requestCode();
+    const code = lastCode();
+
+    expect((await reset(code)).json).toEqual({ status: 'success', message: resetDoneMessage });
+    expect((await signIn('fresh-pass')).json.status).toBe('success');
+    expect((await signIn('demo123')).json.status).toBe('error');
+    expect((await attendanceWith(first.token, first.staffId)).status).toBe(401);
+    expect((await attendanceWith(second.token, second.staffId)).status).toBe(401);
+    expect((await attendanceWith(colleague.token, colleague.staffId)).status).toBe(200);
+
+    expect((await reset(code, 'another-pass')).json).toEqual({ status: 'error', message: invalidCodeMessage });
+    expect((await signIn('fresh-pass')).json.status).toBe('success');
+  });
+
+  it.each([
+    ['a minute before the end', 15 * 60_000 - 60_000, 'success'],
+    ['at the end of the 15 minutes', 15 * 60_000, 'error'],
+  ])('takes the code %s', async (_name, waitMs, status) => {
+    await requestCode();
+    t.advance(waitMs);
+    expect((await reset(lastCode())).json.status).toBe(status);
+  });
+
+  it('allows five wrong codes in all: the fifth ends the code, so the right one no longer works', async () => {
+    await requestCode();
+    const code = lastCode();
+    for (let attempt = 1; attempt <= 4; attempt++) {
+      expect((await reset(otherThan(code))).json.message).toBe(invalidCodeMessage);
+    }
+    // Not six digits: still a wrong try.
+    expect((await reset('12 456')).json.message).toBe(tooManyTriesMessage);
+    expect((await reset(code)).json).toEqual({ status: 'error', message: invalidCodeMessage });
+    expect((await signIn('demo123')).json.status).toBe('success');
+  });
+
+  it('counts the tries of racing requests: of ten wrong codes sent at once, none gets past the limit', async () => {
+    await requestCode();
+    const code = lastCode();
+    const replies = await Promise.all(Array.from({ length: 10 }, () => reset(otherThan(code))));
+    expect(replies.filter((reply) => reply.json.message === tooManyTriesMessage)).toHaveLength(1);
+    expect((await reset(code)).json.message).toBe(invalidCodeMessage);
+  });
+
+  it('keeps one live code per member: a new request ends the code sent before', async () => {
+    await requestCode();
+    const old = lastCode();
+    await requestCode();
+    const current = lastCode();
+    if (old === current) return; // one chance in a million: nothing to tell apart
+    expect((await reset(old)).json.message).toBe(invalidCodeMessage);
+    expect((await reset(current)).json.status).toBe('success');
+  });
+
+  it('refuses a short new password before it spends a try, and a code for another member', async () => {
+    await requestCode();
+    const code = lastCode();
+    expect((await reset(code, '12345')).json).toEqual({ status: 'error', message: 'New password must be at least 6 characters long.' });
+    expect((await reset(code, 'fresh-pass', 'sita')).json.message).toBe(invalidCodeMessage);
+    expect((await reset(code, '123456')).json.status).toBe('success');
+  });
+});
+
+describe('api_reset_password.php mail through SMTP', () => {
+  it('hands the code to the SMTP server of the setting, signed in with the credentials of its URL', async () => {
+    const received: { from: string; to: string[]; user: string | undefined; raw: string }[] = [];
+    const smtp = new SMTPServer({
+      secure: false,
+      disabledCommands: ['STARTTLS'],
+      allowInsecureAuth: true,
+      onAuth(auth, _session, callback) {
+        if (auth.username === 'portal' && auth.password === 'mail-secret') callback(null, { user: auth.username });
+        else callback(new Error('Invalid username or password'));
+      },
+      onData(stream, session, callback) {
+        let raw = '';
+        stream.setEncoding('utf8');
+        stream.on('data', (chunk: string) => (raw += chunk));
+        stream.on('end', () => {
+          received.push({
+            from: session.envelope.mailFrom ? session.envelope.mailFrom.address : '',
+            to: session.envelope.rcptTo.map((rcpt) => rcpt.address),
+            user: session.user as string | undefined,
+            raw,
+          });
+          callback();
+        });
+      },
+    });
+    await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
+    const port = (smtp.server.address() as { port: number }).port;
+    const mailing = await startTestServer({ smtpUrl: `smtp://portal:mail-secret@127.0.0.1:${port}`, mailFrom: 'Portal <portal@orventa.example>' });
+    try {
+      const reply = await mailing.post(path, { action: 'REQUEST_CODE', username: 'demo', email: demoAccount.email });
+      expect(reply.json).toEqual({ status: 'success', message: codeSentMessage });
+      expect(received).toHaveLength(1);
+      expect(received[0]).toMatchObject({ from: 'portal@orventa.example', to: [demoAccount.email], user: 'portal' });
+      const code = /verification code is: (\d{6})/.exec(received[0]?.raw ?? '')?.[1] ?? '';
+      expect(code).toMatch(/^\d{6}$/);
+      expect(outboxMails(mailing.dataDir)).toEqual([]);
+
+      const done = await mailing.post(path, { action: 'VERIFY_AND_RESET', username: 'demo', code, new_password: 'by-mail-1' });
+      expect(done.json.status).toBe('success');
+    } finally {
+      await mailing.stop();
+      await new Promise<void>((resolve) => smtp.close(resolve));
+    }
+  });
+
+  it('answers a mail server that refuses with a failure, and the unsent code does not work', async () => {
+    const smtp = new SMTPServer({
+      secure: false,
+      disabledCommands: ['STARTTLS', 'AUTH'],
+      onRcptTo(_address, _session, callback) {
+        callback(Object.assign(new Error('Mailbox unavailable'), { responseCode: 550 }));
+      },
+    });
+    await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
+    const port = (smtp.server.address() as { port: number }).port;
+    const mailing = await startTestServer({ smtpUrl: `smtp://127.0.0.1:${port}` });
+    const errors: unknown[] = [];
+    const original = console.error;
+    console.error = (...args: unknown[]) => errors.push(args);
+    try {
+      const reply = await mailing.post(path, { action: 'REQUEST_CODE', username: 'demo', email: demoAccount.email });
+      expect(reply.status).toBe(503);
+      expect(reply.json).toEqual({ status: 'error', message: mailFailedMessage });
+      expect(mailing.server.database.prepare('SELECT COUNT(*) AS n FROM password_reset_codes').get()).toEqual({ n: 0 });
+      expect(errors).toHaveLength(1);
+    } finally {
+      console.error = original;
+      await mailing.stop();
+      await new Promise<void>((resolve) => smtp.close(resolve));
+    }
+  });
+});

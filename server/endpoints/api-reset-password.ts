@@ -1,0 +1,180 @@
+import { randomInt } from 'node:crypto';
+import { HttpError, ok, refusal, type JsonBody, type JsonReply } from '../http-kit';
+import { endAllSessions } from '../session-tokens';
+import { newPasswordProblem } from '../password-rules';
+import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
+import type { EndpointCall, ServerContext } from '../server-context';
+
+/** A code is good for this long after it was sent. */
+export const resetCodeLifetimeMs = 15 * 60 * 1000;
+/** Wrong codes allowed for one sent code; the last one ends it. */
+export const maxResetCodeTries = 5;
+/**
+ * Codes a member may be sent in an hour. Without it a new request would buy five fresh tries each
+ * time, and the limit on tries would stop no one; it also bounds the mail one member can be sent.
+ */
+export const maxResetCodesPerHour = 5;
+const hourMs = 60 * 60 * 1000;
+
+export const detailsRequiredMessage = 'Username and Email are required.';
+/** One answer for an unknown user name, an unknown e-mail address, or the two not belonging together. */
+export const noMatchingAccountMessage = 'No staff account matches that username and email address.';
+export const codeSentMessage = 'A verification code has been sent to your email address.';
+export const tooManyCodesMessage = 'Too many verification codes requested. Please try again in an hour.';
+export const mailFailedMessage = 'The verification code could not be sent. Please try again later.';
+export const invalidCodeMessage = 'Invalid or expired verification code.';
+export const tooManyTriesMessage = 'Too many wrong codes. Please request a new verification code.';
+export const resetDoneMessage = 'Password reset successful. You can now log in with your new password.';
+
+interface StaffRow {
+  id: number;
+  name: string;
+  email: string;
+}
+
+interface CodeRow {
+  code_hash: string;
+  expires_at_ms: number;
+  failed_tries: number;
+}
+
+function text(body: JsonBody, key: string): string {
+  const value = body[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new HttpError(400, `Missing or invalid field: ${key}`);
+  return value;
+}
+
+/** Six digits, every one of the million equally likely. */
+function newCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+function resetMail(name: string, code: string): { subject: string; text: string } {
+  const minutes = resetCodeLifetimeMs / 60_000;
+  return {
+    subject: 'Orventa Staff Portal: your password reset code',
+    text:
+      `Hello ${name},\n\n` +
+      `Your verification code is: ${code}\n\n` +
+      `Enter it in the staff app within ${minutes} minutes to set a new password.\n` +
+      'If you did not ask for a password reset, ignore this message:\n' +
+      'your password stays as it is.\n',
+  };
+}
+
+/** Records one request for a code; false when the member has had their codes for this hour. */
+function countCodeRequest(ctx: ServerContext, staffId: number): boolean {
+  const now = ctx.clock.instantMs();
+  return ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM password_reset_requests WHERE requested_at_ms <= ?').run(now - hourMs);
+    const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM password_reset_requests WHERE staff_id = ?').get(staffId) as { n: number };
+    if (n >= maxResetCodesPerHour) return false;
+    ctx.db.prepare('INSERT INTO password_reset_requests (staff_id, requested_at_ms) VALUES (?, ?)').run(staffId, now);
+    return true;
+  })();
+}
+
+async function requestCode(ctx: ServerContext, body: JsonBody): Promise<JsonReply> {
+  const username = text(body, 'username').trim();
+  const email = text(body, 'email').trim();
+  if (username === '' || email === '') return refusal(detailsRequiredMessage);
+
+  const staff = ctx.db
+    .prepare('SELECT id, name, email FROM staff WHERE username = ? AND email IS NOT NULL AND lower(email) = lower(?)')
+    .get(username, email) as StaffRow | undefined;
+  if (!staff) return refusal(noMatchingAccountMessage);
+  if (!countCodeRequest(ctx, staff.id)) return { httpStatus: 429, body: { status: 'error', message: tooManyCodesMessage } };
+
+  const code = newCode();
+  const codeHash = await hashPassword(code);
+  const now = ctx.clock.instantMs();
+  // Replacing the row is what keeps one live code per member: the code sent before stops working.
+  ctx.db
+    .prepare(
+      `INSERT OR REPLACE INTO password_reset_codes (staff_id, code_hash, created_at_ms, expires_at_ms, failed_tries)
+       VALUES (?, ?, ?, ?, 0)`,
+    )
+    .run(staff.id, codeHash, now, now + resetCodeLifetimeMs);
+
+  try {
+    await ctx.mailer.send({ to: staff.email, ...resetMail(staff.name, code) });
+  } catch (error) {
+    // A code nobody received must not stay usable; a newer request's code is left alone.
+    ctx.db.prepare('DELETE FROM password_reset_codes WHERE staff_id = ? AND code_hash = ?').run(staff.id, codeHash);
+    console.error('The reset code could not be mailed:', error instanceof Error ? error.message : error);
+    return { httpStatus: 503, body: { status: 'error', message: mailFailedMessage } };
+  }
+  return ok({ status: 'success', message: codeSentMessage });
+}
+
+/**
+ * Takes one try of the member's live code before it is checked, so that requests racing each
+ * other cannot get past the limit between the read and the check. Null: no live code.
+ */
+function takeTry(ctx: ServerContext, staffId: number): { codeHash: string; triesUsed: number } | null {
+  return ctx.db.transaction(() => {
+    const row = ctx.db.prepare('SELECT code_hash, expires_at_ms, failed_tries FROM password_reset_codes WHERE staff_id = ?').get(staffId) as
+      | CodeRow
+      | undefined;
+    if (!row) return null;
+    if (row.expires_at_ms <= ctx.clock.instantMs() || row.failed_tries >= maxResetCodeTries) {
+      ctx.db.prepare('DELETE FROM password_reset_codes WHERE staff_id = ?').run(staffId);
+      return null;
+    }
+    ctx.db.prepare('UPDATE password_reset_codes SET failed_tries = failed_tries + 1 WHERE staff_id = ?').run(staffId);
+    return { codeHash: row.code_hash, triesUsed: row.failed_tries + 1 };
+  })();
+}
+
+async function verifyAndReset(ctx: ServerContext, body: JsonBody): Promise<JsonReply> {
+  const username = text(body, 'username').trim();
+  const code = text(body, 'code').trim();
+  const newPassword = text(body, 'new_password');
+  if (username === '' || code === '') return refusal(invalidCodeMessage);
+  const problem = newPasswordProblem(newPassword);
+  if (problem) return refusal(problem);
+
+  const staff = ctx.db.prepare('SELECT id FROM staff WHERE username = ?').get(username) as { id: number } | undefined;
+  const attempt = staff ? takeTry(ctx, staff.id) : null;
+  if (!staff || !attempt) {
+    // As slow as a real check, so the answer does not tell whether the member has a live code.
+    await burnPasswordCheck(code);
+    return refusal(invalidCodeMessage);
+  }
+  const right = /^\d{6}$/.test(code) && (await verifyPassword(code, attempt.codeHash));
+  if (!right) {
+    if (attempt.triesUsed < maxResetCodeTries) return refusal(invalidCodeMessage);
+    ctx.db.prepare('DELETE FROM password_reset_codes WHERE staff_id = ? AND code_hash = ?').run(staff.id, attempt.codeHash);
+    return refusal(tooManyTriesMessage);
+  }
+
+  const passwordHash = await hashPassword(newPassword);
+  const done = ctx.db.transaction(() => {
+    // Single use: the code must still be the live one (not spent by a request that raced this one, nor expired meanwhile).
+    const spent = ctx.db
+      .prepare('DELETE FROM password_reset_codes WHERE staff_id = ? AND code_hash = ? AND expires_at_ms > ?')
+      .run(staff.id, attempt.codeHash, ctx.clock.instantMs());
+    if (spent.changes === 0) return false;
+    ctx.db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?').run(passwordHash, staff.id);
+    endAllSessions(ctx.db, staff.id);
+    return true;
+  })();
+  return done ? ok({ status: 'success', message: resetDoneMessage }) : refusal(invalidCodeMessage);
+}
+
+/**
+ * `POST api_reset_password.php`, before any session exists. `REQUEST_CODE` {username, email}
+ * mails a 6-digit code to the member's address; `VERIFY_AND_RESET` {username, code, new_password}
+ * sets the new password and ends every session of the member.
+ */
+export async function apiResetPassword({ ctx, body }: EndpointCall): Promise<JsonReply> {
+  switch (body.action) {
+    case 'REQUEST_CODE':
+      return requestCode(ctx, body);
+    case 'VERIFY_AND_RESET':
+      return verifyAndReset(ctx, body);
+    default:
+      throw new HttpError(400, 'Unknown action.');
+  }
+}

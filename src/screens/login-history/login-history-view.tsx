@@ -1,0 +1,60 @@
+import { IonIcon } from '@ionic/react';
+import { globeOutline, phonePortraitOutline } from 'ionicons/icons';
+import type { JsonObject } from '../../services/json';
+import { ThemeColour } from '../../services/theme-colour';
+import { useAppContext } from '../../ui/app-context-provider';
+import { LoadStateView } from '../../ui/load-state-view';
+import type { PageViewProps } from '../../ui/page-view-props';
+import { ScreenFrame } from '../../ui/screen-frame';
+import { StatusBadge } from '../../ui/status-badge';
+import { useScreen } from '../../ui/use-screen';
+import { historyOffIcon } from './history-off-icon';
+import { LoginHistoryScreen, loginLogCard } from './login-history-screen';
+import './login-history-view.css';
+
+/** The sign-in attempts with the staff member's account, pushed over the dashboard. */
+export function LoginHistoryView({ entry }: PageViewProps<'login-history'>) {
+  const context = useAppContext();
+  const [state, screen] = useScreen(() => new LoginHistoryScreen(context, entry.id));
+  return (
+    <ScreenFrame title="Login History" onBack={() => screen.close()} onRefresh={() => screen._fetchLoginHistory()} refreshDisabled={state.isLoading}>
+      <LoadStateView
+        state={state}
+        retryLabel="Retry"
+        onRetry={() => void screen._fetchLoginHistory()}
+        empty={{ icon: historyOffIcon, title: 'No Login History Found' }}
+      >
+        <ul className="login-history-list" aria-label="Login history">
+          {state.items.map((record, index) => (
+            <LoginLogCardView key={index} record={record} />
+          ))}
+        </ul>
+      </LoadStateView>
+    </ScreenFrame>
+  );
+}
+
+function LoginLogCardView({ record }: { record: JsonObject }) {
+  const card = loginLogCard(record);
+  return (
+    <li className="portal-card login-history-card">
+      <div className="login-history-top">
+        <span className="login-history-moment">{card.moment}</span>
+        <StatusBadge text={card.outcome} colour={card.isSuccess ? ThemeColour.success : ThemeColour.error} />
+      </div>
+      <hr className="login-history-divider" />
+      <p className="login-history-line">
+        <IonIcon icon={globeOutline} aria-hidden="true" />
+        <span>IP Address: {card.address}</span>
+      </p>
+      <p className="login-history-line">
+        <IonIcon icon={phonePortraitOutline} aria-hidden="true" />
+        <span>
+          <span className="login-history-label">Device: </span>
+          {card.device}
+        </span>
+      </p>
+      {card.failureReason !== null && <p className="login-history-reason">Failure Reason: {card.failureReason}</p>}
+    </li>
+  );
+}
