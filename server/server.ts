@@ -5,9 +5,11 @@ import type { Database } from 'better-sqlite3';
 import { openPortalDatabase } from './database';
 import { apiAttendance } from './endpoints/api-attendance';
 import { apiChangePassword } from './endpoints/api-change-password';
+import { apiExpenses } from './endpoints/api-expenses';
 import { apiLogin } from './endpoints/api-login';
 import { apiLoginHistory } from './endpoints/api-login-history';
 import { apiResetPassword } from './endpoints/api-reset-password';
+import { apiSalaries } from './endpoints/api-salaries';
 import { apiVersion } from './endpoints/api-version';
 import { HttpError, parseJsonObject, readBody, sendBytes, sendError, sendJson } from './http-kit';
 import { makeLogoPng } from './images';
@@ -73,6 +75,8 @@ const endpoints: Record<string, Endpoint> = {
   'api_change_password.php': { method: 'POST', needsSession: true, handler: apiChangePassword },
   'api_login_history.php': { method: 'POST', needsSession: true, handler: apiLoginHistory },
   'api_version.php': { method: 'GET', needsSession: false, handler: apiVersion },
+  'api_expenses.php': { method: 'POST', needsSession: true, handler: apiExpenses },
+  'api_salaries.php': { method: 'POST', needsSession: true, handler: apiSalaries },
 };
 
 function remoteAddressOf(req: IncomingMessage): string {

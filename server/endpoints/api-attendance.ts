@@ -3,6 +3,7 @@ import { JsonFloat, type ReplyValue } from '../json-writer';
 import { twelveHourText } from '../org-clock';
 import { decodeJpegDataUrl, discardAttendancePhoto, storeAttendancePhoto } from '../photo-upload';
 import type { EndpointCall, EndpointHandler, ServerContext } from '../server-context';
+import { leaveActions } from './leave-actions';
 
 interface AttendanceRow {
   id: number;
@@ -139,6 +140,7 @@ const actions: Record<string, ActionHandler> = {
   GET_STATUS: getStatus,
   MARK_ATTENDANCE: markAttendance,
   FETCH_HISTORY: fetchHistory,
+  ...leaveActions,
 };
 
 /** `POST api_attendance.php`: dispatched on `action`, always for the session's own staff member. */
