@@ -1,9 +1,11 @@
 import { apiAttendance, attendanceActions } from './endpoints/api-attendance';
 import { apiChangePassword } from './endpoints/api-change-password';
+import { apiExpenses } from './endpoints/api-expenses';
 import { apiLogin, maxSignInBodyBytes } from './endpoints/api-login';
 import { apiLoginHistory } from './endpoints/api-login-history';
 import { apiLogout } from './endpoints/api-logout';
 import { apiResetPassword } from './endpoints/api-reset-password';
+import { apiSalaries } from './endpoints/api-salaries';
 import { apiVersion } from './endpoints/api-version';
 import type { EndpointHandler } from './server-context';
 
@@ -41,4 +43,6 @@ export const endpoints: Readonly<Record<string, Endpoint>> = {
   'api_change_password.php': { method: 'POST', needsSession: true, handler: apiChangePassword },
   'api_login_history.php': { method: 'POST', needsSession: true, handler: apiLoginHistory },
   'api_version.php': { method: 'GET', needsSession: false, handler: apiVersion },
+  'api_expenses.php': { method: 'POST', needsSession: true, handler: apiExpenses, actions: ['list', 'submit'] },
+  'api_salaries.php': { method: 'POST', needsSession: true, handler: apiSalaries },
 };

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { leaveAndPayStatements } from './schema-leave-pay';
 
 // Created on first start; every statement is idempotent so a restart keeps the data.
 const statements = [
@@ -78,6 +79,7 @@ const statements = [
     changelog TEXT,
     published_at TEXT NOT NULL
   )`,
+  ...leaveAndPayStatements,
 ];
 
 /**

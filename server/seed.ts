@@ -5,6 +5,7 @@ import { makeAvatarPng } from './images';
 import { addDays, type OrgClock } from './org-clock';
 import { hashPassword } from './passwords';
 import { ensurePrivateFolderSync, privateFileMode } from './private-files';
+import { seedLeaveAndPay } from './seed-leave-pay';
 
 /** Used when neither the option nor PORTAL_DEMO_PASSWORD gives one. */
 export const defaultDemoPassword = 'demo123';
@@ -130,6 +131,7 @@ export async function seedDatabase(db: Database, options: SeedOptions): Promise<
     for (const daysAgo of [1, 2, 4]) {
       insertDay.run(colleagueId, addDays(today, -daysAgo), 'Present', '08:55:00', '17:05:00', 'Colleague day', 0, null, null);
     }
+    seedLeaveAndPay(db, { demoId: demoId!, colleagueId: colleagueId!, today, timestamp: options.clock.timestampText() });
   })();
 }
 

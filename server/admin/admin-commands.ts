@@ -1,4 +1,5 @@
 import type { AdminCommand } from './admin-command';
+import { leaveCommands } from './leave-commands';
 import { staffCommands } from './staff-commands';
 import { versionCommands } from './version-commands';
 
@@ -9,4 +10,5 @@ import { versionCommands } from './version-commands';
 export const adminCommands: Readonly<Record<string, AdminCommand>> = {
   ...staffCommands,
   ...versionCommands,
+  ...leaveCommands,
 };

@@ -4,6 +4,7 @@ import { twelveHourText } from '../org-clock';
 import { decodeJpegDataUrl, discardAttendancePhoto, storeAttendancePhoto } from '../photo-upload';
 import type { EndpointCall, EndpointHandler, ServerContext } from '../server-context';
 import { prepared } from '../statements';
+import { leaveActions } from './leave-actions';
 
 interface AttendanceRow {
   id: number;
@@ -181,6 +182,7 @@ export const attendanceActions: Readonly<Record<string, ActionHandler>> = {
   GET_STATUS: getStatus,
   MARK_ATTENDANCE: markAttendance,
   FETCH_HISTORY: fetchHistory,
+  ...leaveActions,
 };
 
 /** `POST api_attendance.php`: dispatched on `action`, always for the session's own staff member. */

@@ -9,6 +9,9 @@ export const pageRegistry: PageRegistry = {
   dashboard: lazy(() => import('../screens/dashboard/dashboard-view').then((m) => ({ default: m.DashboardView }))),
   history: lazy(() => import('../screens/history/history-view').then((m) => ({ default: m.HistoryView }))),
   'login-history': lazy(() => import('../screens/login-history/login-history-view').then((m) => ({ default: m.LoginHistoryView }))),
+  leave: lazy(() => import('../screens/leave/leave-view').then((m) => ({ default: m.LeaveView }))),
+  salary: lazy(() => import('../screens/salary/salary-view').then((m) => ({ default: m.SalaryView }))),
+  expense: lazy(() => import('../screens/expense/expense-view').then((m) => ({ default: m.ExpenseView }))),
 };
 
 export const overlayRegistry: OverlayRegistry = {
@@ -19,4 +22,8 @@ export const overlayRegistry: OverlayRegistry = {
   'change-password': lazy(() => import('../screens/dashboard/change-password-view').then((m) => ({ default: m.ChangePasswordView }))),
   update: lazy(() => import('../screens/dashboard/update-dialog-view').then((m) => ({ default: m.UpdateDialogView }))),
   'forgot-password': lazy(() => import('../screens/login/forgot-password-view').then((m) => ({ default: m.ForgotPasswordView }))),
+  'new-leave-form': lazy(() => import('../screens/leave/new-leave-form-view').then((m) => ({ default: m.NewLeaveFormView }))),
+  'new-claim-form': lazy(() => import('../screens/expense/new-claim-form-view').then((m) => ({ default: m.NewClaimFormView }))),
+  'bs-date-picker': lazy(() => import('../ui/bs-date-picker-view').then((m) => ({ default: m.BsDatePickerView }))),
+  'gregorian-date-picker': lazy(() => import('../ui/gregorian-date-picker-view').then((m) => ({ default: m.GregorianDatePickerView }))),
 };

@@ -4,8 +4,20 @@ import { overlayRegistry, pageRegistry } from './page-registry';
 
 describe('typed navigation', () => {
   it('has a view for every page and overlay', () => {
-    expect(Object.keys(pageRegistry).sort()).toEqual(['dashboard', 'history', 'login', 'login-history']);
-    expect(Object.keys(overlayRegistry).sort()).toEqual(['alert', 'camera', 'change-password', 'forgot-password', 'profile', 'profile-menu', 'update']);
+    expect(Object.keys(pageRegistry).sort()).toEqual(['dashboard', 'expense', 'history', 'leave', 'login', 'login-history', 'salary']);
+    expect(Object.keys(overlayRegistry).sort()).toEqual([
+      'alert',
+      'bs-date-picker',
+      'camera',
+      'change-password',
+      'forgot-password',
+      'gregorian-date-picker',
+      'new-claim-form',
+      'new-leave-form',
+      'profile',
+      'profile-menu',
+      'update',
+    ]);
   });
 
   it('refuses unknown names and wrong props when compiled (the typecheck fails otherwise)', () => {

@@ -1,6 +1,8 @@
+import { lazy, Suspense } from 'react';
 import { IonContent, IonHeader, IonIcon, IonLabel, IonTabBar, IonTabButton, IonToolbar } from '@ionic/react';
 import { camera, cameraOutline, cube, cubeOutline, grid, gridOutline, person, ticket, ticketOutline } from 'ionicons/icons';
 import { useAppContext } from '../../ui/app-context-provider';
+import { LoadingView } from '../../ui/loading-view';
 import { ImageWithFallback } from '../../ui/image-with-fallback';
 import type { PageViewProps } from '../../ui/page-view-props';
 import { routerIcon } from '../../ui/router-icon';
@@ -11,6 +13,9 @@ import { TicketView } from '../ticket/ticket-view';
 import { DashboardScreen, dashboardAvatarId } from './dashboard-screen';
 import { loadablePhotoUrl } from './profile-photo-url';
 import './dashboard-view.css';
+
+// The More tab's code is fetched the first time the tab is opened.
+const MoreView = lazy(() => import('../more/more-view').then((m) => ({ default: m.MoreView })));
 
 const tabs = [
   { key: 'attendance', label: 'Attendance', icon: cameraOutline, selectedIcon: camera },
@@ -59,7 +64,11 @@ export function DashboardView({ entry }: PageViewProps<'dashboard'>) {
         {state.selectedTab === 0 && <AttendanceView key="attendance" />}
         {state.selectedTab === 1 && <div key="inventory" className="dashboard-empty-tab" />}
         {state.selectedTab === 2 && <TicketView key="tickets" />}
-        {state.selectedTab === 3 && <div key="more" className="dashboard-empty-tab" />}
+        {state.selectedTab === 3 && (
+          <Suspense key="more" fallback={<LoadingView />}>
+            <MoreView />
+          </Suspense>
+        )}
       </IonContent>
 
       <IonTabBar id={snackBarAnchorId} slot="bottom" className="dashboard-tab-bar">

@@ -1,0 +1,76 @@
+import { readCalendarDay } from '../calendar-days';
+import { HttpError, ok, refusal, sessionExpiredMessage, type JsonReply } from '../http-kit';
+import { JsonFloat, type ReplyValue } from '../json-writer';
+import { addDays } from '../org-clock';
+import type { EndpointCall, EndpointHandler } from '../server-context';
+
+export const expenseCategories = ['Food', 'Travel', 'Client Meet', 'Fuel', 'Tools', 'Office Supplies', 'Bike Maintenance', 'Others'] as const;
+
+/** A claim may be for today or up to this many days back. */
+export const expenseDaysBack = 30;
+export const maxPurposeLength = 1000;
+
+interface ExpenseRow {
+  id: number;
+  expense_date: string;
+  category: string;
+  amount: number;
+  purpose: string;
+  status: string;
+  remarks: string | null;
+  submitted_at: string;
+}
+
+function expenseReply(row: ExpenseRow): ReplyValue {
+  return {
+    id: row.id,
+    category: row.category,
+    purpose: row.purpose,
+    amount: new JsonFloat(row.amount),
+    expense_date: row.expense_date,
+    status: row.status,
+    remarks: row.remarks,
+    submitted_at: row.submitted_at,
+  };
+}
+
+function list({ ctx }: EndpointCall, staffId: number): JsonReply {
+  const rows = ctx.db
+    .prepare('SELECT id, expense_date, category, amount, purpose, status, remarks, submitted_at FROM expenses WHERE staff_id = ? ORDER BY id DESC')
+    .all(staffId) as ExpenseRow[];
+  return ok({ status: 'success', expenses: rows.map(expenseReply) });
+}
+
+/** A new claim, Pending until the branch decides: a day within the last 30, a known category, an amount above 0, a purpose. */
+function submit({ ctx, body }: EndpointCall, staffId: number): JsonReply {
+  const day = readCalendarDay(body.expense_date, { lenient: true });
+  if (day === null) return refusal('Please choose a valid expense date.');
+  const today = ctx.clock.current().date;
+  if (day > today) return refusal('The expense date cannot be in the future.');
+  if (day < addDays(today, -expenseDaysBack)) return refusal(`The expense date must be within the last ${expenseDaysBack} days.`);
+  const category = expenseCategories.find((name) => name === body.category);
+  if (category === undefined) return refusal('Invalid expense category.');
+  const amount = body.amount;
+  if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0) return refusal('Enter a valid amount');
+  const purpose = body.purpose;
+  if (typeof purpose !== 'string' || purpose === '') return refusal('Enter purpose description');
+  if (purpose.length > maxPurposeLength) return refusal(`The purpose is too long (at most ${maxPurposeLength} characters).`);
+  ctx.db
+    .prepare(
+      `INSERT INTO expenses (staff_id, expense_date, category, amount, purpose, status, submitted_at)
+       VALUES (?, ?, ?, ?, ?, 'Pending', ?)`,
+    )
+    .run(staffId, day, category, amount, purpose, ctx.clock.timestampText());
+  return ok({ status: 'success', message: 'Expense claim submitted.' });
+}
+
+const actions: Record<string, (call: EndpointCall, staffId: number) => JsonReply> = { list, submit };
+
+/** `POST api_expenses.php`: "list" and "submit", always for the session's own staff member. */
+export const apiExpenses: EndpointHandler = (call) => {
+  if (!call.session) throw new HttpError(401, sessionExpiredMessage);
+  const name = call.body.action;
+  const action = typeof name === 'string' && Object.hasOwn(actions, name) ? actions[name] : undefined;
+  if (!action) return refusal('Invalid action');
+  return action(call, call.session.staffId);
+};

@@ -1,0 +1,67 @@
+import { HttpError, ok, sessionExpiredMessage } from '../http-kit';
+import { JsonFloat, type ReplyValue } from '../json-writer';
+import type { EndpointHandler } from '../server-context';
+
+export interface SalaryRow {
+  id: number;
+  salary_month: string;
+  basic_salary: number;
+  allowance: number;
+  overtime_amount: number;
+  expense_amount: number;
+  expense_type: string | null;
+  allowance_remarks: string | null;
+  deduction: number;
+  absent_days: number;
+  absent_cut: number;
+  unpaid_leave_days: number;
+  unpaid_leave_cut: number;
+  half_days: number;
+  half_day_cut: number;
+  allowance_cut: number;
+  allowance_cut_days: number;
+  tds: number;
+  advance_payment: number;
+  net_salary: number;
+  payment_status: string;
+  payment_date: string | null;
+  remarks: string | null;
+}
+
+const money = (value: number) => new JsonFloat(value);
+
+/** Every member of a slip; amounts are floating numbers, day counts plain numbers (2, or 1.5). */
+export function salaryReply(row: SalaryRow): ReplyValue {
+  return {
+    id: row.id,
+    salary_month: row.salary_month,
+    payment_status: row.payment_status,
+    basic_salary: money(row.basic_salary),
+    allowance: money(row.allowance),
+    overtime_amount: money(row.overtime_amount),
+    expense_amount: money(row.expense_amount),
+    expense_type: row.expense_type,
+    allowance_remarks: row.allowance_remarks,
+    deduction: money(row.deduction),
+    absent_days: row.absent_days,
+    absent_cut: money(row.absent_cut),
+    unpaid_leave_days: row.unpaid_leave_days,
+    unpaid_leave_cut: money(row.unpaid_leave_cut),
+    half_days: row.half_days,
+    half_day_cut: money(row.half_day_cut),
+    allowance_cut: money(row.allowance_cut),
+    allowance_cut_days: row.allowance_cut_days,
+    tds: money(row.tds),
+    advance_payment: money(row.advance_payment),
+    net_salary: money(row.net_salary),
+    payment_date: row.payment_date,
+    remarks: row.remarks,
+  };
+}
+
+/** `POST api_salaries.php` with `staff_id`: the session's own slips, the latest month first. */
+export const apiSalaries: EndpointHandler = ({ ctx, session }) => {
+  if (!session) throw new HttpError(401, sessionExpiredMessage);
+  const rows = ctx.db.prepare('SELECT * FROM salaries WHERE staff_id = ? ORDER BY salary_month DESC').all(session.staffId) as SalaryRow[];
+  return ok({ status: 'success', salaries: rows.map(salaryReply) });
+};
