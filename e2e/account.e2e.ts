@@ -3,8 +3,9 @@ import { runAdmin } from '../server/admin/run-admin';
 import { demoAccount } from '../server/seed';
 import { outboxMails } from '../server/testing/outbox';
 import { demoPassword, expect, test, type PortalServer } from './fixtures';
-import { ChangePasswordDialog, LoginHistoryPage, ResetPasswordDialog, UpdateDialog } from './pages/account-page';
+import { ChangePasswordDialog, LoginHistoryPage, ResetPasswordDialog, tapOutside, UpdateDialog } from './pages/account-page';
 import { DashboardPage } from './pages/dashboard-page';
+import { pullToRefresh } from './pages/attendance-page';
 import { LoginPage } from './pages/login-page';
 
 const successGreen = 'rgb(76, 175, 80)';
@@ -42,7 +43,7 @@ test('a forgotten password is reset with the code from the mail, and the new one
   await expect(reset.requestStage).toBeVisible();
   await expect(reset.username()).toHaveValue(demoAccount.username);
   // A tap outside does not close it.
-  await page.mouse.click(5, 5);
+  await tapOutside(page);
   await expect(reset.requestStage).toBeVisible();
 
   await reset.requestCode('someone@orventa.example');
@@ -76,8 +77,14 @@ test('the password is changed from the profile menu, and the new one signs in', 
   const dialog = new ChangePasswordDialog(page);
   const snackBar = page.getByRole('status').locator('.snack-bar');
 
+  // A tap outside closes it, and it opens afresh.
   await dashboard.chooseFromProfileMenu('Change Password');
   await expect(dialog.root).toBeVisible();
+  await dialog.root.getByLabel('Current Password').fill('typed-before');
+  await tapOutside(page);
+  await expect(dialog.root).toHaveCount(0);
+  await dashboard.chooseFromProfileMenu('Change Password');
+  await expect(dialog.root.getByLabel('Current Password')).toHaveValue('');
   await dialog.root.getByRole('button', { name: 'Submit' }).click();
   await expect(dialog.root.getByText('Enter current password')).toBeVisible();
   await expect(dialog.root.getByText('Password must be at least 6 characters')).toBeVisible();
@@ -114,9 +121,22 @@ test('the login history lists the failed and the successful sign-in, newest firs
   const dashboard = new DashboardPage(page);
   await dashboard.expectShown();
 
+  // The first load meets an error page, "Retry" an empty list, and a pull the real history.
+  const replies = [
+    { status: 500, contentType: 'text/html', body: '<html><body>Internal Server Error</body></html>' },
+    { status: 200, contentType: 'application/json', body: '{"status":"success"}' },
+  ];
+  await page.route('**/api_login_history.php', (route) => {
+    const reply = replies.shift();
+    return reply ? route.fulfill(reply) : route.continue();
+  });
   await dashboard.chooseFromProfileMenu('Login History');
   const history = new LoginHistoryPage(page);
   await expect(history.heading).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Oops! Connection Error' })).toBeVisible();
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByRole('heading', { name: 'No Login History Found' })).toBeVisible();
+  await pullToRefresh(page, page.getByRole('heading', { name: 'No Login History Found' }));
   await expect(history.cards).toHaveCount(2);
 
   const userAgent = await page.evaluate(() => navigator.userAgent);
@@ -198,7 +218,7 @@ test('a forced update has no "Later"; a tap outside and the back button leave it
   await expect(update.later).toHaveCount(0);
   await expect(update.root.getByText('New features and fixes.')).toBeVisible();
 
-  await page.mouse.click(5, 5);
+  await tapOutside(page);
   await page.goBack();
   await expect(update.root).toBeVisible();
   await expect(dashboard.logoutDialog).toHaveCount(0);

@@ -1,5 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 
+/**
+ * A touch on the backdrop, outside every dialog, once the dialogs' opening animations have ended
+ * (the toolkit ignores a touch on a backdrop that is still fading in).
+ */
+export async function tapOutside(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-modal')].every((modal) => (modal.shadowRoot?.getAnimations() ?? []).every((animation) => animation.playState !== 'running')),
+  );
+  await page.touchscreen.tap(5, 5);
+}
+
 /** A dialog panel found by its heading (the dialog role sits in the toolkit's shadow root). */
 function dialogHeaded(page: Page, heading: string): Locator {
   return page.locator('ion-modal', { has: page.getByRole('heading', { name: heading, exact: true }) });
