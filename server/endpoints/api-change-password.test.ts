@@ -35,6 +35,8 @@ describe('api_change_password.php', () => {
   it.each([
     ['a wrong current password', { current_password: 'demo124', new_password: 'new-secret' }, wrongCurrentPasswordMessage],
     ['a new password of 5 characters', { current_password: 'demo123', new_password: '12345' }, 'New password must be at least 6 characters long.'],
+    // 400 characters but 1200 bytes: longer than any sign-in accepts.
+    ['a new password past the sign-in limit', { current_password: 'demo123', new_password: 'क'.repeat(400) }, 'New password must be at most 1024 bytes long.'],
   ])('refuses %s with its message and changes nothing', async (_name, fields, message) => {
     const here = await t.signIn();
     const elsewhere = await t.signIn();
