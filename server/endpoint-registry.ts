@@ -1,6 +1,7 @@
 import { apiAttendance, attendanceActions } from './endpoints/api-attendance';
 import { apiChangePassword } from './endpoints/api-change-password';
 import { apiExpenses } from './endpoints/api-expenses';
+import { apiInventory, inventoryActions } from './endpoints/api-inventory';
 import { apiLogin, maxSignInBodyBytes } from './endpoints/api-login';
 import { apiLoginHistory } from './endpoints/api-login-history';
 import { apiLogout } from './endpoints/api-logout';
@@ -8,6 +9,7 @@ import { apiResetPassword } from './endpoints/api-reset-password';
 import { apiSalaries } from './endpoints/api-salaries';
 import { apiVersion } from './endpoints/api-version';
 import type { EndpointHandler } from './server-context';
+import type { StaffKey } from './session-tokens';
 
 export interface Endpoint {
   readonly method: 'GET' | 'POST';
@@ -22,6 +24,8 @@ export interface Endpoint {
   readonly maxBodyBytes?: number;
   /** The `action` values of an endpoint dispatched on one; the reliability suite calls each. */
   readonly actions?: readonly string[];
+  /** The body members that name the caller (both unless given); on some endpoints `username` is someone else's. */
+  readonly staffKeys?: readonly StaffKey[];
 }
 
 /** Enough for any form of text fields; an endpoint that takes photos sets its own. */
@@ -45,4 +49,6 @@ export const endpoints: Readonly<Record<string, Endpoint>> = {
   'api_version.php': { method: 'GET', needsSession: false, handler: apiVersion },
   'api_expenses.php': { method: 'POST', needsSession: true, handler: apiExpenses, actions: ['list', 'submit'] },
   'api_salaries.php': { method: 'POST', needsSession: true, handler: apiSalaries },
+  // ADD_CUSTOMER's `username` is the new customer's, so only `staff_id` names the caller.
+  'api_inventory.php': { method: 'POST', needsSession: true, handler: apiInventory, actions: Object.keys(inventoryActions), staffKeys: ['staff_id'] },
 };

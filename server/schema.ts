@@ -80,6 +80,65 @@ const statements = [
     published_at TEXT NOT NULL
   )`,
   ...leaveAndPayStatements,
+  // Inventory: products, the physical units of each, their allocations to staff, customers and sales.
+  `CREATE TABLE IF NOT EXISTS products (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    category TEXT NOT NULL,
+    sales_price REAL NOT NULL DEFAULT 0 CHECK (sales_price >= 0),
+    UNIQUE (name, category)
+  )`,
+  `CREATE TABLE IF NOT EXISTS customers (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    username TEXT,
+    phone TEXT NOT NULL DEFAULT '',
+    email TEXT NOT NULL DEFAULT '',
+    address TEXT NOT NULL DEFAULT '',
+    added_by INTEGER REFERENCES staff(id),
+    created_at TEXT NOT NULL
+  )`,
+  // A user name names one customer, whatever its letter case; customers without one are many.
+  `CREATE UNIQUE INDEX IF NOT EXISTS customers_username ON customers(username COLLATE NOCASE)`,
+  // Where a unit is: in the branch's stock, with a staff member, at a customer's premises, taken
+  // off a customer by a replacement, or back in the branch as damaged.
+  `CREATE TABLE IF NOT EXISTS units (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    product_id INTEGER NOT NULL REFERENCES products(id),
+    mac_id TEXT NOT NULL UNIQUE,
+    serial_no TEXT NOT NULL UNIQUE,
+    device_condition TEXT NOT NULL CHECK (device_condition IN ('New', 'Used')),
+    location TEXT NOT NULL DEFAULT 'branch' CHECK (location IN ('branch', 'staff', 'customer', 'replaced', 'branch_damaged')),
+    customer_id INTEGER REFERENCES customers(id),
+    added_at TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS allocations (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    unit_id INTEGER NOT NULL REFERENCES units(id),
+    staff_id INTEGER NOT NULL REFERENCES staff(id),
+    status TEXT NOT NULL CHECK (status IN ('pending', 'accepted', 'rejected', 'sold', 'damaged', 'returned')),
+    assigned_at TEXT NOT NULL,
+    answered_at TEXT,
+    remarks TEXT,
+    return_reason TEXT,
+    return_type TEXT
+  )`,
+  `CREATE INDEX IF NOT EXISTS allocations_staff ON allocations(staff_id, status)`,
+  // A unit is with at most one staff member at a time.
+  `CREATE UNIQUE INDEX IF NOT EXISTS allocations_open_unit ON allocations(unit_id) WHERE status IN ('pending', 'accepted', 'damaged')`,
+  `CREATE TABLE IF NOT EXISTS sales (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    allocation_id INTEGER NOT NULL UNIQUE REFERENCES allocations(id),
+    unit_id INTEGER NOT NULL REFERENCES units(id),
+    customer_id INTEGER NOT NULL REFERENCES customers(id),
+    staff_id INTEGER NOT NULL REFERENCES staff(id),
+    price REAL NOT NULL,
+    assignment_type TEXT NOT NULL CHECK (assignment_type IN ('add', 'replace', 'damage_old')),
+    remark TEXT NOT NULL,
+    previous_unit_id INTEGER REFERENCES units(id),
+    sold_at TEXT NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS sales_staff ON sales(staff_id, id)`,
 ];
 
 /**

@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { makeAvatarPng } from './images';
 import { addDays, type OrgClock } from './org-clock';
+import { seedInventory } from './inventory-seed';
 import { hashPassword } from './passwords';
 import { ensurePrivateFolderSync, privateFileMode } from './private-files';
 import { seedLeaveAndPay } from './seed-leave-pay';
@@ -132,6 +133,7 @@ export async function seedDatabase(db: Database, options: SeedOptions): Promise<
       insertDay.run(colleagueId, addDays(today, -daysAgo), 'Present', '08:55:00', '17:05:00', 'Colleague day', 0, null, null);
     }
     seedLeaveAndPay(db, { demoId: demoId!, colleagueId: colleagueId!, today, timestamp: options.clock.timestampText() });
+    seedInventory(db, options.clock, { demoId: demoId!, colleagueId: colleagueId! }, (days) => addDays(today, -days));
   })();
 }
 

@@ -148,7 +148,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       throw error;
     }
     if (endpoint.method === 'POST') body = parseJsonObject(await readBody(req, limit));
-    if (session) requireOwnBody(session, body);
+    if (session) requireOwnBody(session, body, endpoint.staffKeys);
     const reply = await endpoint.handler({
       ctx,
       body,

@@ -69,15 +69,18 @@ export function endAllSessions(db: Database, staffId: number, keepTokenHash?: st
 
 const expired = () => new HttpError(401, sessionExpiredMessage);
 
-/** The body's `staff_id` (a number, or a text of digits) must name the token's owner. */
-function namesOtherStaff(body: JsonBody, session: SessionStaff): boolean {
+/** The body members that name the staff member a call is for. */
+export type StaffKey = 'staff_id' | 'username';
+
+/** The body's `staff_id` (a number, or a text of digits) and `username` must name the token's owner. */
+function namesOtherStaff(body: JsonBody, session: SessionStaff, staffKeys: readonly StaffKey[]): boolean {
   const staffId = body.staff_id;
-  if (staffId !== undefined && staffId !== null) {
+  if (staffKeys.includes('staff_id') && staffId !== undefined && staffId !== null) {
     const asNumber = typeof staffId === 'number' ? staffId : typeof staffId === 'string' && /^\s*\d+\s*$/.test(staffId) ? Number(staffId) : NaN;
     if (asNumber !== session.staffId) return true;
   }
   const username = body.username;
-  if (username !== undefined && username !== null) {
+  if (staffKeys.includes('username') && username !== undefined && username !== null) {
     if (typeof username !== 'string' || username.trim() !== session.username) return true;
   }
   return false;
@@ -103,9 +106,12 @@ export function requireSession(ctx: { readonly db: Database; readonly clock: Org
   return session;
 }
 
-/** The body's staff_id and username, when given, must be the session's own member; else a 401. */
-export function requireOwnBody(session: SessionStaff, body: JsonBody): void {
-  if (namesOtherStaff(body, session)) throw expired();
+/**
+ * The body's staff_id and username, when given, must be the session's own member; else a 401.
+ * `staffKeys` narrows that to the members that name the caller on an endpoint where another may not.
+ */
+export function requireOwnBody(session: SessionStaff, body: JsonBody, staffKeys: readonly StaffKey[] = ['staff_id', 'username']): void {
+  if (namesOtherStaff(body, session, staffKeys)) throw expired();
 }
 
 /** The first half of the gate, which needs no body: the server checks it before reading one. */

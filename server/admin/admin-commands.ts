@@ -1,5 +1,6 @@
 import type { AdminCommand } from './admin-command';
 import { leaveCommands } from './leave-commands';
+import { inventoryCommands } from './inventory-commands';
 import { staffCommands } from './staff-commands';
 import { versionCommands } from './version-commands';
 
@@ -9,6 +10,7 @@ import { versionCommands } from './version-commands';
  */
 export const adminCommands: Readonly<Record<string, AdminCommand>> = {
   ...staffCommands,
+  ...inventoryCommands,
   ...versionCommands,
   ...leaveCommands,
 };

@@ -1,0 +1,119 @@
+import { parseArgs } from 'node:util';
+import { addUnit, allocateUnit, deviceConditions, InventoryRuleError, listAllocations, type DeviceCondition } from '../inventory-store';
+import { AdminError, type AdminCommand, type AdminContext } from './admin-command';
+
+function parse(args: readonly string[], options: NonNullable<Parameters<typeof parseArgs>[0]>['options'] = {}) {
+  try {
+    return parseArgs({ args: [...args], options, allowPositionals: true, strict: true });
+  } catch (error) {
+    throw new AdminError(error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** The store's rules speak to the person at the terminal as they are. */
+function asAdminError<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    if (error instanceof InventoryRuleError) throw new AdminError(error.message);
+    throw error;
+  }
+}
+
+function findStaffId(ctx: AdminContext, username: string): number {
+  const row = ctx.db.prepare('SELECT id FROM staff WHERE username = ?').get(username) as { id: number } | undefined;
+  if (!row) throw new AdminError(`No staff member has the user name "${username}".`);
+  return row.id;
+}
+
+function unitId(text: string): number {
+  const id = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(id) || id <= 0) throw new AdminError(`A unit id is a whole number above 0: ${text}`);
+  return id;
+}
+
+const addUnitUsage = '--name NAME --mac MAC --serial SERIAL [--category C] [--condition New|Used] [--price P]';
+const addUnitCommand: AdminCommand = {
+  usage: addUnitUsage,
+  summary: "Adds a device to the branch's stock and prints its unit id (category Router, condition New unless given).",
+  run(ctx, args) {
+    const { values, positionals } = parse(args, {
+      name: { type: 'string' },
+      mac: { type: 'string' },
+      serial: { type: 'string' },
+      category: { type: 'string' },
+      condition: { type: 'string' },
+      price: { type: 'string' },
+    });
+    if (positionals.length > 0) throw new AdminError(`Unexpected argument: ${positionals[0]}. Usage: add-unit ${addUnitUsage}`);
+    const text = (key: string) => (typeof values[key] === 'string' ? (values[key] as string) : undefined);
+    const name = text('name');
+    const mac = text('mac');
+    const serial = text('serial');
+    if (name === undefined || mac === undefined || serial === undefined) throw new AdminError(`--name, --mac and --serial are required. Usage: add-unit ${addUnitUsage}`);
+    const condition = text('condition');
+    if (condition !== undefined && !(deviceConditions as readonly string[]).includes(condition)) {
+      throw new AdminError(`Unknown condition "${condition}"; use one of: ${deviceConditions.join(', ')}.`);
+    }
+    const priceText = text('price');
+    const price = priceText === undefined ? undefined : Number(priceText);
+    if (priceText !== undefined && (!/^\d+(\.\d+)?$/.test(priceText.trim()) || !Number.isFinite(price))) {
+      throw new AdminError(`The price must be a number of 0 or more, e.g. 3500 or 4999.50: ${priceText}`);
+    }
+    const id = asAdminError(() =>
+      addUnit(ctx.db, ctx.clock, {
+        name,
+        mac,
+        serial,
+        ...(text('category') === undefined ? {} : { category: text('category') }),
+        ...(condition === undefined ? {} : { condition: condition as DeviceCondition }),
+        ...(price === undefined ? {} : { price }),
+      }),
+    );
+    // The id alone, so a script can read it.
+    ctx.out(String(id));
+  },
+};
+
+const allocateUsage = '<username> <unit-id>';
+const allocate: AdminCommand = {
+  usage: allocateUsage,
+  summary: 'Allocates a unit of the stock to a staff member; it waits for them to accept or reject it in the app.',
+  run(ctx, args) {
+    const { positionals } = parse(args);
+    if (positionals.length !== 2) throw new AdminError(`Expected 2 arguments: ${allocateUsage}`);
+    const [username = '', idText = ''] = positionals;
+    const staffId = findStaffId(ctx, username);
+    const id = unitId(idText);
+    const allocationId = asAdminError(() => allocateUnit(ctx.db, ctx.clock, staffId, id));
+    ctx.out(`Allocated unit ${id} to ${username} (allocation ${allocationId}); it waits for their answer.`);
+  },
+};
+
+const listAllocationsCommand: AdminCommand = {
+  usage: '[<username>]',
+  summary: "Lists the allocations, newest first, of every staff member or of one: status pending, accepted, rejected, sold, damaged or returned.",
+  run(ctx, args) {
+    const { positionals } = parse(args);
+    if (positionals.length > 1) throw new AdminError('Expected at most 1 argument: [<username>]');
+    const username = positionals[0];
+    const rows = listAllocations(ctx.db, username === undefined ? undefined : findStaffId(ctx, username));
+    if (rows.length === 0) {
+      ctx.out('No allocations.');
+      return;
+    }
+    const table = [
+      ['ID', 'STAFF', 'UNIT', 'DEVICE', 'MAC', 'STATUS', 'ASSIGNED'],
+      ...rows.map((row) => [String(row.id), row.username, String(row.unitId), row.name, row.macId, row.status, row.assignedAt]),
+    ];
+    const widths = table[0]!.map((_, column) => Math.max(...table.map((line) => (line[column] ?? '').length)));
+    for (const line of table) ctx.out(line.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  ').trimEnd());
+  },
+};
+
+/** The branch's commands for its stock of devices. */
+export const inventoryCommands: Readonly<Record<string, AdminCommand>> = {
+  'add-unit': addUnitCommand,
+  allocate,
+  'list-allocations': listAllocationsCommand,
+};
