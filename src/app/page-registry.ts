@@ -26,4 +26,9 @@ export const overlayRegistry: OverlayRegistry = {
   'new-claim-form': lazy(() => import('../screens/expense/new-claim-form-view').then((m) => ({ default: m.NewClaimFormView }))),
   'bs-date-picker': lazy(() => import('../ui/bs-date-picker-view').then((m) => ({ default: m.BsDatePickerView }))),
   'gregorian-date-picker': lazy(() => import('../ui/gregorian-date-picker-view').then((m) => ({ default: m.GregorianDatePickerView }))),
+  'inventory-requests': lazy(() =>
+    import('../screens/inventory/allocation-requests-sheet-view').then((m) => ({ default: m.AllocationRequestsSheetView })),
+  ),
+  'inventory-sale': lazy(() => import('../screens/inventory/sale-sheet-view').then((m) => ({ default: m.SaleSheetView }))),
+  'inventory-add-customer': lazy(() => import('../screens/inventory/add-customer-dialog-view').then((m) => ({ default: m.AddCustomerDialogView }))),
 };

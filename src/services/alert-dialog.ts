@@ -9,6 +9,8 @@ export interface AlertButton<V = string> {
   readonly value: V;
   /** A CSS colour: the button is filled with it and its text is white. Without it, a text button. */
   readonly colour?: string;
+  /** A CSS colour for the text of a text button (a red "Return"). */
+  readonly textColour?: string;
   readonly bold?: boolean;
 }
 

@@ -24,6 +24,7 @@ export function AlertDialog({ entry, isOpen, close, onDismissed }: OverlayViewPr
               className={button.colour ? 'alert-dialog-button alert-dialog-button-filled' : 'alert-dialog-button'}
               style={{
                 ...(button.colour ? { backgroundColor: button.colour } : {}),
+                ...(button.textColour && !button.colour ? { color: button.textColour } : {}),
                 ...(button.bold ? { fontWeight: 700 } : {}),
               }}
               disabled={!isOpen}

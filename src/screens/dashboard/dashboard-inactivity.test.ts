@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../../platform/http/fake-http-client-factory';
+import type { HttpResponse } from '../../platform/http/http-transport';
 import { makeTestContext, signedInSession, testLoginEndpointUrl } from '../../testing/test-context';
 import { SnackBarColour } from '../../services/snack-bar-queue';
 import { ChangePasswordDialog } from './change-password-dialog';
@@ -87,12 +88,13 @@ describe('the inactivity logout', () => {
 
   it('clears the session but shows and opens nothing when the dashboard closes during the logout', async () => {
     const { ctx, fakes, screen, pages } = setUp();
-    // The server call of the logout hangs until the dashboard has gone.
-    fakes.http.setHandler(undefined);
-    const held = fakes.http.hold();
+    // The server call of the logout hangs until the dashboard has gone; the other calls are answered.
+    let releaseLogout: (response: HttpResponse) => void = () => {};
+    const logoutReply = new Promise<HttpResponse>((resolve) => (releaseLogout = resolve));
+    fakes.http.setHandler((request) => (request.url.endsWith('/api_logout.php') ? logoutReply : jsonResponse({ status: 'error' })));
     await wait(300_000);
     screen.detach();
-    held.release(jsonResponse({ status: 'success' }));
+    releaseLogout(jsonResponse({ status: 'success' }));
     await wait(10);
     expect(fakes.prefs.entries.has('isLoggedIn')).toBe(false);
     expect(ctx.snackBars.current).toBeNull();

@@ -8,6 +8,8 @@ import { endServerSession } from '../../services/server-logout';
 import { requestStartPermissions } from '../../services/request-start-permissions';
 import { ScreenModel } from '../../services/screen-model';
 import { showAlert, type AlertDialogProps } from '../../services/alert-dialog';
+import { InventoryService } from '../../services/inventory-service';
+import { parseStaffId } from '../../services/staff-id';
 import { profilePhotoUrl } from './profile-photo-url';
 import { ThemeColour } from '../../services/theme-colour';
 
@@ -24,6 +26,8 @@ export interface DashboardState {
   /** The profile photo's URL, derived from the two copies above when they are made; null: no photo. */
   readonly photoUrl: string | null;
   readonly pendingCount: number;
+  /** The 30-second count of pending allocations, while the dashboard is shown. */
+  readonly pendingPollTimer: ReturnType<typeof setInterval> | null;
 }
 
 export type ProfileMenuValue = 'profile' | 'password' | 'login_history' | 'logout';
@@ -72,7 +76,11 @@ const initialState: DashboardState = {
   apiEndpoint: '',
   photoUrl: null,
   pendingCount: 0,
+  pendingPollTimer: null,
 };
+
+export const pendingPollIntervalMs = 30_000;
+export const newInventoryMessage = 'New inventory received from branch!';
 
 /** The home shell of a signed-in staff member: profile copies, tabs, profile menu and logout. */
 export class DashboardScreen extends ScreenModel<DashboardState> {
@@ -80,6 +88,9 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
   private logoutConfirmationOpen = false;
   private profileMenuOpen = false;
   private inactivityTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly inventory: InventoryService;
+  /** Set once the session has been found valid: every attach then runs the pending-allocation poll. */
+  private pendingWatchWanted = false;
 
   /** `pageId`: the navigator page this dashboard answers the back action for. */
   constructor(
@@ -87,6 +98,7 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
     private readonly pageId: number,
   ) {
     super(initialState);
+    this.inventory = new InventoryService(context);
   }
 
   protected override onAttach(): void {
@@ -94,6 +106,7 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
       this._onWillPop();
     });
     this._resetInactivityTimer();
+    this.startPendingPollTimer();
   }
 
   protected override onFirstShow(): void {
@@ -102,6 +115,7 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
   }
 
   protected override onDetach(): void {
+    this.stopPendingPollTimer();
     this.unregisterBack?.();
     this.unregisterBack = null;
     this.cancelInactivityTimer();
@@ -147,6 +161,7 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
         photoUrl: profilePhotoUrl(userProfilePhoto, apiEndpoint),
       });
       void this._checkAppUpdate();
+      this._startPendingInventoryWatch();
       return;
     }
     await this._clearSession();
@@ -157,6 +172,43 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
   async _endSession(): Promise<void> {
     await endServerSession(this.context);
     await this._clearSession();
+  }
+
+  /** One count at once, then one every 30 seconds until the dashboard closes. */
+  _startPendingInventoryWatch(): void {
+    this.pendingWatchWanted = true;
+    void this._fetchPendingInventoryCount();
+    this.startPendingPollTimer();
+  }
+
+  private startPendingPollTimer(): void {
+    if (!this.pendingWatchWanted || !this.isShown || this.state.pendingPollTimer !== null) return;
+    this.setState({ pendingPollTimer: setInterval(() => void this._fetchPendingInventoryCount(), pendingPollIntervalMs) });
+  }
+
+  private stopPendingPollTimer(): void {
+    if (this.state.pendingPollTimer === null) return;
+    clearInterval(this.state.pendingPollTimer);
+    this.setState({ pendingPollTimer: null });
+  }
+
+  /**
+   * The allocations waiting for the staff member: the badge follows the count and every rise is
+   * announced. A fetch does not wait for the one before; each compares with the count its reply meets.
+   */
+  async _fetchPendingInventoryCount(): Promise<void> {
+    const endpoint = this.state.apiEndpoint;
+    if (endpoint === '') return;
+    try {
+      const userId = this.context.session.getString('userId') ?? '0';
+      if (parseStaffId(userId) === 0) return;
+      const count = await this.inventory.countPendingRequests(userId, endpoint);
+      if (count === 'unchanged' || !this.isShown) return;
+      if (count > this.state.pendingCount) this.context.snackBars.show(newInventoryMessage, SnackBarColour.noticeBlue);
+      this.setState({ pendingCount: count });
+    } catch (failure) {
+      this.context.log.log('Error fetching pending inventory: ' + (failure instanceof Error ? failure.message || failure.name : String(failure)));
+    }
   }
 
   /** Removes the nine session keys in order (and then the session token). */

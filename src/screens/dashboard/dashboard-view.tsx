@@ -1,9 +1,9 @@
-import { lazy, Suspense } from 'react';
-import { IonContent, IonHeader, IonIcon, IonLabel, IonTabBar, IonTabButton, IonToolbar } from '@ionic/react';
+import { IonBadge, IonContent, IonHeader, IonIcon, IonLabel, IonTabBar, IonTabButton, IonToolbar } from '@ionic/react';
 import { camera, cameraOutline, cube, cubeOutline, grid, gridOutline, person, ticket, ticketOutline } from 'ionicons/icons';
+import { lazy, Suspense } from 'react';
 import { useAppContext } from '../../ui/app-context-provider';
-import { LoadingView } from '../../ui/loading-view';
 import { ImageWithFallback } from '../../ui/image-with-fallback';
+import { LoadingView } from '../../ui/loading-view';
 import type { PageViewProps } from '../../ui/page-view-props';
 import { routerIcon } from '../../ui/router-icon';
 import { snackBarAnchorId } from '../../ui/snack-bar-anchor';
@@ -16,6 +16,8 @@ import './dashboard-view.css';
 
 // The More tab's code is fetched the first time the tab is opened.
 const MoreView = lazy(() => import('../more/more-view').then((m) => ({ default: m.MoreView })));
+// The Inventory tab's too, so the dashboard's own code stays small.
+const InventoryView = lazy(() => import('../inventory/inventory-view').then((m) => ({ default: m.InventoryView })));
 
 const tabs = [
   { key: 'attendance', label: 'Attendance', icon: cameraOutline, selectedIcon: camera },
@@ -62,7 +64,11 @@ export function DashboardView({ entry }: PageViewProps<'dashboard'>) {
       <IonContent className="dashboard-content">
         {/* Only the selected tab's screen exists; a key per tab builds it afresh on every switch. */}
         {state.selectedTab === 0 && <AttendanceView key="attendance" />}
-        {state.selectedTab === 1 && <div key="inventory" className="dashboard-empty-tab" />}
+        {state.selectedTab === 1 && (
+          <Suspense key="inventory" fallback={<LoadingView />}>
+            <InventoryView />
+          </Suspense>
+        )}
         {state.selectedTab === 2 && <TicketView key="tickets" />}
         {state.selectedTab === 3 && (
           <Suspense key="more" fallback={<LoadingView />}>
@@ -78,10 +84,21 @@ export function DashboardView({ entry }: PageViewProps<'dashboard'>) {
             <IonTabButton key={tab.key} tab={tab.key} selected={selected} onClick={() => screen.selectTab(index)}>
               <IonIcon icon={selected ? tab.selectedIcon : tab.icon} aria-hidden="true" />
               <IonLabel>{tab.label}</IonLabel>
+              {tab.key === 'inventory' && <PendingBadge count={state.pendingCount} />}
             </IonTabButton>
           );
         })}
       </IonTabBar>
     </div>
+  );
+}
+
+/** The pending allocations on the Inventory tab, whichever form its icon has; none at 0. */
+function PendingBadge({ count }: { count: number }) {
+  if (count < 1) return null;
+  return (
+    <IonBadge className="dashboard-tab-badge" aria-label={`${count} pending`} data-testid="inventory-tab-badge">
+      {count}
+    </IonBadge>
   );
 }

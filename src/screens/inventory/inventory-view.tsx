@@ -1,0 +1,133 @@
+import { IonIcon, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import {
+  cartOutline,
+  checkmarkCircle,
+  cubeOutline,
+  informationCircleOutline,
+  notificationsOutline,
+  personAddOutline,
+  warning,
+} from 'ionicons/icons';
+import { memo } from 'react';
+import type { ItemRecord } from '../../services/inventory-service';
+import { useAppContext } from '../../ui/app-context-provider';
+import { ErrorView, LoadingView } from '../../ui/load-state-view';
+import { useScreen } from '../../ui/use-screen';
+import type { ItemCard } from './inventory-records';
+import { InventoryScreen, inventoryTexts } from './inventory-screen';
+import './inventory-view.css';
+
+/** The inventory tab, inside the dashboard's body: title bar, then loading, error, empty or the item cards. */
+export function InventoryView() {
+  const ctx = useAppContext();
+  const [state, screen] = useScreen(() => new InventoryScreen(ctx));
+  const body = screen.bodyView();
+  const tab = body === 'assigned' ? screen._buildAssignedTab() : null;
+  const badge = screen.pendingBadge;
+
+  const onRefresh = (event: RefresherCustomEvent): void => {
+    void screen._fetchInventoryData().finally(() => event.detail.complete());
+  };
+
+  return (
+    <>
+      {/* The loading and empty views do not scroll, so only the list and the error view can be pulled. */}
+      <IonRefresher slot="fixed" disabled={!(body === 'error' || tab?.view === 'list')} onIonRefresh={onRefresh} className="inventory-refresher">
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="inventory-column" data-testid="inventory-screen">
+        <header className="inventory-bar">
+          <h1 className="inventory-title">{inventoryTexts.title}</h1>
+          <button type="button" className="inventory-bar-button" aria-label="Add Customer" onClick={() => void screen._showAddCustomerDialog()}>
+            <IonIcon icon={personAddOutline} aria-hidden="true" />
+          </button>
+          <button type="button" className="inventory-bar-button" aria-label="Allocation Requests" onClick={() => void screen._showPendingRequestsSheet()}>
+            <IonIcon icon={notificationsOutline} aria-hidden="true" />
+            {badge !== null && (
+              <span className="inventory-count-badge" data-testid="requests-badge">
+                {badge}
+              </span>
+            )}
+          </button>
+        </header>
+
+        {body === 'loading' && <LoadingView />}
+        {body === 'error' && <ErrorView message={state.errorMessage ?? ''} retryLabel={inventoryTexts.retry} onRetry={() => void screen._loadSessionAndData()} />}
+        {tab?.view === 'empty' && (
+          <div className="inventory-empty">
+            <IonIcon icon={cubeOutline} className="inventory-empty-icon" aria-hidden="true" />
+            <h2 className="inventory-empty-title">{inventoryTexts.emptyTitle}</h2>
+            <p className="inventory-empty-text">{inventoryTexts.emptySubtitle}</p>
+          </div>
+        )}
+        {tab?.view === 'list' && (
+          <ul className="inventory-list" aria-label="Allocated inventory">
+            {tab.cards.map((card, index) => (
+              <ItemCardView key={index} card={card} item={state.assignedItems[index]!} screen={screen} />
+            ))}
+          </ul>
+        )}
+      </div>
+    </>
+  );
+}
+
+/** One unit: chips and MAC, name, serial, assigned day, and what can be done with it by its status. */
+const ItemCardView = memo(function ItemCardView({ card, item, screen }: { card: ItemCard; item: ItemRecord; screen: InventoryScreen }) {
+  const returnButton = (
+    <button type="button" className="inventory-button inventory-button-return" onClick={() => void screen._showReturnDialog(item)}>
+      Return
+    </button>
+  );
+  return (
+    <li className="portal-card inventory-card" aria-label={card.name}>
+      <div className="inventory-card-head">
+        <span className="inventory-chip inventory-chip-category">{card.category}</span>
+        {card.condition && (
+          <span className={card.condition.isNew ? 'inventory-chip inventory-chip-new' : 'inventory-chip inventory-chip-used'}>{card.condition.text}</span>
+        )}
+        <span className="inventory-card-mac">{card.macText}</span>
+      </div>
+      <h3 className="inventory-card-name">{card.name}</h3>
+      {card.serialText !== null && <p className="inventory-card-serial">{card.serialText}</p>}
+      <div className="inventory-card-foot">
+        <span className="inventory-card-assigned">{card.assignedText ?? ''}</span>
+        <div className="inventory-card-status">
+          <div className="inventory-card-actions">
+            {card.footer === 'sold' && (
+              <span className="inventory-state inventory-state-sold">
+                <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+                <span className="inventory-state-text">{card.soldToText}</span>
+              </span>
+            )}
+            {card.footer === 'damaged' && (
+              <>
+                <span className="inventory-state inventory-state-damaged">
+                  <IonIcon icon={warning} aria-hidden="true" />
+                  <span className="inventory-state-text">Damaged</span>
+                </span>
+                {returnButton}
+              </>
+            )}
+            {card.footer === 'inHand' && (
+              <>
+                {returnButton}
+                <button type="button" className="inventory-button inventory-button-assign" onClick={() => void screen._showSellDialog(item)}>
+                  <IonIcon icon={cartOutline} aria-hidden="true" />
+                  Assign
+                </button>
+              </>
+            )}
+          </div>
+          {card.footer !== 'inHand' && card.remarkText !== null && <em className="inventory-card-remark-line">{card.remarkText}</em>}
+        </div>
+      </div>
+      {card.showRemarkPanel && (
+        <div className="inventory-remark-panel">
+          <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+          <em>{card.remarkText}</em>
+        </div>
+      )}
+    </li>
+  );
+});
