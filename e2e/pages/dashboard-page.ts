@@ -7,11 +7,14 @@ export class DashboardPage {
   readonly avatar: Locator;
   readonly tabBar: Locator;
   readonly logoutDialog: Locator;
+  /** The count of pending allocations on the Inventory tab. */
+  readonly inventoryBadge: Locator;
 
   constructor(readonly page: Page) {
     this.avatar = page.getByRole('button', { name: 'Profile menu' });
     this.tabBar = page.locator('ion-tab-bar');
     this.logoutDialog = page.getByRole('alertdialog', { name: 'Logout?' });
+    this.inventoryBadge = this.tabBar.getByTestId('inventory-tab-badge');
   }
 
   async expectShown(): Promise<void> {

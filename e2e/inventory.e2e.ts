@@ -1,0 +1,216 @@
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import type { Page } from '@playwright/test';
+import { demoAccount } from '../server/seed';
+import { demoPassword, expect, test, type PortalServer } from './fixtures';
+import { HistoryPage } from './pages/attendance-page';
+import { AttendancePage } from './pages/attendance-page';
+import { DashboardPage } from './pages/dashboard-page';
+import { InventoryPage } from './pages/inventory-page';
+import { LoginPage } from './pages/login-page';
+
+const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+const green = 'rgb(76, 175, 80)';
+const orange = 'rgb(255, 152, 0)';
+const blue = 'rgb(33, 150, 243)';
+/** Snack bars queue behind one another for 4 seconds each. */
+const snackBarWait = { timeout: 15_000 };
+
+async function signIn(page: Page): Promise<DashboardPage> {
+  const login = new LoginPage(page);
+  await login.open();
+  await login.signIn(demoAccount.username, demoPassword);
+  const dashboard = new DashboardPage(page);
+  await dashboard.expectShown();
+  return dashboard;
+}
+
+async function openInventory(page: Page): Promise<{ dashboard: DashboardPage; inventory: InventoryPage }> {
+  const dashboard = await signIn(page);
+  await dashboard.openTab('Inventory');
+  const inventory = new InventoryPage(page);
+  await inventory.expectLoaded();
+  return { dashboard, inventory };
+}
+
+/** The branch's tool, run as a person at the terminal would, on the test server's data folder. */
+async function admin(portal: PortalServer, ...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'admin', '--', '--data-dir', portal.dataDir, ...args], { cwd: projectRoot });
+  return stdout.trim();
+}
+
+test('accepting a pending allocation puts it in the list and both badges fall', async ({ page }) => {
+  await page.clock.install();
+  const { dashboard, inventory } = await openInventory(page);
+  await expect(inventory.bellBadge).toHaveText('3');
+  await expect(dashboard.inventoryBadge).toHaveText('3');
+  await expect(inventory.cards).toHaveCount(6);
+  await expect(inventory.card('3C:84:6A:10:22:07')).toHaveCount(0);
+
+  await inventory.bell.click();
+  const sheet = inventory.requestsSheet;
+  await expect(sheet.root.getByText('Accept inventory assigned by admin')).toBeVisible();
+  await expect(sheet.cards).toHaveCount(3);
+  const request = sheet.request('3C:84:6A:10:22:07');
+  await expect(request.getByText('Mesh WiFi Node AX3000')).toBeVisible();
+  await expect(request.getByText('Qty: 1 units')).toBeVisible();
+  await expect(request.getByText('Serial: MESH-2024-0047')).toBeVisible();
+
+  // "Cancel" keeps the sheet; "Accept" closes the question and the sheet.
+  await request.getByRole('button', { name: 'Accept' }).click();
+  const question = inventory.question('Accept Allocation');
+  await expect(question.getByText('Are you sure you want to accept this inventory?')).toBeVisible();
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(sheet.cards).toHaveCount(3);
+  await request.getByRole('button', { name: 'Accept' }).click();
+  await question.getByRole('button', { name: 'Accept' }).click();
+  await expect(sheet.root).toHaveCount(0);
+
+  await expect(inventory.snackBar.filter({ hasText: 'Allocation accepted. The device is now in your stock.' })).toHaveCSS('background-color', green, snackBarWait);
+  const accepted = inventory.card('3C:84:6A:10:22:07');
+  await expect(accepted.getByRole('heading', { name: 'Mesh WiFi Node AX3000' })).toBeVisible();
+  await expect(accepted.getByText('Serial: MESH-2024-0047')).toBeVisible();
+  await expect(accepted.getByRole('button', { name: 'Assign' })).toBeVisible();
+  await expect(inventory.bellBadge).toHaveText('2');
+
+  // The dashboard keeps its own count and learns it on its next 30-second fetch.
+  await expect(dashboard.inventoryBadge).toHaveText('3');
+  await page.clock.fastForward(30_000);
+  await expect(dashboard.inventoryBadge).toHaveText('2');
+});
+
+test('rejecting an allocation sends it back: off the requests and not in the list', async ({ page }) => {
+  const { inventory } = await openInventory(page);
+  await inventory.bell.click();
+  const request = inventory.requestsSheet.request('3C:84:6A:10:22:09');
+  await request.getByRole('button', { name: 'Reject' }).click();
+  const question = inventory.question('Reject Allocation');
+  await expect(question.getByText('Are you sure you want to reject this inventory allocation? It will be returned to the branch.')).toBeVisible();
+  await question.getByRole('button', { name: 'Reject' }).click();
+
+  await expect(inventory.snackBar.filter({ hasText: 'Allocation rejected. The device goes back to the branch.' })).toHaveCSS('background-color', orange, snackBarWait);
+  await expect(inventory.bellBadge).toHaveText('2');
+  await expect(inventory.card('3C:84:6A:10:22:09')).toHaveCount(0);
+  await inventory.bell.click();
+  await expect(inventory.requestsSheet.cards).toHaveCount(2);
+  await expect(inventory.requestsSheet.request('3C:84:6A:10:22:09')).toHaveCount(0);
+});
+
+test('assigning a unit to a customer found by part of the phone number records the sale', async ({ page }) => {
+  const { inventory } = await openInventory(page);
+  const card = inventory.card('3C:84:6A:10:22:01');
+  await expect(card.getByText('Router', { exact: true })).toBeVisible();
+  await expect(card.getByText('New', { exact: true })).toHaveCSS('color', green);
+  await expect(card.getByText('Serial: DBR-2024-0001')).toBeVisible();
+  await expect(card.getByText(/^Assigned: \d{4}-\d{2}-\d{2}$/)).toBeVisible();
+  await card.getByRole('button', { name: 'Assign' }).click();
+
+  const sale = inventory.saleSheet;
+  await expect(sale.root.getByText('Dual-Band WiFi Router AC1200 - 3C:84:6A:10:22:01')).toBeVisible();
+  await expect(sale.price).toHaveValue('3500');
+  await expect(sale.price).toHaveAttribute('readonly', '');
+  await expect(sale.type('Add as new device')).toBeChecked();
+
+  // A replacement asks for a remark; nothing is sent while a check fails.
+  await sale.type('Replace existing device').check();
+  await sale.confirm.click();
+  await expect(sale.root.getByText('Please select a customer', { exact: true })).toBeVisible();
+  await expect(sale.root.getByText('Remark is required')).toBeVisible();
+  await expect(inventory.snackBar.filter({ hasText: 'Please select a customer from the dropdown options.' })).toBeVisible(snackBarWait);
+  await sale.type('Add as new device').check();
+  await expect(sale.remark).toHaveCount(0);
+
+  await sale.search.click();
+  await expect(sale.options.first()).toBeVisible();
+  await sale.search.fill('64455');
+  await expect(sale.options).toHaveCount(1);
+  await expect(sale.options.first()).toHaveText(/Kamala Bhandari\s*kamala\.b - 9864455667/);
+  // The keyboard's "done" chooses the highlighted (first) suggestion.
+  await sale.search.press('Enter');
+  await expect(sale.search).toHaveValue('Kamala Bhandari (kamala.b) - 9864455667');
+  await expect(sale.options).toHaveCount(0);
+  await sale.confirm.click();
+  await expect(sale.root).toHaveCount(0);
+
+  await expect(inventory.snackBar.filter({ hasText: 'Sale recorded for Kamala Bhandari.' })).toHaveCSS('background-color', green, snackBarWait);
+  const sold = inventory.card('3C:84:6A:10:22:01');
+  await expect(sold.getByText('Assigned to: Kamala Bhandari')).toBeVisible();
+  await expect(sold.getByRole('button')).toHaveCount(0);
+});
+
+test('returning a unit takes it off the list', async ({ page }) => {
+  const { inventory } = await openInventory(page);
+  const card = inventory.card('3C:84:6A:10:22:02');
+  await expect(card.getByText('Remark: Spare antenna in the box')).toBeVisible();
+  await card.getByRole('button', { name: 'Return' }).click();
+  const question = inventory.question('Return to Branch');
+  await expect(question.getByText('Are you sure you want to return this inventory to the branch?')).toBeVisible();
+  await expect(question.getByRole('button', { name: 'Return' })).toHaveCSS('color', 'rgb(244, 67, 54)');
+  await question.getByRole('button', { name: 'Return' }).click();
+
+  await expect(inventory.snackBar.filter({ hasText: 'Return recorded. The device is back with the branch.' })).toHaveCSS('background-color', green, snackBarWait);
+  await expect(inventory.card('3C:84:6A:10:22:02')).toHaveCount(0);
+  await expect(inventory.cards).toHaveCount(5);
+
+  // The damaged unit asks with its own text.
+  const damaged = inventory.card('3C:84:6A:10:22:05');
+  await expect(damaged.getByText('Damaged', { exact: true })).toBeVisible();
+  await damaged.getByRole('button', { name: 'Return' }).click();
+  await expect(inventory.question('Return to Branch').getByText('Are you sure you want to return this damaged inventory to the branch?')).toBeVisible();
+  await inventory.question('Return to Branch').getByRole('button', { name: 'Cancel' }).click();
+  await expect(inventory.cards).toHaveCount(5);
+});
+
+test('a customer added from the title bar can then be found in the customer search', async ({ page }) => {
+  const { inventory } = await openInventory(page);
+  await inventory.addCustomerButton.click();
+  const dialog = inventory.addCustomerDialog;
+  await dialog.button('Add').click();
+  await expect(dialog.root.getByText('Required')).toBeVisible();
+  await dialog.field('Full Name').fill('Binod Chaudhary');
+  await dialog.field('Username').fill('binod.c');
+  await dialog.field('Phone').fill('9811112222');
+  await dialog.field('Address').fill('Biratnagar');
+  await dialog.button('Add').click();
+  await expect(dialog.root).toHaveCount(0);
+  await expect(inventory.snackBar.filter({ hasText: 'Customer Binod Chaudhary added.' })).toHaveCSS('background-color', green, snackBarWait);
+
+  await inventory.card('3C:84:6A:10:22:03').getByRole('button', { name: 'Assign' }).click();
+  const sale = inventory.saleSheet;
+  await sale.search.fill('BINOD');
+  await expect(sale.options).toHaveCount(1);
+  await sale.options.first().click();
+  await expect(sale.search).toHaveValue('Binod Chaudhary (binod.c) - 9811112222');
+  // Typing on keeps the choice: the sale still goes to Binod.
+  await sale.search.fill('Ram');
+  await sale.confirm.click();
+  await expect(inventory.snackBar.filter({ hasText: 'Sale recorded for Binod Chaudhary.' })).toBeVisible(snackBarWait);
+});
+
+test('an allocation made with the branch tool raises the dashboard badge and is announced over the History screen', async ({ page, portal }) => {
+  await page.clock.install();
+  const dashboard = await signIn(page);
+  const announced = page.getByRole('status').locator('.snack-bar', { hasText: 'New inventory received from branch!' });
+  await expect(announced).toHaveCSS('background-color', blue);
+  await expect(dashboard.inventoryBadge).toHaveText('3');
+  // The badge stays on the outlined icon too, whichever tab is selected.
+  await dashboard.openTab('Inventory');
+  await expect(dashboard.inventoryBadge).toHaveText('3');
+  await dashboard.openTab('Attendance');
+  await expect(announced).toHaveCount(0, snackBarWait);
+
+  await new AttendancePage(page).historyLink.click();
+  const history = new HistoryPage(page);
+  await history.expectShown();
+
+  const unit = portal.server.database.prepare("SELECT id FROM units WHERE location = 'branch' ORDER BY id LIMIT 1").get() as { id: number };
+  expect(await admin(portal, 'allocate', demoAccount.username, String(unit.id))).toMatch(/^Allocated unit \d+ to demo/);
+  await page.clock.fastForward(30_000);
+  await expect(announced).toBeVisible();
+  await expect(history.heading).toBeVisible();
+
+  await page.goBack();
+  await expect(dashboard.inventoryBadge).toHaveText('4');
+});
