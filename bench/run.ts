@@ -11,6 +11,7 @@ import { startServer } from '../server/server';
 import { demoAccount } from '../server/seed';
 import { measureServer } from './server-bench';
 import { measureAccount } from './account';
+import { measureBsDatePicker } from './bs-date-picker';
 
 const runs = 5;
 const cpuThrottling = 4;
@@ -156,6 +157,7 @@ async function main(): Promise<void> {
     await measureCheckIn(browser, `${server.url}/`, password);
     await measureServer(browser);
     await measureAccount({ browser, url: `${server.url}/`, dataDir, password, runs, cpuThrottling, newPhone, throttle, median });
+    await measureBsDatePicker({ browser, url: `${server.url}/`, password, runs: runs + 1, cpuThrottling, newPhone, throttle, median });
   } finally {
     await browser.close();
     await server.close();

@@ -1,5 +1,6 @@
 import { lazy } from 'react';
 import { LoginView } from '../screens/login/login-view';
+import { LazyBsDatePickerView } from '../ui/bs-date-picker-lazy';
 import type { OverlayRegistry, PageRegistry } from '../ui/navigator-host';
 import { PlatformDrawnOverlay } from '../ui/platform-drawn-overlay';
 
@@ -24,7 +25,7 @@ export const overlayRegistry: OverlayRegistry = {
   'forgot-password': lazy(() => import('../screens/login/forgot-password-view').then((m) => ({ default: m.ForgotPasswordView }))),
   'new-leave-form': lazy(() => import('../screens/leave/new-leave-form-view').then((m) => ({ default: m.NewLeaveFormView }))),
   'new-claim-form': lazy(() => import('../screens/expense/new-claim-form-view').then((m) => ({ default: m.NewClaimFormView }))),
-  'bs-date-picker': lazy(() => import('../ui/bs-date-picker-view').then((m) => ({ default: m.BsDatePickerView }))),
+  'bs-date-picker': LazyBsDatePickerView,
   'gregorian-date-picker': lazy(() => import('../ui/gregorian-date-picker-view').then((m) => ({ default: m.GregorianDatePickerView }))),
   'inventory-requests': lazy(() =>
     import('../screens/inventory/allocation-requests-sheet-view').then((m) => ({ default: m.AllocationRequestsSheetView })),

@@ -1,3 +1,5 @@
+import { useEffect } from 'react';
+import { LazyBsDatePickerView } from '../../ui/bs-date-picker-lazy';
 import { FormSheet, DateBox, SheetField, SubmitButton } from '../../ui/form-sheet';
 import type { OverlayViewProps } from '../../ui/overlay-view-props';
 import { SheetSelect } from '../../ui/sheet-select';
@@ -8,6 +10,10 @@ import './new-leave-form-view.css';
 /** The 'new-leave-form' overlay: the form sheet drawn from its class, opened by the leave screen. */
 export function NewLeaveFormView({ entry, isOpen, close, onDismissed }: OverlayViewProps<'new-leave-form'>) {
   const [state, form] = useScreen(() => entry.props);
+  // The picker's code is fetched while the form opens, so the first tap on a day box shows it at once.
+  useEffect(() => {
+    LazyBsDatePickerView.preload().catch(() => {});
+  }, []);
   const duration = form.duration;
   return (
     <FormSheet isOpen={isOpen} title={newLeaveTexts.title} onClose={() => close()} onDismissed={onDismissed}>
