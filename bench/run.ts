@@ -12,6 +12,7 @@ import { demoAccount } from '../server/seed';
 import { measureServer } from './server-bench';
 import { measureAccount } from './account';
 import { measureBsDatePicker } from './bs-date-picker';
+import { measureInventory } from './inventory';
 
 const runs = 5;
 const cpuThrottling = 4;
@@ -158,6 +159,7 @@ async function main(): Promise<void> {
     await measureServer(browser);
     await measureAccount({ browser, url: `${server.url}/`, dataDir, password, runs, cpuThrottling, newPhone, throttle, median });
     await measureBsDatePicker({ browser, url: `${server.url}/`, password, runs: runs + 1, cpuThrottling, newPhone, throttle, median });
+    await measureInventory({ browser, url: `${server.url}/`, password, runs, cpuThrottling, newPhone, throttle, median });
   } finally {
     await browser.close();
     await server.close();

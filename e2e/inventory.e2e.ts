@@ -4,8 +4,7 @@ import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { demoAccount } from '../server/seed';
 import { demoPassword, expect, test, type PortalServer } from './fixtures';
-import { HistoryPage } from './pages/attendance-page';
-import { AttendancePage } from './pages/attendance-page';
+import { AttendancePage, HistoryPage, pullToRefresh } from './pages/attendance-page';
 import { DashboardPage } from './pages/dashboard-page';
 import { InventoryPage } from './pages/inventory-page';
 import { LoginPage } from './pages/login-page';
@@ -213,4 +212,48 @@ test('an allocation made with the branch tool raises the dashboard badge and is 
 
   await page.goBack();
   await expect(dashboard.inventoryBadge).toHaveText('4');
+});
+
+test('the workspace shows a load that failed, tries again, is pulled to refresh into its empty state, and shows a long list whole', async ({ page }) => {
+  // The server answers as it is, except where the test makes one of the lists fail or change.
+  let mode: 'sales-fail' | 'server' | 'empty' | 'long' = 'sales-fail';
+  await page.route('**/api_inventory.php', async (route) => {
+    const body = route.request().postData() ?? '';
+    if (mode === 'sales-fail' && body.includes('"GET_SALES_HISTORY"')) {
+      await route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Down for maintenance</h1>' });
+    } else if (mode === 'empty' && (body.includes('"GET_ASSIGNED_ITEMS"') || body.includes('"GET_PENDING_REQUESTS"'))) {
+      await route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":"success","items":[],"requests":[]}' });
+    } else if (mode === 'long' && body.includes('"GET_ASSIGNED_ITEMS"')) {
+      const items = Array.from({ length: 30 }, (_, index) => ({ assignment_id: 900 + index, unit_id: 900 + index, name: `Router ${index + 1}`, mac_id: `AA:00:00:00:00:${String(index).padStart(2, '0')}` }));
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 'success', items }) });
+    } else {
+      await route.continue();
+    }
+  });
+  const dashboard = await signIn(page);
+  await dashboard.openTab('Inventory');
+  const inventory = new InventoryPage(page);
+  await expect(inventory.root.getByRole('heading', { name: 'Oops! Connection Error' })).toBeVisible();
+  await expect(inventory.root.getByText(/^Server error: assigned: 200, sales: 500, pending: 200\nBody: \{"status":"success","items":\[/)).toBeVisible();
+
+  mode = 'server';
+  await inventory.root.getByRole('button', { name: 'Try Again' }).click();
+  await expect(inventory.cards).toHaveCount(6);
+
+  mode = 'empty';
+  await pullToRefresh(page, inventory.list);
+  await expect(inventory.root.getByRole('heading', { name: 'No Available Stock' })).toBeVisible();
+  await expect(inventory.root.getByText('Superadmin has not assigned any inventory to you yet.')).toBeVisible();
+  await expect(inventory.bellBadge).toHaveCount(0);
+  // With nothing waiting the bell still opens the sheet; its close control sends nothing.
+  await inventory.bell.click();
+  await expect(inventory.requestsSheet.root.getByText('All requests accepted!')).toBeVisible();
+  await inventory.requestsSheet.root.getByRole('button', { name: 'Close' }).click();
+  await expect(inventory.requestsSheet.root).toHaveCount(0);
+
+  mode = 'long';
+  await dashboard.openTab('Tickets');
+  await dashboard.openTab('Inventory');
+  await expect(inventory.cards).toHaveCount(30);
+  await expect(inventory.card('AA:00:00:00:00:29').getByRole('heading', { name: 'Router 30' })).toBeAttached();
 });

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { OrgClock } from './org-clock';
+import { prepared } from './statements';
 
 /** A rule of the branch's stock that a request or command broke; its message is the whole explanation. */
 export class InventoryRuleError extends Error {
@@ -50,22 +51,21 @@ export function addUnit(db: Database, clock: OrgClock, unit: NewUnit): number {
   if (unit.price !== undefined && !(Number.isFinite(unit.price) && unit.price >= 0)) throw new InventoryRuleError('The price must be a number of 0 or more.');
 
   return db.transaction(() => {
-    const sameMac = db.prepare('SELECT id FROM units WHERE mac_id = ?').get(mac) as { id: number } | undefined;
+    const sameMac = prepared(db, 'SELECT id FROM units WHERE mac_id = ?').get(mac) as { id: number } | undefined;
     if (sameMac) throw new InventoryRuleError(`Unit ${sameMac.id} already has the MAC ${mac}.`);
-    const sameSerial = db.prepare('SELECT id FROM units WHERE serial_no = ?').get(serial) as { id: number } | undefined;
+    const sameSerial = prepared(db, 'SELECT id FROM units WHERE serial_no = ?').get(serial) as { id: number } | undefined;
     if (sameSerial) throw new InventoryRuleError(`Unit ${sameSerial.id} already has the serial number ${serial}.`);
-    const product = db.prepare('SELECT id FROM products WHERE name = ? AND category = ?').get(name, category) as { id: number } | undefined;
+    const product = prepared(db, 'SELECT id FROM products WHERE name = ? AND category = ?').get(name, category) as { id: number } | undefined;
     let productId: number;
     if (product) {
       productId = product.id;
-      if (unit.price !== undefined) db.prepare('UPDATE products SET sales_price = ? WHERE id = ?').run(unit.price, productId);
+      if (unit.price !== undefined) prepared(db, 'UPDATE products SET sales_price = ? WHERE id = ?').run(unit.price, productId);
     } else {
-      productId = Number(db.prepare('INSERT INTO products (name, category, sales_price) VALUES (?, ?, ?)').run(name, category, unit.price ?? 0).lastInsertRowid);
+      productId = Number(prepared(db, 'INSERT INTO products (name, category, sales_price) VALUES (?, ?, ?)').run(name, category, unit.price ?? 0).lastInsertRowid);
     }
     try {
       return Number(
-        db
-          .prepare('INSERT INTO units (product_id, mac_id, serial_no, device_condition, added_at) VALUES (?, ?, ?, ?, ?)')
+        prepared(db, 'INSERT INTO units (product_id, mac_id, serial_no, device_condition, added_at) VALUES (?, ?, ?, ?, ?)')
           .run(productId, mac, serial, condition, clock.timestampText()).lastInsertRowid,
       );
     } catch (error) {
@@ -86,13 +86,12 @@ const locationTexts: Record<string, string> = {
 /** Allocates a unit of the branch's stock to a staff member; it waits for their answer. Returns the allocation's id. */
 export function allocateUnit(db: Database, clock: OrgClock, staffId: number, unitId: number, remarks: string | null = null): number {
   return db.transaction(() => {
-    const unit = db.prepare('SELECT location FROM units WHERE id = ?').get(unitId) as { location: string } | undefined;
+    const unit = prepared(db, 'SELECT location FROM units WHERE id = ?').get(unitId) as { location: string } | undefined;
     if (!unit) throw new InventoryRuleError(`There is no unit ${unitId}.`);
     if (unit.location !== 'branch') throw new InventoryRuleError(`Unit ${unitId} is not in the branch's stock: it is ${locationTexts[unit.location] ?? unit.location}.`);
-    db.prepare("UPDATE units SET location = 'staff' WHERE id = ?").run(unitId);
+    prepared(db, "UPDATE units SET location = 'staff' WHERE id = ?").run(unitId);
     return Number(
-      db
-        .prepare("INSERT INTO allocations (unit_id, staff_id, status, assigned_at, remarks) VALUES (?, ?, 'pending', ?, ?)")
+      prepared(db, "INSERT INTO allocations (unit_id, staff_id, status, assigned_at, remarks) VALUES (?, ?, 'pending', ?, ?)")
         .run(unitId, staffId, clock.timestampText(), remarks).lastInsertRowid,
     );
   }).immediate();
@@ -110,8 +109,8 @@ export interface AllocationListing {
 
 /** Every allocation, or one staff member's, newest first. */
 export function listAllocations(db: Database, staffId?: number): AllocationListing[] {
-  return db
-    .prepare(
+  return prepared(
+      db,
       `SELECT a.id AS id, st.username AS username, u.id AS unitId, p.name AS name, u.mac_id AS macId, a.status AS status, a.assigned_at AS assignedAt
        FROM allocations a JOIN staff st ON st.id = a.staff_id JOIN units u ON u.id = a.unit_id JOIN products p ON p.id = u.product_id
        WHERE (? IS NULL OR a.staff_id = ?)

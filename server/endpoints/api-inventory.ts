@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { HttpError, ok, refusal, sessionExpiredMessage, type JsonBody, type JsonReply } from '../http-kit';
 import { JsonFloat, type ReplyValue } from '../json-writer';
 import type { EndpointCall, EndpointHandler, ServerContext } from '../server-context';
+import { prepared } from '../statements';
 
 const assignmentTypes = ['add', 'replace', 'damage_old'] as const;
 type AssignmentType = (typeof assignmentTypes)[number];
@@ -43,8 +44,8 @@ const itemStatusTexts = { accepted: 'Accepted', sold: 'Sold', damaged: 'Damaged'
 
 /** Units in the staff member's hands first, then the damaged ones, then the sold ones; newest first within each. */
 function getAssignedItems(call: EndpointCall, staffId: number): JsonReply {
-  const rows = call.ctx.db
-    .prepare(
+  const rows = prepared(
+      call.ctx.db,
       `SELECT a.id AS assignment_id, u.id AS unit_id, p.name, p.category, u.device_condition, u.mac_id, u.serial_no,
               a.assigned_at, a.status, a.remarks, p.sales_price, c.name AS assigned_customer, s.remark AS sale_remark
        FROM allocations a
@@ -75,8 +76,8 @@ function getAssignedItems(call: EndpointCall, staffId: number): JsonReply {
 }
 
 function getSalesHistory(call: EndpointCall, staffId: number): JsonReply {
-  const rows = call.ctx.db
-    .prepare(
+  const rows = prepared(
+      call.ctx.db,
       `SELECT s.id, s.allocation_id, s.unit_id, p.name, u.mac_id, s.customer_id, c.name AS customer_name, s.price, s.assignment_type, s.remark, s.sold_at
        FROM sales s JOIN units u ON u.id = s.unit_id JOIN products p ON p.id = u.product_id JOIN customers c ON c.id = s.customer_id
        WHERE s.staff_id = ? ORDER BY s.id DESC`,
@@ -86,8 +87,8 @@ function getSalesHistory(call: EndpointCall, staffId: number): JsonReply {
 }
 
 function getPendingRequests(call: EndpointCall, staffId: number): JsonReply {
-  const rows = call.ctx.db
-    .prepare(
+  const rows = prepared(
+      call.ctx.db,
       `SELECT a.id AS assignment_id, u.id AS unit_id, p.name, p.category, u.device_condition, u.mac_id, u.serial_no, a.assigned_at, a.remarks
        FROM allocations a JOIN units u ON u.id = a.unit_id JOIN products p ON p.id = u.product_id
        WHERE a.staff_id = ? AND a.status = 'pending' ORDER BY a.assigned_at, a.id`,
@@ -97,8 +98,7 @@ function getPendingRequests(call: EndpointCall, staffId: number): JsonReply {
 }
 
 function getCustomers(call: EndpointCall): JsonReply {
-  const rows = call.ctx.db
-    .prepare('SELECT id, name, username, phone, email, address FROM customers ORDER BY name COLLATE NOCASE, id')
+  const rows = prepared(call.ctx.db, 'SELECT id, name, username, phone, email, address FROM customers ORDER BY name COLLATE NOCASE, id')
     .all() as { id: number; name: string; username: string | null; phone: string; email: string; address: string }[];
   return ok({ status: 'success', customers: rows.map((row) => ({ ...row, username: row.username ?? '' })) });
 }
@@ -112,7 +112,7 @@ interface AllocationRow {
 
 /** The staff member's own allocation, or null; another member's looks the same as none. */
 function ownAllocation(db: Database, staffId: number, allocationId: number): AllocationRow | null {
-  const row = db.prepare('SELECT id, unit_id, staff_id, status FROM allocations WHERE id = ?').get(allocationId) as AllocationRow | undefined;
+  const row = prepared(db, 'SELECT id, unit_id, staff_id, status FROM allocations WHERE id = ?').get(allocationId) as AllocationRow | undefined;
   return row && row.staff_id === staffId ? row : null;
 }
 
@@ -128,8 +128,8 @@ function answerAllocation(call: EndpointCall, staffId: number, answer: 'accepted
     const allocation = ownAllocation(ctx.db, staffId, allocationId);
     if (!allocation) return refusal(notYours);
     if (allocation.status !== 'pending') return refusal('This allocation has already been answered.');
-    ctx.db.prepare('UPDATE allocations SET status = ?, answered_at = ? WHERE id = ?').run(answer, ctx.clock.timestampText(), allocation.id);
-    if (answer === 'rejected') ctx.db.prepare("UPDATE units SET location = 'branch' WHERE id = ?").run(allocation.unit_id);
+    prepared(ctx.db, 'UPDATE allocations SET status = ?, answered_at = ? WHERE id = ?').run(answer, ctx.clock.timestampText(), allocation.id);
+    if (answer === 'rejected') prepared(ctx.db, "UPDATE units SET location = 'branch' WHERE id = ?").run(allocation.unit_id);
     return ok({
       status: 'success',
       message: answer === 'accepted' ? 'Allocation accepted. The device is now in your stock.' : 'Allocation rejected. The device goes back to the branch.',
@@ -159,7 +159,7 @@ function assignToCustomer(call: EndpointCall, staffId: number): JsonReply {
     const allocation = ownAllocation(ctx.db, staffId, allocationId);
     if (!allocation || allocation.unit_id !== unitId) return refusal(notYours);
     if (allocation.status !== 'accepted') return refusal('Only a device in your hands can be assigned to a customer.');
-    const customer = ctx.db.prepare('SELECT id, name FROM customers WHERE id = ?').get(customerId) as { id: number; name: string } | undefined;
+    const customer = prepared(ctx.db, 'SELECT id, name FROM customers WHERE id = ?').get(customerId) as { id: number; name: string } | undefined;
     if (!customer) return refusal('The customer was not found.');
 
     const now = ctx.clock.timestampText();
@@ -167,27 +167,26 @@ function assignToCustomer(call: EndpointCall, staffId: number): JsonReply {
     const previous =
       assignmentType === 'add'
         ? undefined
-        : (ctx.db.prepare("SELECT id FROM units WHERE customer_id = ? AND location = 'customer' ORDER BY id DESC LIMIT 1").get(customer.id) as
+        : (prepared(ctx.db, "SELECT id FROM units WHERE customer_id = ? AND location = 'customer' ORDER BY id DESC LIMIT 1").get(customer.id) as
             | { id: number }
             | undefined);
-    ctx.db
-      .prepare(
+    prepared(
+        ctx.db,
         `INSERT INTO sales (allocation_id, unit_id, customer_id, staff_id, price, assignment_type, remark, previous_unit_id, sold_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(allocation.id, unitId, customer.id, staffId, price, assignmentType, remark, previous?.id ?? null, now);
-    ctx.db.prepare("UPDATE allocations SET status = 'sold', answered_at = ? WHERE id = ?").run(now, allocation.id);
-    ctx.db.prepare("UPDATE units SET location = 'customer', customer_id = ? WHERE id = ?").run(customer.id, unitId);
+    prepared(ctx.db, "UPDATE allocations SET status = 'sold', answered_at = ? WHERE id = ?").run(now, allocation.id);
+    prepared(ctx.db, "UPDATE units SET location = 'customer', customer_id = ? WHERE id = ?").run(customer.id, unitId);
 
     let outcome = '';
     if (previous && assignmentType === 'replace') {
-      ctx.db.prepare("UPDATE units SET location = 'replaced', customer_id = NULL WHERE id = ?").run(previous.id);
+      prepared(ctx.db, "UPDATE units SET location = 'replaced', customer_id = NULL WHERE id = ?").run(previous.id);
       outcome = ` Their earlier device (unit ${previous.id}) is recorded as replaced.`;
     } else if (previous && assignmentType === 'damage_old') {
       // The damaged device comes back with the staff member, to be returned to the branch.
-      ctx.db.prepare("UPDATE units SET location = 'staff', customer_id = NULL WHERE id = ?").run(previous.id);
-      ctx.db
-        .prepare("INSERT INTO allocations (unit_id, staff_id, status, assigned_at, answered_at, remarks) VALUES (?, ?, 'damaged', ?, ?, ?)")
+      prepared(ctx.db, "UPDATE units SET location = 'staff', customer_id = NULL WHERE id = ?").run(previous.id);
+      prepared(ctx.db, "INSERT INTO allocations (unit_id, staff_id, status, assigned_at, answered_at, remarks) VALUES (?, ?, 'damaged', ?, ?, ?)")
         .run(previous.id, staffId, now, now, remark);
       outcome = ` Their earlier device (unit ${previous.id}) is now in your stock as damaged.`;
     } else if (assignmentType !== 'add') {
@@ -212,10 +211,9 @@ function returnToBranch(call: EndpointCall, staffId: number): JsonReply {
     if (allocation.status === 'sold') return refusal('A device assigned to a customer cannot be returned.');
     if (allocation.status !== 'accepted' && allocation.status !== 'damaged') return refusal('This device is not in your hands.');
     const damaged = allocation.status === 'damaged' || returnType === 'Damage';
-    ctx.db
-      .prepare("UPDATE allocations SET status = 'returned', answered_at = ?, return_reason = ?, return_type = ? WHERE id = ?")
+    prepared(ctx.db, "UPDATE allocations SET status = 'returned', answered_at = ?, return_reason = ?, return_type = ? WHERE id = ?")
       .run(ctx.clock.timestampText(), reason, returnType, allocation.id);
-    ctx.db.prepare('UPDATE units SET location = ? WHERE id = ?').run(damaged ? 'branch_damaged' : 'branch', unitId);
+    prepared(ctx.db, 'UPDATE units SET location = ? WHERE id = ?').run(damaged ? 'branch_damaged' : 'branch', unitId);
     return ok({ status: 'success', message: 'Return recorded. The device is back with the branch.' });
   });
 }
@@ -239,10 +237,9 @@ function addCustomer(call: EndpointCall, staffId: number): JsonReply {
   if (email !== '' && !emailPattern.test(email)) return refusal('The email address is not valid.');
   const taken = `A customer with the user name "${username}" already exists.`;
   return write(ctx, () => {
-    if (username !== '' && ctx.db.prepare('SELECT 1 FROM customers WHERE username = ? COLLATE NOCASE').get(username)) return refusal(taken);
+    if (username !== '' && prepared(ctx.db, 'SELECT 1 FROM customers WHERE username = ? COLLATE NOCASE').get(username)) return refusal(taken);
     try {
-      ctx.db
-        .prepare('INSERT INTO customers (name, username, phone, email, address, added_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      prepared(ctx.db, 'INSERT INTO customers (name, username, phone, email, address, added_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
         .run(name, username === '' ? null : username, phone, email, address, staffId, ctx.clock.timestampText());
     } catch (error) {
       if (uniqueViolation(error)) return refusal(taken);

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { useCombobox, type UseComboboxState, type UseComboboxStateChangeOptions } from 'downshift';
 import { search } from 'ionicons/icons';
-import { useEffect, useState, type UIEvent } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent, type UIEvent } from 'react';
 import type { CustomerRecord } from '../../services/inventory-service';
 import { customerFieldText, suggestionLines } from './inventory-records';
 import { saleTexts, type SaleSheet } from './sale-sheet';
@@ -12,7 +12,7 @@ const rowHeight = 56;
 const panelHeight = 200;
 const overscan = 4;
 
-const { InputBlur, InputClick, InputChange, MenuMouseLeave } = useCombobox.stateChangeTypes;
+const { InputBlur, InputClick, MenuMouseLeave } = useCombobox.stateChangeTypes;
 
 function stateReducer(state: UseComboboxState<CustomerRecord>, { type, changes }: UseComboboxStateChangeOptions<CustomerRecord>) {
   switch (type) {
@@ -47,9 +47,6 @@ export function CustomerSearchField({ sheet, searchText, suggestions, error }: {
     selectedItem: null,
     defaultHighlightedIndex: 0,
     itemToString: (customer) => (customer ? customerFieldText(customer) : ''),
-    onInputValueChange: ({ type, inputValue }) => {
-      if (type === InputChange) sheet.setSearchText(inputValue ?? '');
-    },
     onSelectedItemChange: ({ selectedItem }) => {
       if (selectedItem) sheet.chooseCustomer(selectedItem);
     },
@@ -59,6 +56,8 @@ export function CustomerSearchField({ sheet, searchText, suggestions, error }: {
   });
 
   const shown = isOpen && suggestions.length > 0;
+  // The last scroll position the list reported, so a new search resets it only when it moved.
+  const scrolledTo = useRef(0);
   useEffect(() => {
     if (!shown || !menu || highlightedIndex < 0) return;
     const top = highlightedIndex * rowHeight;
@@ -66,15 +65,19 @@ export function CustomerSearchField({ sheet, searchText, suggestions, error }: {
     else if (top + rowHeight > menu.scrollTop + menu.clientHeight) menu.scrollTo({ top: top + rowHeight - menu.clientHeight });
   }, [shown, highlightedIndex, menu]);
   useEffect(() => {
-    menu?.scrollTo({ top: 0 });
+    if (menu && scrolledTo.current !== 0) {
+      scrolledTo.current = 0;
+      menu.scrollTo({ top: 0 });
+    }
   }, [suggestions, menu]);
 
   const first = Math.max(0, Math.floor(scrollTop / rowHeight) - overscan);
   const last = Math.min(suggestions.length, Math.ceil((scrollTop + panelHeight) / rowHeight) + overscan);
-  const menuProps = getMenuProps({
-    ref: setMenu,
-    onScroll: (event: UIEvent<HTMLUListElement>) => setScroll({ list: suggestions, top: event.currentTarget.scrollTop }),
-  });
+  const menuProps = getMenuProps({ ref: setMenu });
+  const onScroll = (event: UIEvent<HTMLUListElement>) => {
+    scrolledTo.current = event.currentTarget.scrollTop;
+    setScroll({ list: suggestions, top: scrolledTo.current });
+  };
 
   return (
     <div className="customer-search">
@@ -86,6 +89,8 @@ export function CustomerSearchField({ sheet, searchText, suggestions, error }: {
           <IonIcon icon={search} className="customer-search-icon" aria-hidden="true" />
           <input
             {...getInputProps({
+              // The sheet learns the text in the event itself, so the field's value never lags a keystroke.
+              onChange: (event: ChangeEvent<HTMLInputElement>) => sheet.setSearchText(event.target.value),
               onFocus: () => {
                 if (!isOpen) openMenu();
               },
@@ -98,6 +103,7 @@ export function CustomerSearchField({ sheet, searchText, suggestions, error }: {
         </div>
         <ul
           {...menuProps}
+          onScroll={onScroll}
           className="customer-search-menu"
           hidden={!shown}
           style={{ paddingTop: first * rowHeight, paddingBottom: (suggestions.length - last) * rowHeight }}

@@ -8,10 +8,11 @@ import {
   personAddOutline,
   warning,
 } from 'ionicons/icons';
-import { memo } from 'react';
+import { memo, startTransition, useEffect, useState } from 'react';
 import type { ItemRecord } from '../../services/inventory-service';
 import { useAppContext } from '../../ui/app-context-provider';
 import { ErrorView, LoadingView } from '../../ui/load-state-view';
+import { SvgIcon } from '../../ui/svg-icon';
 import { useScreen } from '../../ui/use-screen';
 import type { ItemCard } from './inventory-records';
 import { InventoryScreen, inventoryTexts } from './inventory-screen';
@@ -24,6 +25,7 @@ export function InventoryView() {
   const body = screen.bodyView();
   const tab = body === 'assigned' ? screen._buildAssignedTab() : null;
   const badge = screen.pendingBadge;
+  const shownCards = useRevealed(tab?.view === 'list' ? tab.cards : noCards);
 
   const onRefresh = (event: RefresherCustomEvent): void => {
     void screen._fetchInventoryData().finally(() => event.detail.complete());
@@ -62,7 +64,7 @@ export function InventoryView() {
         )}
         {tab?.view === 'list' && (
           <ul className="inventory-list" aria-label="Allocated inventory">
-            {tab.cards.map((card, index) => (
+            {shownCards.map((card, index) => (
               <ItemCardView key={index} card={card} item={state.assignedItems[index]!} screen={screen} />
             ))}
           </ul>
@@ -70,6 +72,22 @@ export function InventoryView() {
       </div>
     </>
   );
+}
+
+const noCards: readonly ItemCard[] = [];
+/** Cards drawn in the first frame: more than a phone's screen holds. */
+const firstCards = 12;
+
+/**
+ * The first screenful of cards at once, the rest in a background render that yields to the
+ * frames, so a long list appears quickly and stays responsive while the rest is built.
+ */
+function useRevealed(cards: readonly ItemCard[]): readonly ItemCard[] {
+  const [revealed, setRevealed] = useState(firstCards);
+  useEffect(() => {
+    if (revealed < cards.length) startTransition(() => setRevealed(cards.length));
+  }, [revealed, cards.length]);
+  return revealed >= cards.length ? cards : cards.slice(0, revealed);
 }
 
 /** One unit: chips and MAC, name, serial, assigned day, and what can be done with it by its status. */
@@ -96,14 +114,14 @@ const ItemCardView = memo(function ItemCardView({ card, item, screen }: { card: 
           <div className="inventory-card-actions">
             {card.footer === 'sold' && (
               <span className="inventory-state inventory-state-sold">
-                <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+                <SvgIcon icon={checkmarkCircle} />
                 <span className="inventory-state-text">{card.soldToText}</span>
               </span>
             )}
             {card.footer === 'damaged' && (
               <>
                 <span className="inventory-state inventory-state-damaged">
-                  <IonIcon icon={warning} aria-hidden="true" />
+                  <SvgIcon icon={warning} />
                   <span className="inventory-state-text">Damaged</span>
                 </span>
                 {returnButton}
@@ -113,7 +131,7 @@ const ItemCardView = memo(function ItemCardView({ card, item, screen }: { card: 
               <>
                 {returnButton}
                 <button type="button" className="inventory-button inventory-button-assign" onClick={() => void screen._showSellDialog(item)}>
-                  <IonIcon icon={cartOutline} aria-hidden="true" />
+                  <SvgIcon icon={cartOutline} />
                   Assign
                 </button>
               </>
@@ -124,7 +142,7 @@ const ItemCardView = memo(function ItemCardView({ card, item, screen }: { card: 
       </div>
       {card.showRemarkPanel && (
         <div className="inventory-remark-panel">
-          <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+          <SvgIcon icon={informationCircleOutline} className="inventory-remark-icon" />
           <em>{card.remarkText}</em>
         </div>
       )}

@@ -1,0 +1,197 @@
+// The inventory tab's costs on a cheap phone: drawing the workspace with 1,000 units (from the
+// third load's reply to the list on screen) and the customer search over 10,000 customers, per
+// keystroke. The server answers the two large lists through routes, so nothing is stored.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { demoAccount } from '../server/seed';
+import { CustomerIndex } from '../src/screens/inventory/inventory-records';
+import { decodeJson, type JsonObject } from '../src/services/json';
+
+export interface InventoryBenchTools {
+  readonly browser: Browser;
+  readonly url: string;
+  readonly password: string;
+  readonly runs: number;
+  readonly cpuThrottling: number;
+  readonly newPhone: (browser: Browser) => Promise<BrowserContext>;
+  readonly throttle: (page: Page) => Promise<void>;
+  readonly median: (values: number[]) => number;
+}
+
+const unitCount = 1000;
+const customerCount = 10_000;
+
+const hex = (value: number) => value.toString(16).toUpperCase().padStart(2, '0');
+
+function itemsReply(): string {
+  const statuses = ['Accepted', 'Accepted', 'Accepted', 'Damaged', 'Sold'];
+  const items = Array.from({ length: unitCount }, (_, index) => ({
+    assignment_id: 10_000 + index,
+    unit_id: 20_000 + index,
+    name: ['Dual-Band WiFi Router AC1200', 'Fiber ONT Gateway', 'Mesh WiFi Node AX3000', '4G LTE Router'][index % 4],
+    category: ['Router', 'ONT', 'Mesh', 'Router'][index % 4],
+    device_condition: index % 3 === 0 ? 'Used' : 'New',
+    mac_id: `3C:84:6A:${hex(index >> 16)}:${hex((index >> 8) & 255)}:${hex(index & 255)}`,
+    serial_no: `SN-2024-${String(index).padStart(5, '0')}`,
+    assigned_at: `2026-03-${String(1 + (index % 28)).padStart(2, '0')} 11:20:00`,
+    status: statuses[index % statuses.length],
+    assigned_customer: index % 5 === 4 ? `Customer ${index}` : undefined,
+    remarks: index % 7 === 0 ? 'Spare antenna in the box' : null,
+    sales_price: index % 2 === 0 ? 3500 : 4999.5,
+  }));
+  return JSON.stringify({ status: 'success', items });
+}
+
+function customersReply(): string {
+  const first = ['Ram', 'Sita', 'Hari', 'Gita', 'Bikash', 'Sunita', 'Prakash', 'Anita', 'Deepak', 'Kamala'];
+  const last = ['Thapa', 'Shrestha', 'Gurung', 'Rai', 'Karki', 'Maharjan', 'Adhikari', 'Tamang', 'Poudel', 'Joshi'];
+  const customers = Array.from({ length: customerCount }, (_, index) => ({
+    id: index + 1,
+    name: `${first[index % 10]} ${last[Math.floor(index / 10) % 10]} ${index}`,
+    username: `${first[index % 10]!.toLowerCase()}.${index}`,
+    phone: `98${String(10_000_000 + ((index * 7919) % 90_000_000)).padStart(8, '0')}`,
+  }));
+  return JSON.stringify({ status: 'success', customers });
+}
+
+async function signedIn(tools: InventoryBenchTools, routes: { items?: string; customers?: string }): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await tools.newPhone(tools.browser);
+  const page = await context.newPage();
+  await page.route('**/api_inventory.php', async (route) => {
+    const body = route.request().postData() ?? '';
+    const fixed = body.includes('"GET_ASSIGNED_ITEMS"') ? routes.items : body.includes('"GET_CUSTOMERS"') ? routes.customers : undefined;
+    if (fixed === undefined) await route.continue();
+    else await route.fulfill({ status: 200, contentType: 'application/json', body: fixed });
+  });
+  await page.goto(tools.url);
+  await page.getByRole('textbox', { name: 'Username' }).fill(demoAccount.username);
+  await page.getByRole('textbox', { name: 'Password' }).fill(tools.password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.getByRole('tab', { name: /Inventory/ }).waitFor();
+  return { context, page };
+}
+
+interface WorkspaceMarks {
+  thirdReply: number[];
+  firstDrawn: number[];
+  drawn: number[];
+}
+
+async function measureWorkspace(tools: InventoryBenchTools): Promise<void> {
+  const { context, page } = await signedIn(tools, { items: itemsReply() });
+  // In the page, on one clock: the workspace's third reply (the pending requests sent after the
+  // sales), then the first frame after the 1,000th card is in the document.
+  // Written as text: the bench's own compiler would wrap named functions in helpers the page lacks.
+  await page.evaluate(`(() => {
+    const marks = { thirdReply: [], firstDrawn: [], drawn: [] };
+    window.__inventory = marks;
+    const send = window.fetch.bind(window);
+    let salesSent = false;
+    function watchList() {
+      let first = true;
+      function check() {
+        const list = document.querySelector('[aria-label="Allocated inventory"]');
+        if (first && list && list.children.length > 0) {
+          first = false;
+          requestAnimationFrame(() => setTimeout(() => marks.firstDrawn.push(performance.now()), 0));
+        }
+        if (list && list.children.length === ${unitCount}) {
+          requestAnimationFrame(() => setTimeout(() => marks.drawn.push(performance.now()), 0));
+          return;
+        }
+        requestAnimationFrame(check);
+      }
+      requestAnimationFrame(check);
+    }
+    window.fetch = async (input, init) => {
+      const body = init && init.body;
+      const text = typeof body === 'string' ? body : body instanceof Uint8Array ? new TextDecoder().decode(body) : '';
+      const third = salesSent && text.includes('"GET_PENDING_REQUESTS"');
+      if (text.includes('"GET_SALES_HISTORY"')) salesSent = true;
+      const response = await send(input, init);
+      if (third) {
+        salesSent = false;
+        marks.thirdReply.push(performance.now());
+        watchList();
+      }
+      return response;
+    };
+  })()`);
+  await tools.throttle(page);
+  const inventoryTab = page.getByRole('tab', { name: /Inventory/ });
+  const attendanceTab = page.getByRole('tab', { name: /Attendance/ });
+  for (let run = 0; run < tools.runs; run++) {
+    await inventoryTab.click();
+    await page.waitForFunction((done) => (window as unknown as { __inventory: WorkspaceMarks }).__inventory.drawn.length > done, run, { timeout: 60_000 });
+    await attendanceTab.click();
+  }
+  const marks = await page.evaluate(() => (window as unknown as { __inventory: WorkspaceMarks }).__inventory);
+  const since = (times: number[]) => times.map((time, index) => time - (marks.thirdReply[index] ?? time));
+  const first = since(marks.firstDrawn);
+  const all = since(marks.drawn);
+  const runsText = (times: number[]) => times.map((time) => time.toFixed(0)).join(', ');
+  console.log('Inventory workspace');
+  console.log(
+    `  ${unitCount} units, third reply to the list drawn (its first screenful), ${tools.cpuThrottling}x CPU, median of ${tools.runs}: ${tools.median(first).toFixed(0)} ms (runs: ${runsText(first)})`,
+  );
+  console.log(`  third reply to all ${unitCount} cards in the page, built in the background: ${tools.median(all).toFixed(0)} ms (runs: ${runsText(all)})`);
+  await context.close();
+}
+
+interface KeystrokeMarks {
+  started: number;
+  handled: number[];
+  drawn: number[];
+}
+
+async function measureSearch(tools: InventoryBenchTools): Promise<void> {
+  const customers = customersReply();
+  // The filter alone, in Node on this machine (no throttling), over the same list.
+  const index = new CustomerIndex(((decodeJson(customers) as JsonObject).customers as JsonObject[]) ?? []);
+  const typed = ['9', '98', '984', '9841', '984', '98', '9', '', 'r', 'ra', 'ram', 'ram ', 'ram t'];
+  const filterTimes = typed.map((text) => {
+    const started = performance.now();
+    for (let repeat = 0; repeat < 20; repeat++) index.suggestions(text);
+    return (performance.now() - started) / 20;
+  });
+
+  const { context, page } = await signedIn(tools, { customers });
+  await page.getByRole('tab', { name: /Inventory/ }).click();
+  await page.getByRole('button', { name: 'Assign' }).first().click();
+  const search = page.getByRole('combobox', { name: 'Search Customer' });
+  await search.waitFor();
+  await search.click();
+  await page.getByRole('option').first().waitFor();
+  // Per keystroke, on the page's clock: the input event's start, the end of its handling (the
+  // filter, the suggestion list's render), and the next frame.
+  await page.evaluate(`(() => {
+    const marks = { started: 0, handled: [], drawn: [] };
+    window.__keys = marks;
+    document.addEventListener('input', () => (marks.started = performance.now()), true);
+    window.addEventListener('input', () => {
+      const started = marks.started;
+      marks.handled.push(performance.now() - started);
+      requestAnimationFrame(() => setTimeout(() => marks.drawn.push(performance.now() - started), 0));
+    });
+  })()`);
+  await tools.throttle(page);
+  for (const key of ['9', '8', '4', '1', 'Backspace', 'Backspace', 'Backspace', 'Backspace', 'r', 'a', 'm', ' ', 't']) {
+    await search.press(key);
+    await page.waitForTimeout(150);
+  }
+  const marks = await page.evaluate(() => (window as unknown as { __keys: KeystrokeMarks }).__keys);
+  const max = (values: number[]) => Math.max(...values);
+  console.log('Customer search');
+  console.log(
+    `  ${customerCount} customers, filter alone in Node (no throttling), per keystroke: median ${tools.median(filterTimes).toFixed(2)} ms, max ${max(filterTimes).toFixed(2)} ms`,
+  );
+  console.log(
+    `  keystroke handled (filter and suggestion list render), ${tools.cpuThrottling}x CPU: median ${tools.median(marks.handled).toFixed(1)} ms, max ${max(marks.handled).toFixed(1)} ms over ${marks.handled.length} keys`,
+  );
+  console.log(`  keystroke to the next frame, ${tools.cpuThrottling}x CPU: median ${tools.median(marks.drawn).toFixed(1)} ms, max ${max(marks.drawn).toFixed(1)} ms`);
+  await context.close();
+}
+
+export async function measureInventory(tools: InventoryBenchTools): Promise<void> {
+  await measureWorkspace(tools);
+  await measureSearch(tools);
+}
