@@ -1,4 +1,5 @@
 import { lazy } from 'react';
+import { LazyAddCustomerDialogView, LazyAllocationRequestsSheetView, LazySaleSheetView } from '../screens/inventory/inventory-lazy-views';
 import { LoginView } from '../screens/login/login-view';
 import { LazyBsDatePickerView } from '../ui/bs-date-picker-lazy';
 import type { OverlayRegistry, PageRegistry } from '../ui/navigator-host';
@@ -27,9 +28,7 @@ export const overlayRegistry: OverlayRegistry = {
   'new-claim-form': lazy(() => import('../screens/expense/new-claim-form-view').then((m) => ({ default: m.NewClaimFormView }))),
   'bs-date-picker': LazyBsDatePickerView,
   'gregorian-date-picker': lazy(() => import('../ui/gregorian-date-picker-view').then((m) => ({ default: m.GregorianDatePickerView }))),
-  'inventory-requests': lazy(() =>
-    import('../screens/inventory/allocation-requests-sheet-view').then((m) => ({ default: m.AllocationRequestsSheetView })),
-  ),
-  'inventory-sale': lazy(() => import('../screens/inventory/sale-sheet-view').then((m) => ({ default: m.SaleSheetView }))),
-  'inventory-add-customer': lazy(() => import('../screens/inventory/add-customer-dialog-view').then((m) => ({ default: m.AddCustomerDialogView }))),
+  'inventory-requests': LazyAllocationRequestsSheetView,
+  'inventory-sale': LazySaleSheetView,
+  'inventory-add-customer': LazyAddCustomerDialogView,
 };

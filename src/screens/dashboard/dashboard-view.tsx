@@ -1,6 +1,6 @@
 import { IonBadge, IonContent, IonHeader, IonIcon, IonLabel, IonTabBar, IonTabButton, IonToolbar } from '@ionic/react';
 import { camera, cameraOutline, cube, cubeOutline, grid, gridOutline, person, ticket, ticketOutline } from 'ionicons/icons';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { useAppContext } from '../../ui/app-context-provider';
 import { ImageWithFallback } from '../../ui/image-with-fallback';
 import { LoadingView } from '../../ui/loading-view';
@@ -9,6 +9,7 @@ import { routerIcon } from '../../ui/router-icon';
 import { snackBarAnchorId } from '../../ui/snack-bar-anchor';
 import { useScreen } from '../../ui/use-screen';
 import { AttendanceView } from '../attendance/attendance-view';
+import { LazyInventoryView } from '../inventory/inventory-lazy-views';
 import { TicketView } from '../ticket/ticket-view';
 import { DashboardScreen, dashboardAvatarId } from './dashboard-screen';
 import { loadablePhotoUrl } from './profile-photo-url';
@@ -16,8 +17,6 @@ import './dashboard-view.css';
 
 // The More tab's code is fetched the first time the tab is opened.
 const MoreView = lazy(() => import('../more/more-view').then((m) => ({ default: m.MoreView })));
-// The Inventory tab's too, so the dashboard's own code stays small.
-const InventoryView = lazy(() => import('../inventory/inventory-view').then((m) => ({ default: m.InventoryView })));
 
 const tabs = [
   { key: 'attendance', label: 'Attendance', icon: cameraOutline, selectedIcon: camera },
@@ -35,6 +34,10 @@ export function DashboardView({ entry }: PageViewProps<'dashboard'>) {
   // Touches on the dashboard's own screen restart the inactivity timer. Pushed screens and overlays
   // are drawn beside this page, not inside it, so theirs do not.
   const touched = () => screen._resetInactivityTimer();
+  // The Inventory tab's code is fetched once the dashboard is up, so its first opening shows at once.
+  useEffect(() => {
+    LazyInventoryView.preload().catch(() => {});
+  }, []);
 
   return (
     <div className="dashboard-touch-area" onPointerDownCapture={touched} onPointerMoveCapture={touched} onTouchMoveCapture={touched}>
@@ -66,7 +69,7 @@ export function DashboardView({ entry }: PageViewProps<'dashboard'>) {
         {state.selectedTab === 0 && <AttendanceView key="attendance" />}
         {state.selectedTab === 1 && (
           <Suspense key="inventory" fallback={<LoadingView />}>
-            <InventoryView />
+            <LazyInventoryView />
           </Suspense>
         )}
         {state.selectedTab === 2 && <TicketView key="tickets" />}

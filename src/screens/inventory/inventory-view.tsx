@@ -15,6 +15,7 @@ import { ErrorView, LoadingView } from '../../ui/load-state-view';
 import { SvgIcon } from '../../ui/svg-icon';
 import { useScreen } from '../../ui/use-screen';
 import type { ItemCard } from './inventory-records';
+import { preloadInventorySheets } from './inventory-lazy-views';
 import { InventoryScreen, inventoryTexts } from './inventory-screen';
 import './inventory-view.css';
 
@@ -26,6 +27,7 @@ export function InventoryView() {
   const tab = body === 'assigned' ? screen._buildAssignedTab() : null;
   const badge = screen.pendingBadge;
   const shownCards = useRevealed(tab?.view === 'list' ? tab.cards : noCards);
+  useEffect(preloadInventorySheets, []);
 
   const onRefresh = (event: RefresherCustomEvent): void => {
     void screen._fetchInventoryData().finally(() => event.detail.complete());
