@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../e2e/find-chromium';
 import { startServer } from '../server/server';
 import { demoAccount } from '../server/seed';
@@ -13,6 +13,7 @@ import { measureServer } from './server-bench';
 import { measureAccount } from './account';
 import { measureBsDatePicker } from './bs-date-picker';
 import { measureInventory } from './inventory';
+import { measureDashboard } from './dashboard-bench';
 
 const runs = 5;
 const cpuThrottling = 4;
@@ -160,6 +161,7 @@ async function main(): Promise<void> {
     await measureAccount({ browser, url: `${server.url}/`, dataDir, password, runs, cpuThrottling, newPhone, throttle, median });
     await measureBsDatePicker({ browser, url: `${server.url}/`, password, runs: runs + 1, cpuThrottling, newPhone, throttle, median });
     await measureInventory({ browser, url: `${server.url}/`, password, runs, cpuThrottling, newPhone, throttle, median });
+    await measureDashboard(browser, `${server.url}/`, password);
   } finally {
     await browser.close();
     await server.close();

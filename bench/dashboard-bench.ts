@@ -1,0 +1,270 @@
+// The road from LOGIN to the attendance tab on a slow phone: the time from the tap to today's
+// fetched status shown, the code loaded for it after sign-in (against a bundle of only the
+// toolkit components it draws), the CPU the idle tab burns (against a page that changes one text
+// a second), and the avatar's menu opened the first and the second time.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { demoAccount } from '../server/seed';
+import { cpuThrottling, kilobytes, median, milliseconds, newPhone, runs, throttle } from './phone';
+import { buildToolkitReference } from './toolkit-reference';
+
+const distDir = fileURLToPath(new URL('../dist', import.meta.url));
+/** How long the idle CPU is summed over, per run. */
+const idleWindowMs = 8000;
+
+interface Marks {
+  loginTap: number | null;
+  statusReply: number | null;
+  statusShown: number | null;
+  avatarTaps: number[];
+  menuShown: number[];
+  menuPresented: number[];
+}
+
+declare global {
+  interface Window {
+    __dashboardBench?: Marks;
+  }
+}
+
+/** Stamps, on the page's own clock, the taps and the first frame that shows what they asked for. */
+function instrument(): void {
+  const marks: Marks = { loginTap: null, statusReply: null, statusShown: null, avatarTaps: [], menuShown: [], menuPresented: [] };
+  window.__dashboardBench = marks;
+  const eachFrameUntil = (done: () => boolean) => {
+    const check = () => {
+      if (!done()) requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  };
+  const watchStatus = () =>
+    eachFrameUntil(() => {
+      const screen = document.querySelector('[data-testid="attendance-screen"]');
+      if (!screen || screen.querySelector('[aria-label="Loading"]')) return false;
+      marks.statusShown = performance.now();
+      return true;
+    });
+  const watchMenu = () =>
+    eachFrameUntil(() => {
+      const item = document.querySelector('ion-popover:not(.overlay-hidden) [role="menuitem"]');
+      if (!item || item.getBoundingClientRect().height === 0) return false;
+      marks.menuShown.push(performance.now());
+      return true;
+    });
+  document.addEventListener(
+    'click',
+    (event) => {
+      const button = event.target instanceof Element ? event.target.closest('button') : null;
+      if (!button) return;
+      if (marks.loginTap === null && (button.textContent ?? '').trim() === 'LOGIN') marks.loginTap = performance.now();
+      if (button.getAttribute('aria-label') === 'Profile menu') {
+        marks.avatarTaps.push(performance.now());
+        watchMenu();
+      }
+    },
+    true,
+  );
+  document.addEventListener('ionPopoverDidPresent', () => marks.menuPresented.push(performance.now()), true);
+  const send = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const body = init?.body;
+    const text = typeof body === 'string' ? body : body instanceof Uint8Array ? new TextDecoder().decode(body) : '';
+    const reply = send(input, init);
+    if (marks.loginTap !== null && marks.statusReply === null && text.includes('"GET_STATUS"')) {
+      return reply.then((response) => {
+        marks.statusReply = performance.now();
+        watchStatus();
+        return response;
+      });
+    }
+    return reply;
+  };
+}
+
+const readMarks = (page: Page): Promise<Marks> => page.evaluate(() => window.__dashboardBench!);
+
+/** Every toolkit tag in the page, shadow roots included. */
+function toolkitTagsIn(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const tags = new Set<string>();
+    const visit = (root: Document | ShadowRoot) => {
+      for (const element of root.querySelectorAll('*')) {
+        const tag = element.tagName.toLowerCase();
+        if (tag.startsWith('ion-')) tags.add(tag);
+        if (element.shadowRoot) visit(element.shadowRoot);
+      }
+    };
+    visit(document);
+    return [...tags];
+  });
+}
+
+/** Gzipped size of the built file behind a script or style URL of the page. */
+function gzippedSizeOf(url: string): number {
+  const path = new URL(url).pathname;
+  try {
+    return gzipSync(readFileSync(join(distDir, path)), { level: 9 }).length;
+  } catch {
+    return 0;
+  }
+}
+
+/** Scripts and styles the page started to fetch between two moments of its clock. */
+async function codeFetchedBetween(page: Page, from: number, to: number): Promise<{ js: number; css: number; files: string[] }> {
+  const entries = await page.evaluate(
+    ([start, end]) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime >= start! && entry.startTime <= end!)
+        .map((entry) => entry.name),
+    [from, to],
+  );
+  let js = 0;
+  let css = 0;
+  const files: string[] = [];
+  for (const url of entries) {
+    const path = new URL(url).pathname;
+    if (path.endsWith('.js')) js += gzippedSizeOf(url);
+    else if (path.endsWith('.css')) css += gzippedSizeOf(url);
+    else continue;
+    files.push(path.replace(/^.*\//, ''));
+  }
+  return { js, css, files };
+}
+
+/** Main-thread busy time per second of wall time, over `windowMs`. */
+async function busyShare(page: Page, windowMs: number): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const taskSeconds = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
+  };
+  const before = await taskSeconds();
+  const started = Date.now();
+  await page.waitForTimeout(windowMs);
+  const after = await taskSeconds();
+  return (after - before) / ((Date.now() - started) / 1000);
+}
+
+async function referenceClockShare(browser: Browser): Promise<number> {
+  const context = await newPhone(browser);
+  const page = await context.newPage();
+  await throttle(page);
+  await page.setContent(`<!doctype html><html><body><div id="clock"></div><script>
+    const clock = document.getElementById('clock');
+    const pad = (n) => String(n).padStart(2, '0');
+    const tick = () => {
+      const now = new Date();
+      const hours = now.getHours();
+      clock.textContent = pad(hours % 12 || 12) + ':' + pad(now.getMinutes()) + ':' + pad(now.getSeconds()) + (hours < 12 ? ' AM' : ' PM');
+    };
+    tick();
+    setInterval(tick, 1000);
+  </script></body></html>`);
+  await page.waitForTimeout(2000);
+  const share = await busyShare(page, idleWindowMs);
+  await context.close();
+  return share;
+}
+
+async function signIn(page: Page, url: string, password: string): Promise<void> {
+  await page.goto(url);
+  const login = page.getByRole('button', { name: 'LOGIN', exact: true });
+  await login.waitFor({ state: 'visible' });
+  await page.getByRole('textbox', { name: 'Username' }).fill(demoAccount.username);
+  await page.getByRole('textbox', { name: 'Password' }).fill(password);
+  await page.waitForTimeout(500); // let the typing settle, as a person's would
+  await login.click();
+  await page.waitForFunction(() => window.__dashboardBench?.statusShown != null, null, { polling: 'raf', timeout: 30_000 });
+}
+
+async function openProfileMenu(page: Page, index: number): Promise<void> {
+  await page.getByRole('button', { name: 'Profile menu' }).click();
+  await page.waitForFunction((count) => (window.__dashboardBench?.menuPresented.length ?? 0) >= count, index + 1, { timeout: 30_000 });
+  await page.keyboard.press('Escape');
+  await page.locator('ion-popover:not(.overlay-hidden)').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.waitForTimeout(500);
+}
+
+export async function measureDashboard(browser: Browser, url: string, password: string): Promise<void> {
+  const toStatus: number[] = [];
+  const replyToShown: number[] = [];
+  const loadedJs: number[] = [];
+  const loadedCss: number[] = [];
+  const prefetched: number[] = [];
+  const firstMenu: number[] = [];
+  const secondMenu: number[] = [];
+  const firstPresented: number[] = [];
+  const secondPresented: number[] = [];
+  const tabShares: number[] = [];
+  let tags: string[] = [];
+  let files: string[] = [];
+
+  for (let run = 0; run < runs; run++) {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    // The functions handed to the page are compiled with their names kept, through a helper the page lacks.
+    await page.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
+    await page.addInitScript(instrument);
+    await throttle(page);
+    await signIn(page, url, password);
+    const marks = await readMarks(page);
+    const tap = marks.loginTap!;
+    const shown = marks.statusShown!;
+    toStatus.push(shown - tap);
+    replyToShown.push(shown - marks.statusReply!);
+    const code = await codeFetchedBetween(page, tap, shown);
+    loadedJs.push(code.js);
+    loadedCss.push(code.css);
+    if (run === 0) {
+      tags = await toolkitTagsIn(page);
+      files = code.files;
+    }
+
+    // Whatever the app fetches once it is idle, before anyone touches it.
+    await page.waitForTimeout(4000);
+    const later = await codeFetchedBetween(page, shown + 0.001, Number.MAX_SAFE_INTEGER);
+    prefetched.push(later.js + later.css);
+
+    await openProfileMenu(page, 0);
+    await openProfileMenu(page, 1);
+    const menu = await readMarks(page);
+    const opened = (shownAt: number[], index: number) => shownAt[index]! - menu.avatarTaps[index]!;
+    firstMenu.push(opened(menu.menuShown, 0));
+    secondMenu.push(opened(menu.menuShown, 1));
+    firstPresented.push(opened(menu.menuPresented, 0));
+    secondPresented.push(opened(menu.menuPresented, 1));
+
+    await page.waitForTimeout(1000);
+    tabShares.push(await busyShare(page, idleWindowMs));
+    await context.close();
+  }
+
+  const clockShares: number[] = [];
+  for (let run = 0; run < runs; run++) clockShares.push(await referenceClockShare(browser));
+  const reference = await buildToolkitReference(tags);
+
+  const loaded = median(loadedJs.map((js, index) => js + loadedCss[index]!));
+  const percent = (share: number) => `${(share * 100).toFixed(2)} %`;
+  console.log(`Sign-in to the attendance tab, ${cpuThrottling}x CPU, median of ${runs}`);
+  console.log(`  tap on LOGIN to today's fetched status shown: ${median(toStatus).toFixed(0)} ms (runs: ${milliseconds(toStatus)}; aim under 600)`);
+  console.log(`    of which status reply to status drawn:      ${median(replyToShown).toFixed(0)} ms`);
+  console.log(`  loaded after sign-in, gzipped: JS ${kilobytes(median(loadedJs))}, CSS ${kilobytes(median(loadedCss))}, total ${kilobytes(loaded)}`);
+  console.log(`    files: ${files.join(', ')}`);
+  console.log(`  bundle of only the toolkit components the tab draws (${reference.tags.join(', ')}): ${kilobytes(reference.gzippedBytes)}`);
+  console.log(`    ratio: ${(loaded / reference.gzippedBytes).toFixed(2)}x (aim at most 1.3x)`);
+  console.log(`  fetched once idle, before any touch: ${kilobytes(median(prefetched))}`);
+  const tabShare = median(tabShares);
+  const clockShare = median(clockShares);
+  console.log(`  idle CPU on the attendance tab: ${percent(tabShare)} of the main thread (runs: ${tabShares.map(percent).join(', ')})`);
+  console.log(`    a page changing one text a second: ${percent(clockShare)}; ratio ${(tabShare / clockShare).toFixed(2)}x (aim at most 1.2x)`);
+  const first = median(firstMenu);
+  const second = median(secondMenu);
+  console.log(`  avatar tap to profile menu drawn: first ${first.toFixed(0)} ms, second ${second.toFixed(0)} ms, ratio ${(first / second).toFixed(2)}x (aim at most 1.5x)`);
+  console.log(`    runs: first ${milliseconds(firstMenu)}; second ${milliseconds(secondMenu)}`);
+  console.log(`    to the end of its opening animation: first ${median(firstPresented).toFixed(0)} ms, second ${median(secondPresented).toFixed(0)} ms`);
+}

@@ -1,0 +1,82 @@
+// The yardstick for what the attendance tab loads after sign-in: a bundle of only the toolkit
+// components that the tab draws, built beside the app with the same tree-shaking rules. Like the
+// app, its first load already holds the toolkit's runtime (the login screen initialises it), so
+// only what the components add on top is counted.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { build, type Plugin } from 'vite';
+
+const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+/** The module that defines a toolkit tag, or null when the tag has none of its own. */
+function definingModule(tag: string): string | null {
+  const module = tag === 'ion-icon' ? 'ionicons/components/ion-icon.js' : `@ionic/core/components/${tag}.js`;
+  return existsSync(join(projectRoot, 'node_modules', module)) ? module : null;
+}
+
+export interface ToolkitReference {
+  readonly tags: readonly string[];
+  /** Gzipped bytes the components add to a first load that already initialised the toolkit. */
+  readonly gzippedBytes: number;
+}
+
+export async function buildToolkitReference(tags: readonly string[]): Promise<ToolkitReference> {
+  const modules = [...new Set(tags)].sort().flatMap((tag) => {
+    const module = definingModule(tag);
+    return module ? [{ tag, module }] : [];
+  });
+  const entryId = '\0reference-entry';
+  const componentsId = '\0reference-components.js';
+  const sources: Record<string, string> = {
+    [entryId]: [
+      "import { initialize } from '@ionic/core/components';",
+      "initialize({ mode: 'md' });",
+      "void import('reference-components');",
+    ].join('\n'),
+    [componentsId]: [
+      ...modules.map(({ module }, index) => `import { defineCustomElement as define${index} } from '${module}';`),
+      ...modules.map((_, index) => `define${index}();`),
+    ].join('\n'),
+  };
+  const virtualModules: Plugin = {
+    name: 'toolkit-reference',
+    resolveId(id) {
+      if (id === 'reference-entry') return entryId;
+      if (id === 'reference-components') return componentsId;
+      return null;
+    },
+    load(id) {
+      return sources[id] ?? null;
+    },
+  };
+  const output = await build({
+    configFile: false,
+    root: projectRoot,
+    logLevel: 'silent',
+    plugins: [virtualModules],
+    build: {
+      write: false,
+      target: 'es2022',
+      minify: true,
+      rolldownOptions: {
+        input: 'reference-entry',
+        treeshake: {
+          moduleSideEffects: [
+            { test: /\.css$/, sideEffects: true },
+            { test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
+          ],
+        },
+      },
+    },
+  });
+  const results = Array.isArray(output) ? output : [output];
+  let gzippedBytes = 0;
+  for (const result of results) {
+    if (!('output' in result)) throw new Error('The reference build did not return its output.');
+    for (const item of result.output) {
+      if (item.type === 'chunk' && !item.isEntry) gzippedBytes += gzipSync(item.code, { level: 9 }).length;
+    }
+  }
+  return { tags: modules.map(({ tag }) => tag), gzippedBytes };
+}
