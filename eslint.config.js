@@ -31,6 +31,14 @@ const adapters = group(
   '(^|/)testing(/|$)',
 );
 const screens = group('Services sit below the screens.', '(^|/)screens(/|$)');
+/**
+ * The toolkit's React package is one module for every component, so a view importing it carries
+ * every dialog's code into the first screen after sign-in.
+ */
+const toolkitPackage = group(
+  'Import toolkit components from src/ui/toolkit/ (one module per component, so a view loads only what it draws); add a thin wrapper there for a new one.',
+  '^@ionic/react$',
+);
 /** Everything above the platform ports. */
 const abovePlatform = group(
   'The platform sits below every other layer.',
@@ -116,7 +124,7 @@ const layers = {
   }),
   views: layer({
     files: ['src/screens/**/*.tsx', 'src/ui/**/*.{ts,tsx}'],
-    forbidden: [...adapters],
+    forbidden: [...adapters, ...toolkitPackage],
   }),
   // A port's interface and its contract suite, which run in Node and in the browser alike.
   ports: layer({
@@ -159,4 +167,18 @@ export default tseslint.config(
     rules: { ...reactHooks.configs.recommended.rules },
   },
   ...Object.values(layers),
+  {
+    // The composition root picks anything, but registers lazily loaded views so the idle prefetch sees them.
+    files: ['src/app/**/*.{ts,tsx}', 'src/main.tsx'],
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'react', importNames: ['lazy'], message: 'Register lazily loaded views with lazyView (src/ui/lazy-view.ts), so they are fetched ahead when the app is idle.' }],
+          patterns: toolkitPackage,
+        },
+      ],
+    },
+  },
 );

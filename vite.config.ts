@@ -7,6 +7,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { themeValue } from './src/app/theme-values';
+import { iconModules } from './vite-plugins/icon-modules';
 
 // Build settings are fixed when the app is built; the app reads no configuration at run time.
 const setting = (name: string, fallback: string): string => JSON.stringify(process.env[name] ?? fallback);
@@ -48,6 +49,7 @@ const themeColour = (name: string): string => themeValue(readFileSync(new URL('.
 
 export default defineConfig({
   plugins: [
+    iconModules(),
     react(),
     precompressAssets(),
     {

@@ -74,6 +74,8 @@ const forbidden: ReadonlyArray<readonly [string, string]> = [
       '../testing/test-context',
     ].map((source) => [file, source] as const),
   ),
+  // Toolkit components come one module each, from the wrappers.
+  ...[screenView, uiView, 'src/ui/toolkit/ion-modal.ts', 'src/app/orventa-staff-app.tsx'].map((file) => [file, '@ionic/react'] as const),
   [portInterface, 'nepali-date-converter'],
   [portInterface, './browser-bs-calendar'],
   [portInterface, './fake-bs-calendar'],
@@ -99,7 +101,9 @@ const allowed: ReadonlyArray<readonly [string, string]> = [
   [screenClass, './login-icons'],
   [screenHelper, '../../platform/url-launcher/url-launcher'],
   [screenView, 'react'],
-  [screenView, '@ionic/react'],
+  [screenView, '../../ui/toolkit/ion-icon'],
+  ['src/ui/toolkit/ion-icon.ts', 'ionicons/components/ion-icon.js'],
+  ['src/ui/toolkit/ion-modal.ts', '@ionic/core/components/ion-modal.js'],
   [screenView, './login-screen'],
   [screenView, '../../ui/use-screen'],
   [screenView, '../../services/navigator'],
@@ -133,6 +137,7 @@ const forbiddenCode: ReadonlyArray<readonly [string, string]> = [
   ),
   [portInterface, "export class ConsoleDebugLog { log(line: string): void { console.debug(line); } }"],
   [screenClass, "export const lazyView = () => import('./login-view');"],
+  ['src/app/page-registry.ts', "import { lazy } from 'react';\nexport const view = lazy(() => import('../screens/login/login-view'));"],
   [service, "export const lazyAdapter = () => import(`../platform/camera/browser-camera-capture`);"],
 ];
 

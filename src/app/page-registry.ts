@@ -2,10 +2,12 @@ import { lazy } from 'react';
 import { LazyAddCustomerDialogView, LazyAllocationRequestsSheetView, LazySaleSheetView } from '../screens/inventory/inventory-lazy-views';
 import { LoginView } from '../screens/login/login-view';
 import { LazyBsDatePickerView } from '../ui/bs-date-picker-lazy';
+import { lazyView } from '../ui/lazy-view';
 import type { OverlayRegistry, PageRegistry } from '../ui/navigator-host';
 import { PlatformDrawnOverlay } from '../ui/platform-drawn-overlay';
 
-// The first load carries only the login screen; everything after sign-in is fetched when needed.
+// The first load carries only the login screen; everything after sign-in is fetched when needed,
+// or earlier, once the signed-in app is idle (see NavigatorHost). Register lazy views with lazyView.
 export const pageRegistry: PageRegistry = {
   login: LoginView,
   dashboard: lazy(() => import('../screens/dashboard/dashboard-view').then((m) => ({ default: m.DashboardView }))),
@@ -17,9 +19,9 @@ export const pageRegistry: PageRegistry = {
 };
 
 export const overlayRegistry: OverlayRegistry = {
-  alert: lazy(() => import('../ui/alert-dialog').then((m) => ({ default: m.AlertDialog }))),
-  'profile-menu': lazy(() => import('../screens/dashboard/profile-menu-view').then((m) => ({ default: m.ProfileMenuView }))),
-  profile: lazy(() => import('../screens/dashboard/profile-dialog-view').then((m) => ({ default: m.ProfileDialogView }))),
+  alert: lazyView(() => import('../ui/alert-dialog').then((m) => m.AlertDialog)),
+  'profile-menu': lazyView(() => import('../screens/dashboard/profile-menu-view').then((m) => m.ProfileMenuView)),
+  profile: lazyView(() => import('../screens/dashboard/profile-dialog-view').then((m) => m.ProfileDialogView)),
   camera: PlatformDrawnOverlay,
   'change-password': lazy(() => import('../screens/dashboard/change-password-view').then((m) => ({ default: m.ChangePasswordView }))),
   update: lazy(() => import('../screens/dashboard/update-dialog-view').then((m) => ({ default: m.UpdateDialogView }))),

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttpClientFactory, textResponse } from '../platform/http/fake-http-client-factory';
 import { ReplyTooLargeError, maxReplyBodyBytes } from '../platform/http/http-transport';
 import { bestTimeOf } from '../testing/timing';
@@ -119,6 +119,22 @@ describe('postJson and getJson', () => {
   it('fails before sending a body that JSON cannot write', async () => {
     await expect(api.postJson('https://portal.test/api_expenses.php', { amount: Number.NaN })).rejects.toThrow(RangeError);
     expect(http.clientsCreated).toBe(0);
+  });
+
+  it('is quiet only once every call under way has ended, failed ones included', async () => {
+    await api.whenQuiet();
+    const first = http.hold();
+    const second = http.hold();
+    const calls = [api.postJson('https://portal.test/api_attendance.php', {}), api.getJson('https://portal.test/api_version.php')];
+    let quiet = false;
+    void api.whenQuiet().then(() => (quiet = true));
+    first.release(textResponse('{}'));
+    await calls[0];
+    await Promise.resolve();
+    expect(quiet).toBe(false);
+    second.fail(new TypeError('Failed to fetch'));
+    await expect(calls[1]).rejects.toThrow('Failed to fetch');
+    await vi.waitFor(() => expect(quiet).toBe(true));
   });
 });
 

@@ -26,6 +26,9 @@ export function resolveEndpoint(loginEndpoint: string, fileName: string): string
  * and handed to services through the app context, so nothing about the session is process-wide.
  */
 export class ApiClient {
+  private underWay = 0;
+  private quietWaiters: (() => void)[] = [];
+
   constructor(
     private readonly http: HttpClientFactory,
     /** The signed-in session's token; undefined sends no Authorization header. */
@@ -36,17 +39,39 @@ export class ApiClient {
   async postJson(url: string, body: { [key: string]: JsonEncodable }): Promise<HttpReply> {
     // Encoding first: a body that cannot be written fails before anything is sent.
     const bytes = new TextEncoder().encode(encodeJson(body));
-    return exchange(this.http, {
-      method: 'POST',
-      url,
-      headers: { 'Content-Type': 'application/json', ...this.authorisation() },
-      body: bytes,
-    });
+    return this.counted(
+      exchange(this.http, {
+        method: 'POST',
+        url,
+        headers: { 'Content-Type': 'application/json', ...this.authorisation() },
+        body: bytes,
+      }),
+    );
   }
 
   /** One GET with no body; only the bearer token as an extra header. */
   getJson(url: string): Promise<HttpReply> {
-    return exchange(this.http, { method: 'GET', url, headers: this.authorisation() });
+    return this.counted(exchange(this.http, { method: 'GET', url, headers: this.authorisation() }));
+  }
+
+  /** Resolves once no call is under way (at once when none is): work that can wait, waits for it. */
+  whenQuiet(): Promise<void> {
+    if (this.underWay === 0) return Promise.resolve();
+    return new Promise((resolve) => this.quietWaiters.push(resolve));
+  }
+
+  private async counted(reply: Promise<HttpReply>): Promise<HttpReply> {
+    this.underWay++;
+    try {
+      return await reply;
+    } finally {
+      this.underWay--;
+      if (this.underWay === 0) {
+        const waiters = this.quietWaiters;
+        this.quietWaiters = [];
+        for (const resume of waiters) resume();
+      }
+    }
   }
 
   private authorisation(): Record<string, string> {

@@ -98,6 +98,23 @@ describe('formatGregorianDate', () => {
   ])('writes "%s" as "%s"', (pattern, expected) => {
     expect(formatGregorianDate({ year: 2025, month: 9, day: 1 }, pattern)).toBe(expected);
   });
+
+  it("names every month and weekday as the platform's en_US formatter does", () => {
+    const names = (options: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', ...options });
+    const [weekdayLong, weekdayShort, monthLong, monthShort] = [
+      names({ weekday: 'long' }),
+      names({ weekday: 'short' }),
+      names({ month: 'long' }),
+      names({ month: 'short' }),
+    ];
+    // Every day of a leap year, across the turn into the next, so each name comes up many times.
+    for (let offset = 0; offset < 400; offset++) {
+      const moment = new Date(Date.UTC(2024, 0, 1 + offset));
+      const day = { year: moment.getUTCFullYear(), month: moment.getUTCMonth() + 1, day: moment.getUTCDate() };
+      const expected = [weekdayLong, weekdayShort, monthLong, monthShort].map((format) => format!.format(moment)).join('|');
+      expect(formatGregorianDate(day, 'EEEE|EEE|MMMM|MMM')).toBe(expected);
+    }
+  });
 });
 
 describe('parseIsoDate', () => {

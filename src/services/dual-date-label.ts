@@ -66,13 +66,14 @@ export function gregorianWeekday(date: CalendarDate): number {
   return utcMoment(date).getUTCDay() || 7;
 }
 
-// Names come from the platform's en_US data; building a formatter is costly, so each is made once.
-const nameFormats = {
-  weekdayLong: new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', weekday: 'long' }),
-  weekdayShort: new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', weekday: 'short' }),
-  monthLong: new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', month: 'long' }),
-  monthShort: new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', month: 'short' }),
-};
+// The locale is fixed to en_US, so its names are a table: building the platform's date formatters
+// when this module loads cost a slow phone a tenth of a second before the first screen.
+/** By month number, January 1 to December 12. */
+const GREGORIAN_MONTH_NAMES: readonly string[] = [
+  'January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December',
+];
+/** By weekday number, Monday 1 to Sunday 7. */
+const ENGLISH_WEEKDAY_NAMES: readonly string[] = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 
 /**
  * A Gregorian date written by pattern in en_US: "EEEE"/"EEE" the weekday's full or short name,
@@ -81,13 +82,15 @@ const nameFormats = {
  */
 export function formatGregorianDate(date: CalendarDate, pattern: string): string {
   const moment = utcMoment(date);
+  const weekday = ENGLISH_WEEKDAY_NAMES[(moment.getUTCDay() || 7) - 1]!;
+  const month = GREGORIAN_MONTH_NAMES[moment.getUTCMonth()]!;
   return pattern.replace(/E+|M+|d+|y+/g, (run) => {
     switch (run[0]) {
       case 'E':
-        return (run.length >= 4 ? nameFormats.weekdayLong : nameFormats.weekdayShort).format(moment);
+        return run.length >= 4 ? weekday : weekday.slice(0, 3);
       case 'M':
-        if (run.length >= 4) return nameFormats.monthLong.format(moment);
-        if (run.length === 3) return nameFormats.monthShort.format(moment);
+        if (run.length >= 4) return month;
+        if (run.length === 3) return month.slice(0, 3);
         return String(date.month).padStart(run.length, '0');
       case 'd':
         return String(date.day).padStart(run.length, '0');

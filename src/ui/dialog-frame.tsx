@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal } from './toolkit/ion-modal';
 import type { ReactNode } from 'react';
 import './dialog-frame.css';
 

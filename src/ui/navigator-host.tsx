@@ -1,6 +1,8 @@
-import { Component, Suspense, useCallback, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { Component, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import type { OverlayEntry, OverlayName, PageName } from '../services/navigator';
 import { useAppContext } from './app-context-provider';
+import { prefetchViews } from './idle-prefetch';
+import { isLazyView } from './lazy-view';
 import { LoadingView } from './loading-view';
 import type { OverlayViewProps } from './overlay-view-props';
 import type { PageViewProps } from './page-view-props';
@@ -21,13 +23,22 @@ interface RenderedOverlay {
  * timers and state live on) and every overlay by name. An overlay the navigator has closed stays
  * rendered with `isOpen` false until its view reports that the toolkit has dismissed it.
  * The browser's back button is turned into the navigator's back action, so the app never leaves.
+ * Once the first lazily loaded page is on screen (the dashboard, after sign-in), the code of every
+ * other lazy view is fetched while the app is idle, so the first dialog opens as fast as the next.
  */
 export function NavigatorHost({ pages, overlays }: { pages: PageRegistry; overlays: OverlayRegistry }) {
-  const { navigator } = useAppContext();
+  const { navigator, api } = useAppContext();
   const subscribe = useCallback((listener: () => void) => navigator.subscribe(listener), [navigator]);
   const getSnapshot = useCallback(() => navigator.getSnapshot(), [navigator]);
   const snapshot = useSyncExternalStore(subscribe, getSnapshot);
   const overlaysShown = useRenderedOverlays(snapshot.overlays);
+  const prefetchStarted = useRef(false);
+  const prefetchRest = useCallback(() => {
+    if (prefetchStarted.current) return;
+    prefetchStarted.current = true;
+    const views = [...Object.values(overlays), ...Object.values(pages)].filter(isLazyView);
+    void prefetchViews(views, () => api.whenQuiet());
+  }, [api, overlays, pages]);
 
   useEffect(() => {
     // One guard entry above the loaded page: every back press lands on the page itself, is handed
@@ -51,7 +62,10 @@ export function NavigatorHost({ pages, overlays }: { pages: PageRegistry; overla
         return (
           <div key={entry.id} className="app-page ion-page" hidden={!isTop} aria-hidden={!isTop} data-page={entry.route.name}>
             <LoadFailureBoundary>
-              <Suspense fallback={<LoadingView />}>{View ? <View entry={entry} /> : <UnknownView name={entry.route.name} />}</Suspense>
+              <Suspense fallback={<LoadingView />}>
+                {View ? <View entry={entry} /> : <UnknownView name={entry.route.name} />}
+                {isLazyView(View) && <WhenShown run={prefetchRest} />}
+              </Suspense>
             </LoadFailureBoundary>
           </div>
         );
@@ -100,6 +114,12 @@ function useRenderedOverlays(open: readonly OverlayEntry[]): { list: RenderedOve
   ].sort((a, b) => a.entry.id - b.entry.id);
   const remove = useCallback((id: number) => setClosing((current) => current.filter((entry) => entry.id !== id)), []);
   return { list, remove };
+}
+
+/** Runs `run` once its Suspense boundary has shown its content, that is once a lazy view's code has arrived and been drawn. */
+function WhenShown({ run }: { run: () => void }) {
+  useEffect(() => run(), [run]);
+  return null;
 }
 
 function UnknownView({ name }: { name: string }) {

@@ -1,4 +1,9 @@
-import { IonContent, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonToolbar } from '@ionic/react';
+import { IonContent } from './toolkit/ion-content';
+import { IonHeader } from './toolkit/ion-header';
+import { IonIcon } from './toolkit/ion-icon';
+import { IonRefresher } from './toolkit/ion-refresher';
+import { IonRefresherContent } from './toolkit/ion-refresher-content';
+import { IonToolbar } from './toolkit/ion-toolbar';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import './screen-frame.css';

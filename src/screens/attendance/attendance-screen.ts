@@ -1,4 +1,4 @@
-import { localCalendarDate } from '../../platform/calendar/bs-calendar';
+import { localCalendarDate, type CalendarDate } from '../../platform/calendar/bs-calendar';
 import type { Position } from '../../platform/location/location-service';
 import type { PermissionKind, PermissionState } from '../../platform/permissions/permissions';
 import { showAlert, type AlertDialogProps } from '../../services/alert-dialog';
@@ -154,6 +154,7 @@ export class AttendanceScreen extends ScreenModel<AttendanceState> {
   private readonly service: AttendanceService;
   /** A marking between its tap and its end; a second tap meanwhile is ignored. */
   private marking = false;
+  private labelledDay: { readonly key: string; readonly labels: { currentDateLabel: string; currentMonthTitle: string } } | null = null;
 
   constructor(
     private readonly ctx: AppContext,
@@ -180,17 +181,26 @@ export class AttendanceScreen extends ScreenModel<AttendanceState> {
   _updateTime(): void {
     if (!this.isShown) return;
     const now = new Date(Date.now());
-    let currentDateLabel = '';
-    let currentMonthTitle = '';
+    const patch: Partial<AttendanceState> = { currentTime: formatClockTime(now), ...this.dayLabels(localCalendarDate(now)) };
+    this.setState(patch);
+  }
+
+  /** The date label and the month title of a day, worked out once per day rather than every tick. */
+  private dayLabels(day: CalendarDate): { currentDateLabel: string; currentMonthTitle: string } {
+    const key = `${day.year}-${day.month}-${day.day}`;
+    if (this.labelledDay?.key === key) return this.labelledDay.labels;
+    let labels = { currentDateLabel: '', currentMonthTitle: '' };
     try {
-      currentDateLabel = makeDualDateLabel(this.ctx.calendar, now, 'full');
-      currentMonthTitle = formatBikramSambat(this.ctx.calendar.toBikramSambat(localCalendarDate(now)), 'MMMM y', 'np');
+      labels = {
+        currentDateLabel: makeDualDateLabel(this.ctx.calendar, day, 'full'),
+        currentMonthTitle: formatBikramSambat(this.ctx.calendar.toBikramSambat(day), 'MMMM y', 'np'),
+      };
     } catch (failure) {
       // A date beyond the calendar's table: the clock still runs, the labels stay empty.
       this.ctx.log.log('Error converting the date: ' + errorText(failure));
     }
-    const patch: Partial<AttendanceState> = { currentTime: formatClockTime(now), currentDateLabel, currentMonthTitle };
-    this.setState(patch);
+    this.labelledDay = { key, labels };
+    return labels;
   }
 
   _loadSessionAndStatus(): Promise<void> {

@@ -1,4 +1,7 @@
-import { IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
+import { IonIcon } from '../../ui/toolkit/ion-icon';
+import { IonRefresher, type RefresherCustomEvent } from '../../ui/toolkit/ion-refresher';
+import { IonRefresherContent } from '../../ui/toolkit/ion-refresher-content';
+import { IonSpinner } from '../../ui/toolkit/ion-spinner';
 import {
   checkmarkCircle,
   closeCircle,
@@ -9,7 +12,7 @@ import {
   warning,
 } from 'ionicons/icons';
 import { useAppContext } from '../../ui/app-context-provider';
-import { useScreen } from '../../ui/use-screen';
+import { useScreenModel, useScreenPart } from '../../ui/use-screen';
 import {
   actionFor,
   AttendanceScreen,
@@ -30,10 +33,16 @@ const statusIcons: Record<StatusKind, string> = {
 
 const NO_TIME = '--:--';
 
+/** Everything but the clock's texts, which change every second and are drawn by `AttendanceClock` alone. */
+type TabState = Omit<AttendanceState, 'currentTime' | 'currentDateLabel'>;
+const tabPart = ({ currentTime: _time, currentDateLabel: _label, ...rest }: AttendanceState): TabState => rest;
+const clockPart = ({ currentTime, currentDateLabel }: AttendanceState) => ({ currentTime, currentDateLabel });
+
 /** The attendance tab, inside the dashboard's content area: the screen class's state drawn, touches sent to its methods. */
 export function AttendanceView() {
   const ctx = useAppContext();
-  const [state, screen] = useScreen(() => new AttendanceScreen(ctx));
+  const screen = useScreenModel(() => new AttendanceScreen(ctx));
+  const state = useScreenPart(screen, tabPart);
 
   const onRefresh = (event: RefresherCustomEvent): void => {
     void screen._fetchTodayStatus().finally(() => event.detail.complete());
@@ -59,14 +68,7 @@ export function AttendanceView() {
 
         <MonthlyStatsCard state={state} />
 
-        <section className="portal-card attendance-clock" aria-label="Clock">
-          <div className="attendance-clock-time" data-testid="attendance-clock">
-            {state.currentTime}
-          </div>
-          <div className="attendance-clock-date" data-testid="attendance-date-label">
-            {state.currentDateLabel}
-          </div>
-        </section>
+        <AttendanceClock screen={screen} />
 
         <StatusCard todayStatus={state.todayStatus} />
 
@@ -82,7 +84,22 @@ export function AttendanceView() {
   );
 }
 
-function MonthlyStatsCard({ state }: { state: AttendanceState }) {
+/** The clock card: the only part of the tab drawn again every second. */
+function AttendanceClock({ screen }: { screen: AttendanceScreen }) {
+  const { currentTime, currentDateLabel } = useScreenPart(screen, clockPart);
+  return (
+    <section className="portal-card attendance-clock" aria-label="Clock">
+      <div className="attendance-clock-time" data-testid="attendance-clock">
+        {currentTime}
+      </div>
+      <div className="attendance-clock-date" data-testid="attendance-date-label">
+        {currentDateLabel}
+      </div>
+    </section>
+  );
+}
+
+function MonthlyStatsCard({ state }: { state: TabState }) {
   return (
     <section className="portal-card" aria-label="Monthly Summary">
       <div className="attendance-summary-top">
@@ -129,7 +146,7 @@ function StatusCard({ todayStatus }: { todayStatus: string }) {
   );
 }
 
-function ActionArea({ state, onMark }: { state: AttendanceState; onMark: (type: 'check_in' | 'check_out') => void }) {
+function ActionArea({ state, onMark }: { state: TabState; onMark: (type: 'check_in' | 'check_out') => void }) {
   switch (actionFor(state.todayStatus)) {
     case 'checkIn':
       return <ActionButton label="CHECK IN" icon={logInOutline} colour={ThemeColour.success} disabled={state.isLoading} onClick={() => onMark('check_in')} />;

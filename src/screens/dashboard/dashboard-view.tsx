@@ -1,4 +1,11 @@
-import { IonBadge, IonContent, IonHeader, IonIcon, IonLabel, IonTabBar, IonTabButton, IonToolbar } from '@ionic/react';
+import { IonBadge } from '../../ui/toolkit/ion-badge';
+import { IonContent } from '../../ui/toolkit/ion-content';
+import { IonHeader } from '../../ui/toolkit/ion-header';
+import { IonIcon } from '../../ui/toolkit/ion-icon';
+import { IonLabel } from '../../ui/toolkit/ion-label';
+import { IonTabBar } from '../../ui/toolkit/ion-tab-bar';
+import { IonTabButton } from '../../ui/toolkit/ion-tab-button';
+import { IonToolbar } from '../../ui/toolkit/ion-toolbar';
 import { camera, cameraOutline, cube, cubeOutline, grid, gridOutline, person, ticket, ticketOutline } from 'ionicons/icons';
 import { lazy, Suspense, useEffect } from 'react';
 import { useAppContext } from '../../ui/app-context-provider';
@@ -80,7 +87,7 @@ export function DashboardView({ entry }: PageViewProps<'dashboard'>) {
         )}
       </IonContent>
 
-      <IonTabBar id={snackBarAnchorId} slot="bottom" className="dashboard-tab-bar">
+      <IonTabBar id={snackBarAnchorId} slot="bottom" className="dashboard-tab-bar" selectedTab={tabs[state.selectedTab]?.key}>
         {tabs.map((tab, index) => {
           const selected = state.selectedTab === index;
           return (

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ui/toolkit/ion-icon';
 import { calendarOutline, personCircleOutline, person, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useId } from 'react';
 import { DialogFrame } from '../../ui/dialog-frame';

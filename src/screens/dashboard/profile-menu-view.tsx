@@ -1,4 +1,5 @@
-import { IonIcon, IonPopover } from '@ionic/react';
+import { IonIcon } from '../../ui/toolkit/ion-icon';
+import { IonPopover } from '../../ui/toolkit/ion-popover';
 import { keyOutline, personOutline, power, timeOutline } from 'ionicons/icons';
 import type { OverlayViewProps } from '../../ui/overlay-view-props';
 import type { ProfileMenuValue } from './dashboard-screen';

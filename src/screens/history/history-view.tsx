@@ -1,4 +1,8 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
+import { IonContent } from '../../ui/toolkit/ion-content';
+import { IonIcon } from '../../ui/toolkit/ion-icon';
+import { IonRefresher, type RefresherCustomEvent } from '../../ui/toolkit/ion-refresher';
+import { IonRefresherContent } from '../../ui/toolkit/ion-refresher-content';
+import { IonSpinner } from '../../ui/toolkit/ion-spinner';
 import { documentTextOutline, timeOutline } from 'ionicons/icons';
 import type { AttendanceLog } from '../../services/attendance-service';
 import { useAppContext } from '../../ui/app-context-provider';

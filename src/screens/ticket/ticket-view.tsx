@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ui/toolkit/ion-icon';
 import { ticketOutline } from 'ionicons/icons';
 import { useScreen } from '../../ui/use-screen';
 import { TicketScreen, ticketTexts } from './ticket-screen';

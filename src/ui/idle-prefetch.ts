@@ -1,0 +1,29 @@
+/** Runs a step when the page is idle. */
+export type IdleScheduler = (step: () => void) => void;
+
+/** The browser's idle callback, with a short timer where there is none; at most a few seconds late. */
+export const whenIdle: IdleScheduler = (step) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => step(), { timeout: 3000 });
+  else setTimeout(step, 200);
+};
+
+/**
+ * Fetches the code of each view in turn, each once the app's requests have settled (`quiet`) and
+ * in an idle moment of its own, so it neither slows a screen's first data nor holds up a touch.
+ * A view whose code cannot be fetched now is left for its first opening.
+ */
+export async function prefetchViews(
+  views: readonly { readonly preload: () => Promise<unknown> }[],
+  quiet: () => Promise<void>,
+  idle: IdleScheduler = whenIdle,
+): Promise<void> {
+  for (const view of views) {
+    await quiet();
+    await new Promise<void>((resolve) => idle(resolve));
+    try {
+      await view.preload();
+    } catch {
+      // Opened later, it is fetched again then, and a failure shows there.
+    }
+  }
+}
