@@ -178,12 +178,12 @@ async function signIn(page: Page, url: string, password: string): Promise<void> 
   await page.getByRole('textbox', { name: 'Username' }).fill(demoAccount.username);
   await page.getByRole('textbox', { name: 'Password' }).fill(password);
   await page.waitForTimeout(500); // let the typing settle, as a person's would
-  await login.click();
+  await login.tap();
   await page.waitForFunction(() => window.__dashboardBench?.statusShown != null, null, { polling: 'raf', timeout: 30_000 });
 }
 
 async function openProfileMenu(page: Page, index: number): Promise<void> {
-  await page.getByRole('button', { name: 'Profile menu' }).click();
+  await page.getByRole('button', { name: 'Profile menu' }).tap();
   await page.waitForFunction((count) => (window.__dashboardBench?.menuPresented.length ?? 0) >= count, index + 1, { timeout: 30_000 });
   await page.keyboard.press('Escape');
   await page.locator('ion-popover:not(.overlay-hidden)').waitFor({ state: 'detached', timeout: 30_000 });

@@ -1,4 +1,4 @@
-import { Component, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { Component, createContext, Suspense, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import type { OverlayEntry, OverlayName, PageName } from '../services/navigator';
 import { useAppContext } from './app-context-provider';
 import { prefetchViews } from './idle-prefetch';
@@ -13,6 +13,13 @@ export type PageRegistry = { readonly [N in PageName]: ComponentType<PageViewPro
 /** A view for every overlay name. */
 export type OverlayRegistry = { readonly [N in OverlayName]: ComponentType<OverlayViewProps<N>> };
 
+const PreloadPageContext = createContext<(name: PageName) => void>(() => {});
+
+/** Fetches the code of a page about to be opened (the dashboard while a sign-in is under way), so it opens without waiting for it. */
+export function usePreloadPage(): (name: PageName) => void {
+  return useContext(PreloadPageContext);
+}
+
 interface RenderedOverlay {
   readonly entry: OverlayEntry;
   readonly isOpen: boolean;
@@ -23,8 +30,11 @@ interface RenderedOverlay {
  * timers and state live on) and every overlay by name. An overlay the navigator has closed stays
  * rendered with `isOpen` false until its view reports that the toolkit has dismissed it.
  * The browser's back button is turned into the navigator's back action, so the app never leaves.
- * Once the first lazily loaded page is on screen (the dashboard, after sign-in), the code of every
- * other lazy view is fetched while the app is idle, so the first dialog opens as fast as the next.
+ * A page or overlay whose code has not arrived yet is drawn once it has (a page shows the loading
+ * view meanwhile), rather than through a suspended first draw: React holds back what follows a
+ * fallback for up to 300 ms. Once the first lazily loaded page is on screen (the dashboard, after
+ * sign-in), the code of every other lazy view is fetched while the app is idle, so the first
+ * dialog opens as fast as the next.
  */
 export function NavigatorHost({ pages, overlays }: { pages: PageRegistry; overlays: OverlayRegistry }) {
   const { navigator, api } = useAppContext();
@@ -32,6 +42,10 @@ export function NavigatorHost({ pages, overlays }: { pages: PageRegistry; overla
   const getSnapshot = useCallback(() => navigator.getSnapshot(), [navigator]);
   const snapshot = useSyncExternalStore(subscribe, getSnapshot);
   const overlaysShown = useRenderedOverlays(snapshot.overlays);
+  const codeReady = useCodeReady([
+    ...snapshot.pages.map((entry) => pages[entry.route.name]),
+    ...overlaysShown.list.map(({ entry }) => overlays[entry.name]),
+  ]);
   const prefetchStarted = useRef(false);
   const prefetchRest = useCallback(() => {
     if (prefetchStarted.current) return;
@@ -53,26 +67,38 @@ export function NavigatorHost({ pages, overlays }: { pages: PageRegistry; overla
     return () => window.removeEventListener('popstate', onPopState);
   }, [navigator]);
 
+  const preloadPage = useCallback(
+    (name: PageName) => {
+      const View = pages[name];
+      if (isLazyView(View)) View.preload().catch(() => {});
+    },
+    [pages],
+  );
+
   const topIndex = snapshot.pages.length - 1;
   return (
-    <>
+    <PreloadPageContext value={preloadPage}>
       {snapshot.pages.map((entry, index) => {
         const View = pages[entry.route.name] as ComponentType<PageViewProps> | undefined;
         const isTop = index === topIndex;
         return (
           <div key={entry.id} className="app-page ion-page" hidden={!isTop} aria-hidden={!isTop} data-page={entry.route.name}>
             <LoadFailureBoundary>
-              <Suspense fallback={<LoadingView />}>
-                {View ? <View entry={entry} /> : <UnknownView name={entry.route.name} />}
-                {isLazyView(View) && <WhenShown run={prefetchRest} />}
-              </Suspense>
+              {codeReady(View) ? (
+                <Suspense fallback={<LoadingView />}>
+                  {View ? <View entry={entry} /> : <UnknownView name={entry.route.name} />}
+                  {isLazyView(View) && <WhenShown run={prefetchRest} />}
+                </Suspense>
+              ) : (
+                <LoadingView />
+              )}
             </LoadFailureBoundary>
           </div>
         );
       })}
       {overlaysShown.list.map(({ entry, isOpen }) => {
         const View = overlays[entry.name] as ComponentType<OverlayViewProps<OverlayName>> | undefined;
-        if (!View) return null;
+        if (!View || !codeReady(View)) return null;
         const stillOpen = () => navigator.getSnapshot().overlays.some((overlay) => overlay.id === entry.id);
         const dismissed = () => {
           if (stillOpen()) navigator.closeOverlay(entry.id);
@@ -93,8 +119,26 @@ export function NavigatorHost({ pages, overlays }: { pages: PageRegistry; overla
           </LoadFailureBoundary>
         );
       })}
-    </>
+    </PreloadPageContext>
   );
+}
+
+/**
+ * Whether each view may be drawn now: always, unless it is a lazy view whose code is still on its
+ * way; that code is fetched, and the host draws again when it has arrived or failed (a failure is
+ * then drawn, and shown, by the load-failure boundary).
+ */
+function useCodeReady(views: readonly unknown[]): (view: unknown) => boolean {
+  const [settled, setSettled] = useState<ReadonlySet<unknown>>(() => new Set());
+  const waiting = views.filter((view) => isLazyView(view) && !view.isLoaded() && !settled.has(view));
+  useEffect(() => {
+    for (const view of waiting) {
+      if (!isLazyView(view)) continue;
+      const done = () => setSettled((current) => new Set(current).add(view));
+      view.preload().then(done, done);
+    }
+  });
+  return (view) => !isLazyView(view) || view.isLoaded() || settled.has(view);
 }
 
 /** The navigator's overlays plus the closed ones whose views are still animating out. */

@@ -1,3 +1,4 @@
+import { memo, useLayoutEffect, useRef } from 'react';
 import { IonIcon } from '../../ui/toolkit/ion-icon';
 import { IonRefresher, type RefresherCustomEvent } from '../../ui/toolkit/ion-refresher';
 import { IonRefresherContent } from '../../ui/toolkit/ion-refresher-content';
@@ -36,7 +37,6 @@ const NO_TIME = '--:--';
 /** Everything but the clock's texts, which change every second and are drawn by `AttendanceClock` alone. */
 type TabState = Omit<AttendanceState, 'currentTime' | 'currentDateLabel'>;
 const tabPart = ({ currentTime: _time, currentDateLabel: _label, ...rest }: AttendanceState): TabState => rest;
-const clockPart = ({ currentTime, currentDateLabel }: AttendanceState) => ({ currentTime, currentDateLabel });
 
 /** The attendance tab, inside the dashboard's content area: the screen class's state drawn, touches sent to its methods. */
 export function AttendanceView() {
@@ -84,20 +84,31 @@ export function AttendanceView() {
   );
 }
 
-/** The clock card: the only part of the tab drawn again every second. */
-function AttendanceClock({ screen }: { screen: AttendanceScreen }) {
-  const { currentTime, currentDateLabel } = useScreenPart(screen, clockPart);
+/**
+ * The clock card, the only part of the tab that changes every second. It writes its two texts
+ * straight into its elements on each tick of the screen class, so a tick costs no redraw of the
+ * view, not even of this component.
+ */
+const AttendanceClock = memo(function AttendanceClock({ screen }: { screen: AttendanceScreen }) {
+  const time = useRef<HTMLDivElement>(null);
+  const date = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const show = () => {
+      const { currentTime, currentDateLabel } = screen.getSnapshot();
+      if (time.current && time.current.textContent !== currentTime) time.current.textContent = currentTime;
+      if (date.current && date.current.textContent !== currentDateLabel) date.current.textContent = currentDateLabel;
+    };
+    show();
+    return screen.subscribe(show);
+  }, [screen]);
   return (
     <section className="portal-card attendance-clock" aria-label="Clock">
-      <div className="attendance-clock-time" data-testid="attendance-clock">
-        {currentTime}
-      </div>
-      <div className="attendance-clock-date" data-testid="attendance-date-label">
-        {currentDateLabel}
-      </div>
+      {/* Filled before the first paint and on every tick by the effect above; React keeps no text here. */}
+      <div ref={time} className="attendance-clock-time" data-testid="attendance-clock" />
+      <div ref={date} className="attendance-clock-date" data-testid="attendance-date-label" />
     </section>
   );
-}
+});
 
 function MonthlyStatsCard({ state }: { state: TabState }) {
   return (

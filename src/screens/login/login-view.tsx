@@ -2,6 +2,7 @@ import { useId, type ReactNode } from 'react';
 import { appVersionName } from '../../build-settings';
 import { useAppContext } from '../../ui/app-context-provider';
 import { ImageWithFallback } from '../../ui/image-with-fallback';
+import { usePreloadPage } from '../../ui/navigator-host';
 import type { PageViewProps } from '../../ui/page-view-props';
 import { routerIcon } from '../../ui/router-icon';
 import { SvgIcon } from '../../ui/svg-icon';
@@ -16,6 +17,7 @@ import './login-view.css';
 export function LoginView(_props: PageViewProps<'login'>) {
   const context = useAppContext();
   const [state, screen] = useScreen(() => new LoginScreen(context));
+  const preloadPage = usePreloadPage();
 
   return (
     <div className="login-content">
@@ -38,6 +40,8 @@ export function LoginView(_props: PageViewProps<'login'>) {
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
+            // The dashboard's code travels while the server checks the password.
+            preloadPage('dashboard');
             void screen._handleLogin();
           }}
         >
