@@ -31,6 +31,12 @@ const adapters = group(
   '(^|/)testing(/|$)',
 );
 const screens = group('Services sit below the screens.', '(^|/)screens(/|$)');
+/** React's own lazy: such a view suspends on its first draw even when its code is here, and the idle prefetch cannot find it. */
+const bareLazy = {
+  name: 'react',
+  importNames: ['lazy'],
+  message: 'Make lazily loaded views with preloadedLazy (src/ui/preloaded-lazy.ts), so they are fetched ahead when the app is idle and drawn without a suspended first render.',
+};
 /**
  * The toolkit's React package is one module for every component, so a view importing it carries
  * every dialog's code into the first screen after sign-in.
@@ -96,9 +102,9 @@ const layering = {
 const tests = ['**/*.test.ts', '**/*.browser-test.ts', 'src/testing/**'];
 
 /** One layer: its files and everything its code may not import or touch. */
-function layer({ files, ignores = [], forbidden, noPageGlobals = false, noConsole = false }) {
+function layer({ files, ignores = [], forbidden, forbiddenNames = [], noPageGlobals = false, noConsole = false }) {
   const rules = {
-    'no-restricted-imports': ['error', { patterns: forbidden }],
+    'no-restricted-imports': ['error', { patterns: forbidden, paths: forbiddenNames }],
     'layering/no-restricted-dynamic-imports': ['error', forbidden],
   };
   if (noPageGlobals) {
@@ -124,8 +130,12 @@ const layers = {
   }),
   views: layer({
     files: ['src/screens/**/*.tsx', 'src/ui/**/*.{ts,tsx}'],
+    ignores: ['src/ui/preloaded-lazy.ts'],
     forbidden: [...adapters, ...toolkitPackage],
+    forbiddenNames: [bareLazy],
   }),
+  // The one place that wraps React's lazy.
+  preloadedLazy: layer({ files: ['src/ui/preloaded-lazy.ts'], forbidden: [...adapters, ...toolkitPackage] }),
   // A port's interface and its contract suite, which run in Node and in the browser alike.
   ports: layer({
     files: ['src/platform/**/*.ts'],
@@ -168,14 +178,14 @@ export default tseslint.config(
   },
   ...Object.values(layers),
   {
-    // The composition root picks anything, but registers lazily loaded views so the idle prefetch sees them.
+    // The composition root picks anything, but makes lazily loaded views with preloadedLazy so the idle prefetch sees them.
     files: ['src/app/**/*.{ts,tsx}', 'src/main.tsx'],
     ignores: tests,
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [{ name: 'react', importNames: ['lazy'], message: 'Register lazily loaded views with lazyView (src/ui/lazy-view.ts), so they are fetched ahead when the app is idle.' }],
+          paths: [bareLazy],
           patterns: toolkitPackage,
         },
       ],

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './toolkit/ion-icon';
 import { calendarOutline, chevronBack, chevronForward, pencil } from 'ionicons/icons';
 import { useId } from 'react';
 import { BsDatePicker, pickerTexts, WEEKDAY_INITIALS } from '../services/bs-date-picker';

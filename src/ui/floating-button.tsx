@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './toolkit/ion-icon';
 import { add } from 'ionicons/icons';
 import './floating-button.css';
 

@@ -1,4 +1,6 @@
-import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonIcon } from './toolkit/ion-icon';
+import { IonModal } from './toolkit/ion-modal';
+import { IonSpinner } from './toolkit/ion-spinner';
 import { calendarOutline, close } from 'ionicons/icons';
 import { useId, type ReactNode } from 'react';
 import './form-sheet.css';

@@ -2,7 +2,7 @@ import { Component, createContext, Suspense, useCallback, useContext, useEffect,
 import type { OverlayEntry, OverlayName, PageName } from '../services/navigator';
 import { useAppContext } from './app-context-provider';
 import { prefetchViews } from './idle-prefetch';
-import { isLazyView } from './lazy-view';
+import { isPreloadable } from './preloaded-lazy';
 import { LoadingView } from './loading-view';
 import type { OverlayViewProps } from './overlay-view-props';
 import type { PageViewProps } from './page-view-props';
@@ -50,7 +50,7 @@ export function NavigatorHost({ pages, overlays }: { pages: PageRegistry; overla
   const prefetchRest = useCallback(() => {
     if (prefetchStarted.current) return;
     prefetchStarted.current = true;
-    const views = [...Object.values(overlays), ...Object.values(pages)].filter(isLazyView);
+    const views = [...Object.values(overlays), ...Object.values(pages)].filter(isPreloadable);
     void prefetchViews(views, () => api.whenQuiet());
   }, [api, overlays, pages]);
 
@@ -70,7 +70,7 @@ export function NavigatorHost({ pages, overlays }: { pages: PageRegistry; overla
   const preloadPage = useCallback(
     (name: PageName) => {
       const View = pages[name];
-      if (isLazyView(View)) View.preload().catch(() => {});
+      if (isPreloadable(View)) View.preload().catch(() => {});
     },
     [pages],
   );
@@ -87,7 +87,7 @@ export function NavigatorHost({ pages, overlays }: { pages: PageRegistry; overla
               {codeReady(View) ? (
                 <Suspense fallback={<LoadingView />}>
                   {View ? <View entry={entry} /> : <UnknownView name={entry.route.name} />}
-                  {isLazyView(View) && <WhenShown run={prefetchRest} />}
+                  {isPreloadable(View) && <WhenShown run={prefetchRest} />}
                 </Suspense>
               ) : (
                 <LoadingView />
@@ -130,15 +130,15 @@ export function NavigatorHost({ pages, overlays }: { pages: PageRegistry; overla
  */
 function useCodeReady(views: readonly unknown[]): (view: unknown) => boolean {
   const [settled, setSettled] = useState<ReadonlySet<unknown>>(() => new Set());
-  const waiting = views.filter((view) => isLazyView(view) && !view.isLoaded() && !settled.has(view));
+  const waiting = views.filter((view) => isPreloadable(view) && !view.isLoaded() && !settled.has(view));
   useEffect(() => {
     for (const view of waiting) {
-      if (!isLazyView(view)) continue;
+      if (!isPreloadable(view)) continue;
       const done = () => setSettled((current) => new Set(current).add(view));
       view.preload().then(done, done);
     }
   });
-  return (view) => !isLazyView(view) || view.isLoaded() || settled.has(view);
+  return (view) => !isPreloadable(view) || view.isLoaded() || settled.has(view);
 }
 
 /** The navigator's overlays plus the closed ones whose views are still animating out. */

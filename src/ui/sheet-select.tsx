@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './toolkit/ion-icon';
 import { chevronDown } from 'ionicons/icons';
 import { SheetField } from './form-sheet';
 

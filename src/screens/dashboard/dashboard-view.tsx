@@ -7,11 +7,13 @@ import { IonTabBar } from '../../ui/toolkit/ion-tab-bar';
 import { IonTabButton } from '../../ui/toolkit/ion-tab-button';
 import { IonToolbar } from '../../ui/toolkit/ion-toolbar';
 import { camera, cameraOutline, cube, cubeOutline, grid, gridOutline, person, ticket, ticketOutline } from 'ionicons/icons';
-import { lazy, Suspense, useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { useAppContext } from '../../ui/app-context-provider';
+import { prefetchViews } from '../../ui/idle-prefetch';
 import { ImageWithFallback } from '../../ui/image-with-fallback';
 import { LoadingView } from '../../ui/loading-view';
 import type { PageViewProps } from '../../ui/page-view-props';
+import { preloadedLazy } from '../../ui/preloaded-lazy';
 import { routerIcon } from '../../ui/router-icon';
 import { snackBarAnchorId } from '../../ui/snack-bar-anchor';
 import { useScreen } from '../../ui/use-screen';
@@ -22,8 +24,8 @@ import { DashboardScreen, dashboardAvatarId } from './dashboard-screen';
 import { loadablePhotoUrl } from './profile-photo-url';
 import './dashboard-view.css';
 
-// The More tab's code is fetched the first time the tab is opened.
-const MoreView = lazy(() => import('../more/more-view').then((m) => ({ default: m.MoreView })));
+// The More tab's code is fetched the first time the tab is opened, or ahead once the dashboard is idle.
+const MoreView = preloadedLazy(() => import('../more/more-view').then((m) => m.MoreView));
 
 const tabs = [
   { key: 'attendance', label: 'Attendance', icon: cameraOutline, selectedIcon: camera },
@@ -41,10 +43,11 @@ export function DashboardView({ entry }: PageViewProps<'dashboard'>) {
   // Touches on the dashboard's own screen restart the inactivity timer. Pushed screens and overlays
   // are drawn beside this page, not inside it, so theirs do not.
   const touched = () => screen._resetInactivityTimer();
-  // The Inventory tab's code is fetched once the dashboard is up, so its first opening shows at once.
+  // The lazy tabs' code is fetched once the dashboard is up and its first requests have settled,
+  // so a first opening shows at once without slowing today's status.
   useEffect(() => {
-    LazyInventoryView.preload().catch(() => {});
-  }, []);
+    void prefetchViews([LazyInventoryView, MoreView], () => context.api.whenQuiet());
+  }, [context]);
 
   return (
     <div className="dashboard-touch-area" onPointerDownCapture={touched} onPointerMoveCapture={touched} onTouchMoveCapture={touched}>

@@ -1,4 +1,5 @@
-import { IonIcon, IonProgressBar } from '@ionic/react';
+import { IonIcon } from '../../ui/toolkit/ion-icon';
+import { IonProgressBar } from '../../ui/toolkit/ion-progress-bar';
 import { cloudDownloadOutline } from 'ionicons/icons';
 import { DialogButtons, DialogPrimaryButton, DialogTextButton } from '../../ui/dialog-buttons';
 import { DialogFrame } from '../../ui/dialog-frame';

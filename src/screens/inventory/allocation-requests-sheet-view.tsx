@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ui/toolkit/ion-icon';
 import { checkmarkDoneCircle } from 'ionicons/icons';
 import type { OverlayViewProps } from '../../ui/overlay-view-props';
 import { requestCard } from './inventory-records';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ui/toolkit/ion-icon';
 import { useCombobox, type UseComboboxState, type UseComboboxStateChangeOptions } from 'downshift';
 import { search } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ChangeEvent, type UIEvent } from 'react';

@@ -1,4 +1,5 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '../../ui/toolkit/ion-icon';
+import { IonModal } from '../../ui/toolkit/ion-modal';
 import { close } from 'ionicons/icons';
 import { useId, type ReactNode } from 'react';
 import './inventory-sheet-frame.css';

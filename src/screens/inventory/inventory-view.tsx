@@ -1,4 +1,6 @@
-import { IonIcon, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import { IonIcon } from '../../ui/toolkit/ion-icon';
+import { IonRefresher, type RefresherCustomEvent } from '../../ui/toolkit/ion-refresher';
+import { IonRefresherContent } from '../../ui/toolkit/ion-refresher-content';
 import {
   cartOutline,
   checkmarkCircle,

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ui/toolkit/ion-icon';
 import { calendarOutline, checkmark, checkmarkCircle, close, eyeOutline } from 'ionicons/icons';
 import type { JsonObject } from '../../services/json';
 import { loadView } from '../../services/load-cycle';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ui/toolkit/ion-icon';
 import { globeOutline, phonePortraitOutline } from 'ionicons/icons';
 import type { JsonObject } from '../../services/json';
 import { ThemeColour } from '../../services/theme-colour';

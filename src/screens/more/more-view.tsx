@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ui/toolkit/ion-icon';
 import { calendarNumberOutline, cashOutline, receiptOutline } from 'ionicons/icons';
 import { useAppContext } from '../../ui/app-context-provider';
 import { useScreen } from '../../ui/use-screen';

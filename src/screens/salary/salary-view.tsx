@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ui/toolkit/ion-icon';
 import { cashOutline, chevronDown } from 'ionicons/icons';
 import { useId } from 'react';
 import type { JsonObject } from '../../services/json';
