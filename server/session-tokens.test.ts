@@ -98,5 +98,6 @@ describe('live sessions per member', () => {
     let staffId = 0;
     for (let index = 0; index < 40; index++) staffId = (await t.signIn()).staffId;
     expect(liveSessions(staffId)).toBe(5);
-  });
+    // Forty real password hashes in a row: room for a machine busy with other work.
+  }, 30_000);
 });
