@@ -5,6 +5,7 @@ import { outboxMails } from '../server/testing/outbox';
 import { demoPassword, expect, test, type PortalServer } from './fixtures';
 import { ChangePasswordDialog, LoginHistoryPage, ResetPasswordDialog, tapOutside, UpdateDialog } from './pages/account-page';
 import { DashboardPage } from './pages/dashboard-page';
+import { expectInFront } from './pages/in-front';
 import { pullToRefresh } from './pages/attendance-page';
 import { LoginPage } from './pages/login-page';
 
@@ -92,6 +93,7 @@ test('the password is changed from the profile menu, and the new one signs in', 
   await dialog.submit('not-my-password', 'changed-pass-1');
   await expect(snackBar).toHaveText('Current password is incorrect.');
   await expect(snackBar).toHaveCSS('background-color', failureRed);
+  await expectInFront(snackBar);
   await expect(dialog.root).toBeVisible();
   await dialog.submit(demoPassword, 'changed-pass-1', 'changed-pass-2');
   await expect(dialog.root.getByText('Passwords do not match')).toBeVisible();

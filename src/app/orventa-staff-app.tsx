@@ -19,8 +19,9 @@ export function OrventaStaffApp({ context, signedIn }: { context: AppContext; si
       {/* A plain root rather than the toolkit's app element: the first load carries no toolkit component. */}
       <div className="app-root">
         <NavigatorHost pages={pageRegistry} overlays={overlayRegistry} />
-        <SnackBarHost anchorId={snackBarAnchorId} />
       </div>
+      {/* Outside the root, whose own stacking layer lies under the toolkit's dialogs and sheets. */}
+      <SnackBarHost anchorId={snackBarAnchorId} />
     </AppContextProvider>
   );
 }
