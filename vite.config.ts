@@ -8,6 +8,10 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { themeValue } from './src/app/theme-values';
 import { iconModules } from './vite-plugins/icon-modules';
+import { offlineApp } from './vite-plugins/offline-app';
+import { signedInChunk } from './vite-plugins/signed-in-chunk';
+
+const signedIn = signedInChunk(/[\\/]src[\\/]screens[\\/]dashboard[\\/]dashboard-view\.tsx$/);
 
 // Build settings are fixed when the app is built; the app reads no configuration at run time.
 const setting = (name: string, fallback: string): string => JSON.stringify(process.env[name] ?? fallback);
@@ -50,12 +54,18 @@ const themeColour = (name: string): string => themeValue(readFileSync(new URL('.
 export default defineConfig({
   plugins: [
     iconModules(),
+    signedIn.plugin,
     react(),
     precompressAssets(),
     {
       name: 'theme-color',
       transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'theme-color', content: themeColour('--colour-accent') }, injectTo: 'head' }],
     },
+    offlineApp({
+      logoImageUrl: process.env.PORTAL_LOGO_IMAGE_URL ?? '/logo.png',
+      themeColour: themeColour('--colour-accent'),
+      backgroundColour: themeColour('--colour-background'),
+    }),
   ],
   define: {
     __PORTAL_LOGIN_ENDPOINT_URL__: setting('PORTAL_LOGIN_ENDPOINT_URL', '/api_login.php'),
@@ -66,6 +76,9 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     rolldownOptions: {
+      output: {
+        codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: 'signed-in', test: signedIn.test }] },
+      },
       treeshake: {
         // Ionic's component modules register themselves on import; mark them pure so unused ones drop out.
         moduleSideEffects: [

@@ -8,7 +8,7 @@ import { startServer, type RunningServer } from '../server/server';
 export { expect };
 
 /** The built app; the journeys run against the production build. */
-const distDir = fileURLToPath(new URL('../dist', import.meta.url));
+export const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 
 /** The seeded accounts' password in these journeys: a setting of its own, so no built-in value is relied on. */
 export const demoPassword = 'field-visit-42';
@@ -27,6 +27,8 @@ export interface PortalServer {
 }
 
 interface PortalFixtures {
+  /** The build the server serves: the app's, or a copy a journey changes to play a newer build. */
+  appDir: string;
   /** A fresh server on a free port with a fresh data folder, serving the built app; stopped after the test. */
   portal: PortalServer;
   /** Grants camera and location to the app's origin and puts the device at `officePosition`. */
@@ -36,16 +38,15 @@ interface PortalFixtures {
 }
 
 export const test = base.extend<PortalFixtures>({
-  // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
-  // eslint-disable-next-line no-empty-pattern
-  portal: async ({}, use) => {
-    if (!existsSync(join(distDir, 'index.html'))) throw new Error('No build found: run `npm run build` before the end-to-end tests.');
+  appDir: [distDir, { option: true }],
+  portal: async ({ appDir }, use) => {
+    if (!existsSync(join(appDir, 'index.html'))) throw new Error('No build found: run `npm run build` before the end-to-end tests.');
     const dataDir = mkdtempSync(join(tmpdir(), 'portal-e2e-'));
     let clockOffsetMs = 0;
     const server = await startServer({
       port: 0,
       dataDir,
-      staticDir: distDir,
+      staticDir: appDir,
       enableTestRoutes: true,
       demoPassword,
       now: () => new Date(Date.now() + clockOffsetMs),

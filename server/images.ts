@@ -68,25 +68,55 @@ function insideRoundedRect(x: number, y: number, left: number, top: number, righ
 }
 
 /**
- * The organisation's mark, 240 × 120: an indigo tile holding a small router (a box with two
- * antennas and signal arcs) beside three rising cyan bars.
+ * The mark inside the logo's tile at (x, y) of the logo's 240 × 120 grid: a small router (a box
+ * with two antennas and signal arcs) beside three rising cyan bars, on the tile's indigo.
  */
+function logoMark(x: number, y: number): Rgba {
+  // router body
+  if (insideRoundedRect(x, y, 36, 66, 124, 92, 6)) return white;
+  // antennas
+  if ((Math.abs(x - 54) <= 2 || Math.abs(x - 106) <= 2) && y >= 40 && y < 66) return white;
+  // signal arcs around the router's centre
+  const d = Math.hypot(x - 80, y - 58);
+  if (y < 50 && ((d >= 24 && d <= 28) || (d >= 36 && d <= 40))) return secondary;
+  // rising bars
+  for (const [index, barTop] of [82, 62, 42].entries()) {
+    const left = 150 + index * 24;
+    if (insideRoundedRect(x, y, left, barTop, left + 16, 92, 3)) return secondary;
+  }
+  return primary;
+}
+
+/** The organisation's logo, 240 × 120: its mark on a rounded indigo tile. */
 export function makeLogoPng(): Buffer {
-  return encodePng(240, 120, (x, y) => {
-    if (!insideRoundedRect(x, y, 8, 8, 232, 112, 24)) return clear;
-    // router body
-    if (insideRoundedRect(x, y, 36, 66, 124, 92, 6)) return white;
-    // antennas
-    if ((Math.abs(x - 54) <= 2 || Math.abs(x - 106) <= 2) && y >= 40 && y < 66) return white;
-    // signal arcs around the router's centre
-    const d = Math.hypot(x - 80, y - 58);
-    if (y < 50 && ((d >= 24 && d <= 28) || (d >= 36 && d <= 40))) return secondary;
-    // rising bars
-    for (const [index, barTop] of [82, 62, 42].entries()) {
-      const left = 150 + index * 24;
-      if (insideRoundedRect(x, y, left, barTop, left + 16, 92, 3)) return secondary;
+  return encodePng(240, 120, (x, y) => (insideRoundedRect(x, y, 8, 8, 232, 112, 24) ? logoMark(x, y) : clear));
+}
+
+/** Where the mark lies in the logo's grid: from the router's left edge to the last bar, the outer arc to the base. */
+const markBox = { left: 36, right: 214, top: 18, bottom: 92 } as const;
+
+/**
+ * The app's icon for the home screen, `size` pixels square: the logo's mark on a full indigo
+ * square, 60 % of the width across and centred, so it stays inside the circle a launcher may cut
+ * the icon to. Each pixel averages 4 × 4 samples, so the edges are smooth at any size.
+ */
+export function makeAppIconPng(size: number): Buffer {
+  const scale = (size * 0.6) / (markBox.right - markBox.left);
+  const centreX = (markBox.left + markBox.right) / 2;
+  const centreY = (markBox.top + markBox.bottom) / 2;
+  const samples = 4;
+  return encodePng(size, size, (px, py) => {
+    const sum = [0, 0, 0];
+    for (let i = 0; i < samples; i++) {
+      for (let j = 0; j < samples; j++) {
+        const x = centreX + (px + (i + 0.5) / samples - size / 2) / scale;
+        const y = centreY + (py + (j + 0.5) / samples - size / 2) / scale;
+        const colour = logoMark(x, y);
+        for (let channel = 0; channel < 3; channel++) sum[channel]! += colour[channel]!;
+      }
     }
-    return primary;
+    const count = samples * samples;
+    return [Math.round(sum[0]! / count), Math.round(sum[1]! / count), Math.round(sum[2]! / count), 255];
   });
 }
 

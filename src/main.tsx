@@ -1,6 +1,7 @@
 import { initialize } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
 import { createBrowserContext } from './app/create-browser-context';
+import { registerServiceWorker, switchToWaitingBuild } from './app/service-worker';
 import { OrventaStaffApp } from './app/orventa-staff-app';
 import { startUpSignedIn } from './app/start-up-session';
 import { absoluteAgainst, configuredLoginEndpointUrl } from './build-settings';
@@ -8,12 +9,16 @@ import { StrictMode } from 'react';
 import { BrowserHttpClientFactory } from './platform/http/browser-http-client';
 import { MyHttpOverrides } from './services/api-client';
 
-/** Start-up: HTTP client factory first, then the toolkit, the session store and its 8-hour rule, then the app. */
+/**
+ * Start-up: HTTP client factory first, then the toolkit, the session store and its 8-hour rule, then
+ * the app; a newer build kept for offline use is switched to before anything is drawn.
+ */
 export async function main(): Promise<void> {
   const http = new MyHttpOverrides(new BrowserHttpClientFactory());
   setupIonic();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
+  const switching = switchToWaitingBuild();
   try {
     const context = await createBrowserContext({
       http,
@@ -21,6 +26,7 @@ export async function main(): Promise<void> {
       loginEndpointUrl: absoluteAgainst(window.location.origin, configuredLoginEndpointUrl),
     });
     const signedIn = await startUpSignedIn(context.session);
+    if (await switching) return;
     createRoot(root).render(
       <StrictMode>
         <OrventaStaffApp context={context} signedIn={signedIn} />
@@ -31,6 +37,7 @@ export async function main(): Promise<void> {
     root.textContent = 'The app could not open its storage on this device. Please close other tabs of the app and reload.';
     root.className = 'start-up-failure';
   }
+  registerServiceWorker();
 }
 
 /**
