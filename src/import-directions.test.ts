@@ -137,7 +137,9 @@ const forbiddenCode: ReadonlyArray<readonly [string, string]> = [
   ),
   [portInterface, "export class ConsoleDebugLog { log(line: string): void { console.debug(line); } }"],
   [screenClass, "export const lazyView = () => import('./login-view');"],
-  ['src/app/page-registry.ts', "import { lazy } from 'react';\nexport const view = lazy(() => import('../screens/login/login-view'));"],
+  ...['src/app/page-registry.ts', 'src/screens/dashboard/dashboard-view.tsx', 'src/ui/navigator-host.tsx'].map(
+    (file) => [file, "import { lazy } from 'react';\nexport const view = lazy(() => import('../more/more-view'));"] as const,
+  ),
   [service, "export const lazyAdapter = () => import(`../platform/camera/browser-camera-capture`);"],
 ];
 
@@ -148,6 +150,7 @@ const allowedCode: ReadonlyArray<readonly [string, string]> = [
   [service, "export const bytes = new TextEncoder().encode('x'); export const stop = new AbortController();"],
   [screenClass, 'export const queue = (run: () => void) => queueMicrotask(run);'],
   [screenView, 'export const back = () => window.history.back();'],
+  ['src/ui/preloaded-lazy.ts', "import { lazy } from 'react';\nexport const view = lazy(() => import('./alert-dialog'));"],
   ['src/app/page-registry.ts', "export const lazyView = () => import('../screens/login/login-view');"],
   [adapter, 'export const where = () => navigator.geolocation;'],
   ['src/platform/debug-log/browser-debug-log.ts', "export const say = (line: string) => console.debug(line);"],
