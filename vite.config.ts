@@ -11,7 +11,8 @@ import { iconModules } from './vite-plugins/icon-modules';
 import { offlineApp } from './vite-plugins/offline-app';
 import { signedInChunk } from './vite-plugins/signed-in-chunk';
 
-const signedIn = signedInChunk(/[\\/]src[\\/]screens[\\/]dashboard[\\/]dashboard-view\.tsx$/);
+// The dashboard's code in one chunk; the password-reset dialog opens from the login screen.
+const signedIn = signedInChunk(/[\\/]src[\\/]screens[\\/]dashboard[\\/]dashboard-view\.tsx$/, [/[\\/]src[\\/]screens[\\/]login[\\/]forgot-password-view\.tsx$/]);
 
 // Build settings are fixed when the app is built; the app reads no configuration at run time.
 const setting = (name: string, fallback: string): string => JSON.stringify(process.env[name] ?? fallback);
