@@ -12,9 +12,10 @@ import {
   type JsonObject,
   type JsonValue,
 } from './json';
+import { countPendingRequests, hasSuccessStatus, INVENTORY_FILE } from './pending-requests';
 import { parseStaffId } from './staff-id';
 
-export const INVENTORY_FILE = 'api_inventory.php';
+export { INVENTORY_FILE };
 
 /** A unit allocated to the staff member (`items`), stored exactly as received. */
 export type ItemRecord = JsonObject;
@@ -97,9 +98,6 @@ export function customerIdentifier(customer: CustomerRecord): number | null {
   return integerIdentifier(member(customer, 'id'));
 }
 
-function hasSuccessStatus(envelope: JsonObject): boolean {
-  return Object.prototype.hasOwnProperty.call(envelope, 'status') && envelope.status === 'success';
-}
 
 /** A list member that must hold records; absent or null is empty. */
 function recordList(envelope: JsonObject, key: string): JsonObject[] {
@@ -167,12 +165,8 @@ export class InventoryService {
   }
 
   /** GET_PENDING_REQUESTS for the dashboard's count: a number only from HTTP 200 and "success"; failures throw. */
-  async countPendingRequests(userId: string, loginEndpoint: string): Promise<number | 'unchanged'> {
-    const reply = await this.send(loginEndpoint, { action: 'GET_PENDING_REQUESTS', staff_id: parseStaffId(userId) });
-    if (reply.status !== 200) return 'unchanged';
-    const envelope = parseEnvelope(reply.text);
-    if (!hasSuccessStatus(envelope)) return 'unchanged';
-    return (readArray(envelope, 'requests') ?? []).length;
+  countPendingRequests(userId: string, loginEndpoint: string): Promise<number | 'unchanged'> {
+    return countPendingRequests(this.api, userId, loginEndpoint);
   }
 
   /** GET_CUSTOMERS: the list when the reply says "success" (whatever its status code); otherwise 'unchanged'. */

@@ -108,3 +108,14 @@ export function makeTestContext(overrides: TestContextOverrides = {}): { ctx: Ap
   };
   return { ctx, fakes };
 }
+
+/**
+ * Lets a dialog whose code is fetched on first use open: resolves once an overlay is shown, or
+ * after five seconds of real time without one (the module may still be compiling on a busy machine).
+ */
+export async function untilOverlayShown(ctx: AppContext): Promise<void> {
+  const giveUp = performance.now() + 5000;
+  while (ctx.navigator.getSnapshot().overlays.length === 0 && performance.now() < giveUp) {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}

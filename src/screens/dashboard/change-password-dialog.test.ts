@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { textResponse } from '../../platform/http/fake-http-client-factory';
-import { makeTestContext, signedInSession } from '../../testing/test-context';
+import { makeTestContext, signedInSession, untilOverlayShown } from '../../testing/test-context';
 import { SnackBarColour } from '../../services/snack-bar-queue';
 import { ChangePasswordDialog, type ChangePasswordAccount } from './change-password-dialog';
 import { DashboardScreen } from './dashboard-screen';
@@ -127,6 +127,7 @@ describe('the profile menu entries "Change Password" and "Login History"', () =>
     await screen._loadUserInfo();
 
     screen._onProfileMenuSelected('password');
+    await untilOverlayShown(ctx);
     const [overlay] = ctx.navigator.getSnapshot().overlays;
     expect(overlay).toMatchObject({ name: 'change-password', dismissible: true });
     const dialog = overlay?.props as ChangePasswordDialog;

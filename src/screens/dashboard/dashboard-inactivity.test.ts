@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../../platform/http/fake-http-client-factory';
 import type { HttpResponse } from '../../platform/http/http-transport';
-import { makeTestContext, signedInSession, testLoginEndpointUrl } from '../../testing/test-context';
+import { makeTestContext, signedInSession, testLoginEndpointUrl, untilOverlayShown } from '../../testing/test-context';
 import { SnackBarColour } from '../../services/snack-bar-queue';
 import { ChangePasswordDialog } from './change-password-dialog';
 import { DashboardScreen } from './dashboard-screen';
@@ -68,6 +68,7 @@ describe('the inactivity logout', () => {
   it('counts typing in the change-password dialog as no touch, and closes the dialog', async () => {
     const { ctx, screen, loggedOut } = setUp();
     void screen._showChangePasswordDialog();
+    await untilOverlayShown(ctx);
     const dialog = ctx.navigator.getSnapshot().overlays[0]?.props as ChangePasswordDialog;
     for (let second = 0; second < 300; second += 30) {
       dialog.setCurrentPasswordInput(`typed ${second}`);

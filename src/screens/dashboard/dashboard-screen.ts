@@ -2,13 +2,12 @@ import { isSuccessReply, parseEnvelope, resolveEndpoint } from '../../services/a
 import type { AppContext } from '../../services/app-context';
 import { errorText } from '../../services/error-text';
 import { SnackBarColour } from '../../services/snack-bar-queue';
-import { ChangePasswordDialog } from './change-password-dialog';
-import { readUpdateOffer, UpdateDialog } from './update-dialog';
+import { readUpdateOffer } from './update-offer';
 import { endServerSession } from '../../services/server-logout';
 import { requestStartPermissions } from '../../services/request-start-permissions';
 import { ScreenModel } from '../../services/screen-model';
 import { showAlert, type AlertDialogProps } from '../../services/alert-dialog';
-import { InventoryService } from '../../services/inventory-service';
+import { countPendingRequests } from '../../services/pending-requests';
 import { parseStaffId } from '../../services/staff-id';
 import { profilePhotoUrl } from './profile-photo-url';
 import { ThemeColour } from '../../services/theme-colour';
@@ -88,7 +87,6 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
   private logoutConfirmationOpen = false;
   private profileMenuOpen = false;
   private inactivityTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly inventory: InventoryService;
   /** Set once the session has been found valid: every attach then runs the pending-allocation poll. */
   private pendingWatchWanted = false;
 
@@ -98,7 +96,6 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
     private readonly pageId: number,
   ) {
     super(initialState);
-    this.inventory = new InventoryService(context);
   }
 
   protected override onAttach(): void {
@@ -202,7 +199,7 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
     try {
       const userId = this.context.session.getString('userId') ?? '0';
       if (parseStaffId(userId) === 0) return;
-      const count = await this.inventory.countPendingRequests(userId, endpoint);
+      const count = await countPendingRequests(this.context.api, userId, endpoint);
       if (count === 'unchanged' || !this.isShown) return;
       if (count > this.state.pendingCount) this.context.snackBars.show(newInventoryMessage, SnackBarColour.noticeBlue);
       this.setState({ pendingCount: count });
@@ -290,6 +287,9 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
 
   async _showChangePasswordDialog(): Promise<void> {
     const { userUsername, apiEndpoint } = this.state;
+    // The dialogs' code is not needed to draw the dashboard; it comes when first asked for.
+    const { ChangePasswordDialog } = await import('./change-password-dialog');
+    if (!this.isShown) return;
     await new ChangePasswordDialog(this.context, { userUsername, apiEndpoint }).show();
   }
 
@@ -315,6 +315,8 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
   }
 
   async _showUpdateDialog(latestVersionName: string, apkUrl: string, forceUpdate: boolean, changelog: string): Promise<void> {
+    const { UpdateDialog } = await import('./update-dialog');
+    if (!this.isShown) return;
     await new UpdateDialog(this.context, { latestVersionName, apkUrl, forceUpdate, changelog }).show();
   }
 }

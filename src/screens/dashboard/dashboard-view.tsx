@@ -25,6 +25,8 @@ import { loadablePhotoUrl } from './profile-photo-url';
 import './dashboard-view.css';
 
 // The More tab's code is fetched the first time the tab is opened, or ahead once the dashboard is idle.
+/** The dialogs' classes, left out of what draws the dashboard and fetched with the lazy tabs. */
+const dialogModels = [{ preload: () => import('./change-password-dialog') }, { preload: () => import('./update-dialog') }];
 const MoreView = preloadedLazy(() => import('../more/more-view').then((m) => m.MoreView));
 
 const tabs = [
@@ -46,7 +48,7 @@ export function DashboardView({ entry }: PageViewProps<'dashboard'>) {
   // The lazy tabs' code is fetched once the dashboard is up and its first requests have settled,
   // so a first opening shows at once without slowing today's status.
   useEffect(() => {
-    void prefetchViews([LazyInventoryView, MoreView], () => context.api.whenQuiet());
+    void prefetchViews([LazyInventoryView, MoreView, ...dialogModels], () => context.api.whenQuiet());
   }, [context]);
 
   return (

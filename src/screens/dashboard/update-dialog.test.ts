@@ -5,7 +5,8 @@ import { decodeJson, type JsonObject } from '../../services/json';
 import { makeTestContext, signedInSession } from '../../testing/test-context';
 import { SnackBarColour } from '../../services/snack-bar-queue';
 import { DashboardScreen } from './dashboard-screen';
-import { readUpdateOffer, UpdateDialog, type UpdateOffer } from './update-dialog';
+import { UpdateDialog } from './update-dialog';
+import { readUpdateOffer, type UpdateOffer } from './update-offer';
 
 const reply = (json: string) => decodeJson(json) as JsonObject;
 const defaults: UpdateOffer = { latestVersionName: '1.0.0', apkUrl: '', forceUpdate: false, changelog: 'New features and fixes.' };
