@@ -58,6 +58,16 @@ export class ForgotPasswordDialog extends DialogModel<ForgotPasswordState> {
     await this.context.navigator.showDialog('forgot-password', this, { dismissible: false });
   }
 
+  /** The dialog's heading, which names the stage. */
+  get title(): string {
+    return this.state.resetStep === 1 ? 'Forgot Password?' : 'Reset Password';
+  }
+
+  /** The primary button's label in this stage. */
+  get submitLabel(): string {
+    return this.state.resetStep === 1 ? 'Send Code' : 'Reset Password';
+  }
+
   setUsernameInput(text: string): void {
     this.setState({ usernameInput: text });
   }

@@ -9,7 +9,7 @@ import './forgot-password-view.css';
 /** The 'forgot-password' overlay: request a code by e-mail, then set the new password with it. */
 export function ForgotPasswordView({ entry, isOpen, onDismissed }: OverlayViewProps<'forgot-password'>) {
   const [state, dialog] = useScreen(() => entry.props);
-  const title = state.resetStep === 1 ? 'Forgot Password?' : 'Reset Password';
+  const title = dialog.title;
   const busy = state.isLoading || !isOpen;
   return (
     <DialogFrame isOpen={isOpen} dismissible={entry.dismissible} onDismissed={onDismissed} label={title}>
@@ -68,7 +68,7 @@ export function ForgotPasswordView({ entry, isOpen, onDismissed }: OverlayViewPr
         )}
         <DialogButtons>
           <DialogTextButton label="Cancel" disabled={busy} onClick={() => dialog.cancel()} />
-          <DialogPrimaryButton type="submit" label={state.resetStep === 1 ? 'Send Code' : 'Reset Password'} busy={state.isLoading} disabled={!isOpen} />
+          <DialogPrimaryButton type="submit" label={dialog.submitLabel} busy={state.isLoading} disabled={!isOpen} />
         </DialogButtons>
       </form>
     </DialogFrame>
