@@ -66,6 +66,16 @@ export function signedInSession(overrides: Readonly<Record<string, StoredValue>>
   };
 }
 
+/** The signed-in session without the given keys. */
+export function sessionWithout(...keys: string[]): Record<string, StoredValue> {
+  const prefs = signedInSession();
+  for (const key of keys) delete prefs[key];
+  return prefs;
+}
+
+/** One turn of the event loop, so the fake replies already answered reach the screen. */
+export const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
 /**
  * An `AppContext` built from fakes, with the real calendar, snack-bar queue and navigator. Its API
  * client sends through the fake HTTP factory with the session's token. The session store is ready at once.

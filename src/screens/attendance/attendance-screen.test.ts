@@ -3,7 +3,7 @@ import { fakeJpegBytes } from '../../platform/camera/fake-camera-capture';
 import type { AppContext } from '../../services/app-context';
 import { encodeBase64, TodayRecord } from '../../services/attendance-service';
 import { SnackBarColour } from '../../services/snack-bar-queue';
-import { makeTestContext, signedInSession, type TestFakes } from '../../testing/test-context';
+import { makeTestContext, signedInSession, settle, type TestFakes } from '../../testing/test-context';
 import type { AlertDialogProps } from '../../services/alert-dialog';
 import {
   actionFor,
@@ -112,8 +112,6 @@ describe('display texts', () => {
 // The screen class over fakes: scripted HTTP replies, fake permissions, camera and location.
 
 const ENDPOINT_URL = 'https://portal.test/api_attendance.php';
-/** Lets every pending promise chain run to its end. */
-const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 let ctx: AppContext;
 let fakes: TestFakes;

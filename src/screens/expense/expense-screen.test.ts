@@ -2,18 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { jsonResponse } from '../../platform/http/fake-http-client-factory';
 import { decodeJson, type JsonObject } from '../../services/json';
 import { ThemeColour } from '../../services/theme-colour';
-import { makeTestContext, signedInSession } from '../../testing/test-context';
+import { makeTestContext, signedInSession, sessionWithout, settle } from '../../testing/test-context';
 import { expenseCard, ExpenseScreen } from './expense-screen';
 
 const record = (json: string) => decodeJson(json) as JsonObject;
-const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
-
-/** The signed-in session without the given keys. */
-function sessionWithout(...keys: string[]) {
-  const prefs = signedInSession();
-  for (const key of keys) delete prefs[key];
-  return prefs;
-}
 
 describe('expense cards', () => {
   it.each([

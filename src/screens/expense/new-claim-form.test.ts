@@ -3,18 +3,9 @@ import { jsonResponse } from '../../platform/http/fake-http-client-factory';
 import type { AppContext } from '../../services/app-context';
 import { SnackBarColour } from '../../services/snack-bar-queue';
 import { answerOverlay, hostSheets, openOverlay } from '../../testing/sheet-host';
-import { makeTestContext, signedInSession, type TestFakes } from '../../testing/test-context';
+import { makeTestContext, signedInSession, sessionWithout, settle, type TestFakes } from '../../testing/test-context';
 import { ExpenseScreen } from './expense-screen';
 import { NewClaimForm, newClaimTexts, parseClaimAmount } from './new-claim-form';
-
-const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
-
-/** The signed-in session without the given keys. */
-function sessionWithout(...keys: string[]) {
-  const prefs = signedInSession();
-  for (const key of keys) delete prefs[key];
-  return prefs;
-}
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });

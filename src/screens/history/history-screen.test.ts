@@ -5,7 +5,7 @@ import { BrowserBsCalendar } from '../../platform/calendar/browser-bs-calendar';
 import type { AppContext } from '../../services/app-context';
 import { AttendanceLog } from '../../services/attendance-service';
 import { decodeJson } from '../../services/json';
-import { makeTestContext, signedInSession, type TestFakes } from '../../testing/test-context';
+import { makeTestContext, signedInSession, settle, type TestFakes } from '../../testing/test-context';
 import { HistoryScreen, historyDateLabel, historyStatusColour, remarksText } from './history-screen';
 import { ThemeColour } from '../../services/theme-colour';
 
@@ -75,7 +75,6 @@ const LOG_DAYS = [
 
 let ctx: AppContext;
 let fakes: TestFakes;
-const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 function build(prefs = signedInSession()): HistoryScreen {
   ({ ctx, fakes } = makeTestContext({ prefs }));

@@ -3,12 +3,11 @@ import { BrowserBsCalendar } from '../../platform/calendar/browser-bs-calendar';
 import { jsonResponse } from '../../platform/http/fake-http-client-factory';
 import { decodeJson, type JsonObject } from '../../services/json';
 import { ThemeColour } from '../../services/theme-colour';
-import { makeTestContext, signedInSession } from '../../testing/test-context';
+import { makeTestContext, signedInSession, settle } from '../../testing/test-context';
 import { formatToNepali, leaveDateText, leaveSummary, leaveTypeLine, LeaveScreen, statusTracker } from './leave-screen';
 
 const calendar = new BrowserBsCalendar();
 const record = (json: string) => decodeJson(json) as JsonObject;
-const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 describe('leave summary', () => {
   it('counts approved and pending in any case; a record without status counts in Total only', () => {

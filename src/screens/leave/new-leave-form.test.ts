@@ -5,13 +5,12 @@ import { jsonResponse } from '../../platform/http/fake-http-client-factory';
 import type { AppContext } from '../../services/app-context';
 import { SnackBarColour } from '../../services/snack-bar-queue';
 import { answerOverlay, hostSheets, openOverlay } from '../../testing/sheet-host';
-import { makeTestContext, signedInSession, type TestFakes } from '../../testing/test-context';
+import { makeTestContext, signedInSession, settle, type TestFakes } from '../../testing/test-context';
 import { LeaveScreen } from './leave-screen';
 import { endDayPicker, NewLeaveForm, newLeaveTexts, startDayPicker, totalDuration, withStartDate } from './new-leave-form';
 
 const calendar = new BrowserBsCalendar();
 const bs = (year: number, month: number, day: number): BsDate => ({ year, month, day });
-const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /** Wednesday 18 March 2026 is 2082 Chaitra 4. */
 const today = bs(2082, 12, 4);

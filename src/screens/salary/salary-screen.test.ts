@@ -4,19 +4,12 @@ import { CalendarRangeError, type BsCalendar } from '../../platform/calendar/bs-
 import { jsonResponse } from '../../platform/http/fake-http-client-factory';
 import { decodeJson, type JsonObject } from '../../services/json';
 import { ThemeColour } from '../../services/theme-colour';
-import { makeTestContext, signedInSession } from '../../testing/test-context';
+import { makeTestContext, signedInSession, sessionWithout, settle } from '../../testing/test-context';
 import { salaryBreakdown, salaryHeader, SalaryScreen, type BreakdownLine } from './salary-screen';
 
 const calendar = new BrowserBsCalendar();
 const record = (json: string) => decodeJson(json) as JsonObject;
-const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
-/** The signed-in session without the given keys. */
-function sessionWithout(...keys: string[]) {
-  const prefs = signedInSession();
-  for (const key of keys) delete prefs[key];
-  return prefs;
-}
 /** 18 March 2026 is in 2082 Chaitra. */
 const today = { year: 2026, month: 3, day: 18 };
 
