@@ -13,6 +13,7 @@ export abstract class ScreenModel<S extends object> {
   private readonly listeners = new Set<() => void>();
   private shown = false;
   private everShown = false;
+  private readonly running = new Set<string>();
 
   protected constructor(initial: S) {
     this.snapshot = initial;
@@ -54,6 +55,20 @@ export abstract class ScreenModel<S extends object> {
     if (!this.shown) return;
     this.shown = false;
     this.onDetach();
+  }
+
+  /**
+   * Runs `task` unless the task of the same name is still running, so that a second tap on a
+   * button while its dialog opens or its request runs does nothing.
+   */
+  protected async exclusive<T>(name: string, task: () => Promise<T>): Promise<T | undefined> {
+    if (this.running.has(name)) return undefined;
+    this.running.add(name);
+    try {
+      return await task();
+    } finally {
+      this.running.delete(name);
+    }
   }
 
   /** Every attach: start timers and listeners; `onDetach` stops them. */

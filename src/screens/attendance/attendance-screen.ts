@@ -152,8 +152,6 @@ declare module '../../services/navigator' {
 /** The attendance tab: live clock, the month's counts, today's status and check-in/check-out. */
 export class AttendanceScreen extends ScreenModel<AttendanceState> {
   private readonly service: AttendanceService;
-  /** A marking between its tap and its end; a second tap meanwhile is ignored. */
-  private marking = false;
   private labelledDay: { readonly key: string; readonly labels: { currentDateLabel: string; currentMonthTitle: string } } | null = null;
 
   constructor(
@@ -230,14 +228,9 @@ export class AttendanceScreen extends ScreenModel<AttendanceState> {
     this.ctx.navigator.push({ name: 'history' });
   }
 
+  /** A second tap while a marking runs is ignored. */
   async _markAttendance(type: AttendanceType): Promise<void> {
-    if (this.marking) return;
-    this.marking = true;
-    try {
-      await this.mark(type);
-    } finally {
-      this.marking = false;
-    }
+    await this.exclusive('marking', () => this.mark(type));
   }
 
   private async mark(type: AttendanceType): Promise<void> {

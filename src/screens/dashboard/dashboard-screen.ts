@@ -85,7 +85,6 @@ export const newInventoryMessage = 'New inventory received from branch!';
 export class DashboardScreen extends ScreenModel<DashboardState> {
   private unregisterBack: (() => void) | null = null;
   private logoutConfirmationOpen = false;
-  private profileMenuOpen = false;
   private inactivityTimer: ReturnType<typeof setTimeout> | null = null;
   /** Set once the session has been found valid: every attach then runs the pending-allocation poll. */
   private pendingWatchWanted = false;
@@ -250,15 +249,8 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
   /** The avatar opens the profile menu; the chosen entry runs its action. */
   async _showProfileMenu(): Promise<void> {
     // A second tap while the menu opens must not stack a second menu.
-    if (this.profileMenuOpen) return;
-    this.profileMenuOpen = true;
     const props: ProfileMenuProps = { anchorId: dashboardAvatarId };
-    let choice: ProfileMenuValue | undefined;
-    try {
-      choice = await this.context.navigator.showDialog('profile-menu', props, { dismissible: true });
-    } finally {
-      this.profileMenuOpen = false;
-    }
+    const choice = await this.exclusive('profile-menu', () => this.context.navigator.showDialog('profile-menu', props, { dismissible: true }));
     if (choice && this.isShown) this._onProfileMenuSelected(choice);
   }
 

@@ -256,6 +256,26 @@ describe('InventoryScreen sale', () => {
     expect(screen.state.knownCustomers).toHaveLength(2);
   });
 
+  it('a double tap opens one sheet or dialog: Assign, Return, the bell and add customer', async () => {
+    const { ctx, screen, fakes, overlays, actions } = await loaded({ items: [inHand] });
+    fakes.http.replyJson({ status: 'success', customers }).replyJson({ status: 'success', customers });
+    const opens: (() => Promise<void>)[] = [
+      () => screen._showSellDialog(inHand),
+      () => screen._showReturnDialog(inHand),
+      () => screen._showPendingRequestsSheet(),
+      () => screen._showAddCustomerDialog(),
+    ];
+    for (const open of opens) {
+      const first = open();
+      const second = open();
+      await settle();
+      expect(overlays()).toHaveLength(1);
+      ctx.navigator.closeOverlay(overlays()[0]!.id);
+      await Promise.all([first, second]);
+    }
+    expect(actions()).toEqual(['GET_CUSTOMERS']);
+  });
+
   it('a failed customer fetch opens the sheet with the customers known before', async () => {
     const { ctx, screen, fakes, topOverlay } = await loaded();
     fakes.http.replyJson({ status: 'success', customers });

@@ -210,16 +210,19 @@ export class InventoryScreen extends ScreenModel<InventoryState> {
   // Allocation requests
 
   async _showPendingRequestsSheet(): Promise<void> {
-    const props: AllocationRequestsSheetProps = {
-      requests: this.state.pendingRequests,
-      confirm: (answer) => this._confirmAllocation(answer),
-    };
-    const choice = await this.ctx.navigator.showDialog('inventory-requests', props, { dismissible: true });
-    if (!choice || !this.isShown) return;
-    const id = requestIdentifier(choice.request);
-    if (id === null) return;
-    if (choice.answer === 'accept') await this._acceptAssignment(id);
-    else await this._rejectAssignment(id);
+    // One of the workspace's sheets or dialogs at a time: a double tap opens nothing more.
+    await this.exclusive('workspace-dialog', async () => {
+      const props: AllocationRequestsSheetProps = {
+        requests: this.state.pendingRequests,
+        confirm: (answer) => this._confirmAllocation(answer),
+      };
+      const choice = await this.ctx.navigator.showDialog('inventory-requests', props, { dismissible: true });
+      if (!choice || !this.isShown) return;
+      const id = requestIdentifier(choice.request);
+      if (id === null) return;
+      if (choice.answer === 'accept') await this._acceptAssignment(id);
+      else await this._rejectAssignment(id);
+    });
   }
 
   /** The question over the sheet; "Cancel" (or a tap outside) keeps the sheet open. */
@@ -252,14 +255,17 @@ export class InventoryScreen extends ScreenModel<InventoryState> {
   // Sale and assignment
 
   async _showSellDialog(item: ItemRecord): Promise<void> {
-    await this._fetchCustomers();
-    const sheet = new SaleSheet(this.ctx.navigator, this.ctx.snackBars, item, this.state.knownCustomers);
-    if (!this.isShown) return;
-    const choice = await sheet.show();
-    if (!choice || !this.isShown) return;
-    const ids = itemIdentifiers(item);
-    if (ids === null) return;
-    await this._sellProduct(ids.assignmentId, ids.unitId, choice.customerId, choice.assignmentType, choice.remark, choice.price);
+    // One of the workspace's sheets or dialogs at a time: a double tap opens nothing more.
+    await this.exclusive('workspace-dialog', async () => {
+      await this._fetchCustomers();
+      const sheet = new SaleSheet(this.ctx.navigator, this.ctx.snackBars, item, this.state.knownCustomers);
+      if (!this.isShown) return;
+      const choice = await sheet.show();
+      if (!choice || !this.isShown) return;
+      const ids = itemIdentifiers(item);
+      if (ids === null) return;
+      await this._sellProduct(ids.assignmentId, ids.unitId, choice.customerId, choice.assignmentType, choice.remark, choice.price);
+    });
   }
 
   /** GET_CUSTOMERS: a "success" replaces the known customers; anything else keeps them, silently. */
@@ -284,22 +290,25 @@ export class InventoryScreen extends ScreenModel<InventoryState> {
   // Return to branch
 
   async _showReturnDialog(item: ItemRecord): Promise<void> {
-    const footer = itemFooter(item);
-    if (footer === 'sold') return;
-    const returnType: BranchReturnType = footer === 'damaged' ? 'Damage' : 'Replace';
-    const props: AlertDialogProps<'cancel' | 'return'> = {
-      title: returnTexts.title,
-      message: footer === 'damaged' ? returnTexts.damaged : returnTexts.ordinary,
-      buttons: [
-        { text: 'Cancel', value: 'cancel' },
-        { text: returnTexts.button, value: 'return', textColour: SnackBarColour.failureRed },
-      ],
-    };
-    const reply = await showAlert(this.ctx.navigator, props, { dismissible: true });
-    if (reply !== 'return' || !this.isShown) return;
-    const ids = itemIdentifiers(item);
-    if (ids === null) return;
-    await this._returnToBranch(ids.assignmentId, ids.unitId, returnType);
+    // One of the workspace's sheets or dialogs at a time: a double tap opens nothing more.
+    await this.exclusive('workspace-dialog', async () => {
+      const footer = itemFooter(item);
+      if (footer === 'sold') return;
+      const returnType: BranchReturnType = footer === 'damaged' ? 'Damage' : 'Replace';
+      const props: AlertDialogProps<'cancel' | 'return'> = {
+        title: returnTexts.title,
+        message: footer === 'damaged' ? returnTexts.damaged : returnTexts.ordinary,
+        buttons: [
+          { text: 'Cancel', value: 'cancel' },
+          { text: returnTexts.button, value: 'return', textColour: SnackBarColour.failureRed },
+        ],
+      };
+      const reply = await showAlert(this.ctx.navigator, props, { dismissible: true });
+      if (reply !== 'return' || !this.isShown) return;
+      const ids = itemIdentifiers(item);
+      if (ids === null) return;
+      await this._returnToBranch(ids.assignmentId, ids.unitId, returnType);
+    });
   }
 
   async _returnToBranch(assignmentId: number, unitId: number, returnType: BranchReturnType): Promise<void> {
@@ -315,9 +324,12 @@ export class InventoryScreen extends ScreenModel<InventoryState> {
   // Add customer
 
   async _showAddCustomerDialog(): Promise<void> {
-    const customer = await new AddCustomerDialog(this.ctx.navigator).show();
-    if (!customer || !this.isShown) return;
-    await this._addCustomer(customer.name, customer.username, customer.phone, customer.email, customer.address);
+    // One of the workspace's sheets or dialogs at a time: a double tap opens nothing more.
+    await this.exclusive('workspace-dialog', async () => {
+      const customer = await new AddCustomerDialog(this.ctx.navigator).show();
+      if (!customer || !this.isShown) return;
+      await this._addCustomer(customer.name, customer.username, customer.phone, customer.email, customer.address);
+    });
   }
 
   async _addCustomer(name: string, username: string, phone: string, email: string, address: string): Promise<void> {
