@@ -25,10 +25,6 @@ export function compareDates(a: CalendarDate, b: CalendarDate): number {
   return a.year - b.year || a.month - b.month || a.day - b.day;
 }
 
-export function sameDay(a: CalendarDate | null, b: CalendarDate | null): boolean {
-  return a !== null && b !== null && compareDates(a, b) === 0;
-}
-
 /** The Bikram Sambat day `days` after (negative: before) `date`, counted through the Gregorian calendar. */
 export function addBsDays(calendar: BsCalendar, date: BsDate, days: number): BsDate {
   return calendar.toBikramSambat(addDays(calendar.toGregorian(date), days));
