@@ -22,6 +22,7 @@ import {
   type AttendanceState,
   type StatusKind,
 } from './attendance-screen';
+import '../../ui/screen-frame.css';
 import './attendance-view.css';
 import { ThemeColour } from '../../services/theme-colour';
 
@@ -54,7 +55,7 @@ export function AttendanceView() {
       <IonRefresher slot="fixed" onIonRefresh={onRefresh} className="attendance-refresher">
         <IonRefresherContent />
       </IonRefresher>
-      <div className="attendance-column" data-testid="attendance-screen">
+      <div className="screen-column attendance-column" data-testid="attendance-screen">
         <header className="attendance-header">
           <div>
             <h1 className="attendance-title">ATTENDANCE</h1>

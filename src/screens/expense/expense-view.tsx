@@ -15,14 +15,14 @@ export function ExpenseView(_props: PageViewProps<'expense'>) {
   const [state, screen] = useScreen(() => new ExpenseScreen(ctx));
   return (
     <ScreenFrame title={expenseTexts.title} onBack={() => ctx.navigator.back()} onRefresh={() => screen._fetchExpenses()} refreshDisabled={state.isLoading}>
-      <div data-testid="expense-screen" className="expense-screen">
+      <div data-testid="expense-screen" className="screen-column expense-screen">
         <LoadStateView
           state={state}
           retryLabel={expenseTexts.retry}
           onRetry={() => void screen._fetchExpenses()}
           empty={{ icon: receiptOutline, title: expenseTexts.emptyTitle, subtitle: expenseTexts.emptySubtitle }}
         >
-          <ul className="expense-list" aria-label="Expense claims">
+          <ul className="screen-list" aria-label="Expense claims">
             {state.items.map((record, index) => (
               <ExpenseCardView key={index} card={expenseCard(record)} />
             ))}

@@ -10,6 +10,7 @@ import type { PageViewProps } from '../../ui/page-view-props';
 import { StatusBadge } from '../../ui/status-badge';
 import { useScreen } from '../../ui/use-screen';
 import { HistoryScreen, historyStatusColour, NO_TIME, remarksText } from './history-screen';
+import '../../ui/screen-frame.css';
 import './history-view.css';
 
 /** The attendance log, pushed over the dashboard; the platform's back action closes it. */
@@ -26,7 +27,7 @@ export function HistoryView(_props: PageViewProps<'history'>) {
       <IonRefresher slot="fixed" onIonRefresh={onRefresh} className="history-refresher">
         <IonRefresherContent />
       </IonRefresher>
-      <div className="history-column">
+      <div className="screen-column history-column">
         <h1 className="history-title">ATTENDANCE LOGS</h1>
         <p className="history-subtitle">Review your attendance logs over the past 30 days</p>
         {state.isLoading ? (
@@ -34,12 +35,12 @@ export function HistoryView(_props: PageViewProps<'history'>) {
             <IonSpinner name="circular" aria-label="Loading" />
           </div>
         ) : state.historyEntries.length === 0 ? (
-          <div className="history-empty">
+          <div className="screen-empty">
             <IonIcon icon={timeOutline} aria-hidden="true" />
             <p>No attendance logs found.</p>
           </div>
         ) : (
-          <ul className="history-list" aria-label="Attendance logs">
+          <ul className="screen-list" aria-label="Attendance logs">
             {state.historyEntries.map((entry, index) => (
               <HistoryCard key={index} entry={entry} label={screen.labelFor(entry)} />
             ))}

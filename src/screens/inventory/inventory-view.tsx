@@ -19,6 +19,7 @@ import { useScreen } from '../../ui/use-screen';
 import type { ItemCard } from './inventory-records';
 import { preloadInventorySheets } from './inventory-lazy-views';
 import { InventoryScreen, inventoryTexts } from './inventory-screen';
+import '../../ui/screen-frame.css';
 import './inventory-view.css';
 
 /** The inventory tab, inside the dashboard's body: title bar, then loading, error, empty or the item cards. */
@@ -67,7 +68,7 @@ export function InventoryView() {
           </div>
         )}
         {tab?.view === 'list' && (
-          <ul className="inventory-list" aria-label="Allocated inventory">
+          <ul className="screen-list" aria-label="Allocated inventory">
             {shownCards.map((card, index) => (
               <ItemCardView key={index} card={card} item={state.assignedItems[index]!} screen={screen} />
             ))}

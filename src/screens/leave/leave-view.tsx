@@ -23,7 +23,7 @@ export function LeaveView(_props: PageViewProps<'leave'>) {
 
   return (
     <ScreenFrame title={leaveTexts.title} onBack={() => ctx.navigator.back()} onRefresh={() => screen._fetchLeaves()} refreshDisabled={state.isLoading}>
-      <div data-testid="leave-screen" className="leave-screen">
+      <div data-testid="leave-screen" className="screen-column leave-screen">
         {view === 'loading' && <LoadingView />}
         {view === 'error' && <ErrorView message={state.errorMessage ?? ''} retryLabel={leaveTexts.retry} onRetry={() => void screen._fetchLeaves()} />}
         {(view === 'list' || view === 'empty') && (
@@ -42,12 +42,12 @@ export function LeaveView(_props: PageViewProps<'leave'>) {
             </div>
             <h3 className="leave-history-heading">{leaveTexts.history}</h3>
             {view === 'empty' ? (
-              <div className="leave-empty">
+              <div className="screen-empty leave-empty">
                 <IonIcon icon={calendarOutline} aria-hidden="true" />
                 <p>{leaveTexts.empty}</p>
               </div>
             ) : (
-              <ul className="leave-list" aria-label={leaveTexts.history}>
+              <ul className="screen-list" aria-label={leaveTexts.history}>
                 {state.items.map((record, index) => (
                   <LeaveCard key={index} record={record} dateText={screen.dateTextOf(record)} tracker={screen._buildStatusTracker(screen.statusOf(record))} />
                 ))}

@@ -17,14 +17,14 @@ export function SalaryView(_props: PageViewProps<'salary'>) {
   const [state, screen] = useScreen(() => new SalaryScreen(ctx));
   return (
     <ScreenFrame title={salaryTexts.title} onBack={() => ctx.navigator.back()} onRefresh={() => screen._fetchSalaries()} refreshDisabled={state.isLoading}>
-      <div data-testid="salary-screen" className="salary-screen">
+      <div data-testid="salary-screen" className="screen-column salary-screen">
         <LoadStateView
           state={state}
           retryLabel={salaryTexts.retry}
           onRetry={() => void screen._fetchSalaries()}
           empty={{ icon: cashOutline, title: salaryTexts.emptyTitle, subtitle: salaryTexts.emptySubtitle }}
         >
-          <ul className="salary-list" aria-label="Salary slips">
+          <ul className="screen-list" aria-label="Salary slips">
             {state.items.map((record, index) => (
               <SlipCard
                 key={index}
