@@ -1,5 +1,6 @@
 import type { DebugLog } from '../platform/debug-log/debug-log';
 import { isSuccessReply, parseEnvelope, resolveEndpoint, type ApiClient, type HttpReply } from './api-client';
+import { errorText } from './error-text';
 import {
   isJsonInteger,
   isJsonObject,
@@ -105,11 +106,6 @@ function recordList(envelope: JsonObject, key: string): JsonObject[] {
   // Cards read their records by key; an entry that is no record makes the reply unreadable.
   if (!list.every(isJsonObject)) throw new JsonTypeError(`"${key}" should hold only objects`);
   return list;
-}
-
-function errorText(failure: unknown): string {
-  if (failure instanceof Error) return failure.message || failure.name;
-  return String(failure);
 }
 
 const LOAD_ACTIONS = ['GET_ASSIGNED_ITEMS', 'GET_SALES_HISTORY', 'GET_PENDING_REQUESTS'] as const;

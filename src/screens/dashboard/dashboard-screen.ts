@@ -203,7 +203,7 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
       if (count > this.state.pendingCount) this.context.snackBars.show(newInventoryMessage, SnackBarColour.noticeBlue);
       this.setState({ pendingCount: count });
     } catch (failure) {
-      this.context.log.log('Error fetching pending inventory: ' + (failure instanceof Error ? failure.message || failure.name : String(failure)));
+      this.context.log.log('Error fetching pending inventory: ' + errorText(failure));
     }
   }
 
