@@ -84,8 +84,9 @@ export class ExpenseScreen extends ScreenModel<ExpenseState> {
     });
   }
 
+  /** A second tap while the form is up opens no second form. */
   async _showNewClaimForm(): Promise<void> {
     if (!this.isShown) return;
-    await new NewClaimForm(this.ctx, { onSubmitted: () => this._fetchExpenses() }).show();
+    await this.exclusive('new-claim-form', () => new NewClaimForm(this.ctx, { onSubmitted: () => this._fetchExpenses() }).show());
   }
 }

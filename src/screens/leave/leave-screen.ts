@@ -144,6 +144,7 @@ export class LeaveScreen extends ScreenModel<LeaveState> {
     });
   }
 
+  /** A second tap while the form is up opens no second form. */
   async _showNewLeaveForm(): Promise<void> {
     if (!this.isShown) return;
     const form = new NewLeaveForm(this.ctx, {
@@ -151,7 +152,7 @@ export class LeaveScreen extends ScreenModel<LeaveState> {
       loginEndpoint: this.state.loginEndpoint,
       onSubmitted: () => this._fetchLeaves(),
     });
-    await form.show();
+    await this.exclusive('new-leave-form', () => form.show());
   }
 
   _formatToNepali(text: string): string {

@@ -44,8 +44,6 @@ const maskedMembers = new Set(['session_token', 'password']);
 
 /** The sign-in screen: remembered credentials, the sign-in request, and the session it writes. */
 export class LoginScreen extends ScreenModel<LoginState> {
-  private resetDialogOpen = false;
-
   constructor(private readonly context: AppContext) {
     super(initialState);
   }
@@ -164,11 +162,8 @@ export class LoginScreen extends ScreenModel<LoginState> {
   /** "Forgot Password?": the two-stage reset dialog, starting from the user name typed here. */
   _showForgotPasswordDialog(): void {
     // A second tap while the dialog opens must not stack a second one.
-    if (this.resetDialogOpen || !this.isShown) return;
-    this.resetDialogOpen = true;
-    void new ForgotPasswordDialog(this.context, this.state.usernameInput).show().finally(() => {
-      this.resetDialogOpen = false;
-    });
+    if (!this.isShown) return;
+    void this.exclusive('reset-dialog', () => new ForgotPasswordDialog(this.context, this.state.usernameInput).show());
   }
 
   /** The credit line opens the organisation's page in another application when it can be opened. */
