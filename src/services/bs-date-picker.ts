@@ -58,8 +58,6 @@ export interface BsDatePickerState {
   readonly inputError: string | null;
 }
 
-const pad = (value: number, width: number) => String(value).padStart(width, '0');
-
 function clamp(date: BsDate, first: BsDate, last: BsDate): BsDate {
   if (compareDates(date, first) < 0) return first;
   if (compareDates(date, last) > 0) return last;
@@ -152,7 +150,7 @@ export class BsDatePicker extends ScreenModel<BsDatePickerState> {
 
   switchToInput(): void {
     const { selected } = this.state;
-    this.setState({ mode: 'input', inputText: `${pad(selected.year, 4)}/${pad(selected.month, 2)}/${pad(selected.day, 2)}`, inputError: null });
+    this.setState({ mode: 'input', inputText: formatBikramSambat(selected, 'yyyy/MM/dd'), inputError: null });
   }
 
   /** Back to the grid; a valid typed day becomes the selection, anything else is dropped. */
