@@ -3,6 +3,7 @@ import { endAllSessions } from '../session-tokens';
 import { newPasswordProblem } from '../password-rules';
 import { hashPassword, verifyPassword } from '../passwords';
 import type { EndpointCall } from '../server-context';
+import { prepared } from '../statements';
 
 export const wrongCurrentPasswordMessage = 'Current password is incorrect.';
 export const passwordChangedMessage = 'Password changed successfully.';
@@ -18,14 +19,14 @@ export async function apiChangePassword({ ctx, body, session }: EndpointCall): P
   const next = body.new_password;
   if (typeof current !== 'string' || typeof next !== 'string') throw new HttpError(400, 'Current and new password are required.');
 
-  const row = ctx.db.prepare('SELECT password_hash FROM staff WHERE id = ?').get(session.staffId) as { password_hash: string } | undefined;
+  const row = prepared(ctx.db, 'SELECT password_hash FROM staff WHERE id = ?').get(session.staffId) as { password_hash: string } | undefined;
   if (!row || !(await verifyPassword(current, row.password_hash))) return refusal(wrongCurrentPasswordMessage);
   const problem = newPasswordProblem(next);
   if (problem) return refusal(problem);
 
   const passwordHash = await hashPassword(next);
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?').run(passwordHash, session.staffId);
+    prepared(ctx.db, 'UPDATE staff SET password_hash = ? WHERE id = ?').run(passwordHash, session.staffId);
     endAllSessions(ctx.db, session.staffId, session.tokenHash);
   })();
   return ok({ status: 'success', message: passwordChangedMessage });

@@ -3,6 +3,7 @@ import { HttpError, ok, refusal, sessionExpiredMessage, type JsonReply } from '.
 import { JsonFloat, type ReplyValue } from '../json-writer';
 import { addDays } from '../org-clock';
 import type { EndpointCall, EndpointHandler } from '../server-context';
+import { prepared } from '../statements';
 
 export const expenseCategories = ['Food', 'Travel', 'Client Meet', 'Fuel', 'Tools', 'Office Supplies', 'Bike Maintenance', 'Others'] as const;
 
@@ -35,8 +36,7 @@ function expenseReply(row: ExpenseRow): ReplyValue {
 }
 
 function list({ ctx }: EndpointCall, staffId: number): JsonReply {
-  const rows = ctx.db
-    .prepare('SELECT id, expense_date, category, amount, purpose, status, remarks, submitted_at FROM expenses WHERE staff_id = ? ORDER BY id DESC')
+  const rows = prepared(ctx.db, 'SELECT id, expense_date, category, amount, purpose, status, remarks, submitted_at FROM expenses WHERE staff_id = ? ORDER BY id DESC')
     .all(staffId) as ExpenseRow[];
   return ok({ status: 'success', expenses: rows.map(expenseReply) });
 }
@@ -55,12 +55,11 @@ function submit({ ctx, body }: EndpointCall, staffId: number): JsonReply {
   const purpose = body.purpose;
   if (typeof purpose !== 'string' || purpose === '') return refusal('Enter purpose description');
   if (purpose.length > maxPurposeLength) return refusal(`The purpose is too long (at most ${maxPurposeLength} characters).`);
-  ctx.db
-    .prepare(
-      `INSERT INTO expenses (staff_id, expense_date, category, amount, purpose, status, submitted_at)
+  prepared(
+    ctx.db,
+    `INSERT INTO expenses (staff_id, expense_date, category, amount, purpose, status, submitted_at)
        VALUES (?, ?, ?, ?, ?, 'Pending', ?)`,
-    )
-    .run(staffId, day, category, amount, purpose, ctx.clock.timestampText());
+  ).run(staffId, day, category, amount, purpose, ctx.clock.timestampText());
   return ok({ status: 'success', message: 'Expense claim submitted.' });
 }
 

@@ -4,6 +4,7 @@ import { endAllSessions } from '../session-tokens';
 import { newPasswordProblem } from '../password-rules';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
 import type { EndpointCall, ServerContext } from '../server-context';
+import { prepared } from '../statements';
 
 /** A code is good for this long after it was sent. */
 export const resetCodeLifetimeMs = 15 * 60 * 1000;
@@ -67,10 +68,10 @@ function resetMail(name: string, code: string): { subject: string; text: string 
 function countCodeRequest(ctx: ServerContext, staffId: number): boolean {
   const now = ctx.clock.instantMs();
   return ctx.db.transaction(() => {
-    ctx.db.prepare('DELETE FROM password_reset_requests WHERE requested_at_ms <= ?').run(now - hourMs);
-    const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM password_reset_requests WHERE staff_id = ?').get(staffId) as { n: number };
+    prepared(ctx.db, 'DELETE FROM password_reset_requests WHERE requested_at_ms <= ?').run(now - hourMs);
+    const { n } = prepared(ctx.db, 'SELECT COUNT(*) AS n FROM password_reset_requests WHERE staff_id = ?').get(staffId) as { n: number };
     if (n >= maxResetCodesPerHour) return false;
-    ctx.db.prepare('INSERT INTO password_reset_requests (staff_id, requested_at_ms) VALUES (?, ?)').run(staffId, now);
+    prepared(ctx.db, 'INSERT INTO password_reset_requests (staff_id, requested_at_ms) VALUES (?, ?)').run(staffId, now);
     return true;
   })();
 }
@@ -80,8 +81,7 @@ async function requestCode(ctx: ServerContext, body: JsonBody): Promise<JsonRepl
   const email = text(body, 'email').trim();
   if (username === '' || email === '') return refusal(detailsRequiredMessage);
 
-  const staff = ctx.db
-    .prepare('SELECT id, name, email FROM staff WHERE username = ? AND email IS NOT NULL AND lower(email) = lower(?)')
+  const staff = prepared(ctx.db, 'SELECT id, name, email FROM staff WHERE username = ? AND email IS NOT NULL AND lower(email) = lower(?)')
     .get(username, email) as StaffRow | undefined;
   if (!staff) return refusal(noMatchingAccountMessage);
   if (!countCodeRequest(ctx, staff.id)) return { httpStatus: 429, body: { status: 'error', message: tooManyCodesMessage } };
@@ -90,18 +90,17 @@ async function requestCode(ctx: ServerContext, body: JsonBody): Promise<JsonRepl
   const codeHash = await hashPassword(code);
   const now = ctx.clock.instantMs();
   // Replacing the row is what keeps one live code per member: the code sent before stops working.
-  ctx.db
-    .prepare(
-      `INSERT OR REPLACE INTO password_reset_codes (staff_id, code_hash, created_at_ms, expires_at_ms, failed_tries)
+  prepared(
+    ctx.db,
+    `INSERT OR REPLACE INTO password_reset_codes (staff_id, code_hash, created_at_ms, expires_at_ms, failed_tries)
        VALUES (?, ?, ?, ?, 0)`,
-    )
-    .run(staff.id, codeHash, now, now + resetCodeLifetimeMs);
+  ).run(staff.id, codeHash, now, now + resetCodeLifetimeMs);
 
   try {
     await ctx.mailer.send({ to: staff.email, ...resetMail(staff.name, code) });
   } catch (error) {
     // A code nobody received must not stay usable; a newer request's code is left alone.
-    ctx.db.prepare('DELETE FROM password_reset_codes WHERE staff_id = ? AND code_hash = ?').run(staff.id, codeHash);
+    prepared(ctx.db, 'DELETE FROM password_reset_codes WHERE staff_id = ? AND code_hash = ?').run(staff.id, codeHash);
     console.error('The reset code could not be mailed:', error instanceof Error ? error.message : error);
     return { httpStatus: 503, body: { status: 'error', message: mailFailedMessage } };
   }
@@ -114,15 +113,15 @@ async function requestCode(ctx: ServerContext, body: JsonBody): Promise<JsonRepl
  */
 function takeTry(ctx: ServerContext, staffId: number): { codeHash: string; triesUsed: number } | null {
   return ctx.db.transaction(() => {
-    const row = ctx.db.prepare('SELECT code_hash, expires_at_ms, failed_tries FROM password_reset_codes WHERE staff_id = ?').get(staffId) as
+    const row = prepared(ctx.db, 'SELECT code_hash, expires_at_ms, failed_tries FROM password_reset_codes WHERE staff_id = ?').get(staffId) as
       | CodeRow
       | undefined;
     if (!row) return null;
     if (row.expires_at_ms <= ctx.clock.instantMs() || row.failed_tries >= maxResetCodeTries) {
-      ctx.db.prepare('DELETE FROM password_reset_codes WHERE staff_id = ?').run(staffId);
+      prepared(ctx.db, 'DELETE FROM password_reset_codes WHERE staff_id = ?').run(staffId);
       return null;
     }
-    ctx.db.prepare('UPDATE password_reset_codes SET failed_tries = failed_tries + 1 WHERE staff_id = ?').run(staffId);
+    prepared(ctx.db, 'UPDATE password_reset_codes SET failed_tries = failed_tries + 1 WHERE staff_id = ?').run(staffId);
     return { codeHash: row.code_hash, triesUsed: row.failed_tries + 1 };
   })();
 }
@@ -135,7 +134,7 @@ async function verifyAndReset(ctx: ServerContext, body: JsonBody): Promise<JsonR
   const problem = newPasswordProblem(newPassword);
   if (problem) return refusal(problem);
 
-  const staff = ctx.db.prepare('SELECT id FROM staff WHERE username = ?').get(username) as { id: number } | undefined;
+  const staff = prepared(ctx.db, 'SELECT id FROM staff WHERE username = ?').get(username) as { id: number } | undefined;
   const attempt = staff ? takeTry(ctx, staff.id) : null;
   if (!staff || !attempt) {
     // As slow as a real check, so the answer does not tell whether the member has a live code.
@@ -145,18 +144,17 @@ async function verifyAndReset(ctx: ServerContext, body: JsonBody): Promise<JsonR
   const right = /^\d{6}$/.test(code) && (await verifyPassword(code, attempt.codeHash));
   if (!right) {
     if (attempt.triesUsed < maxResetCodeTries) return refusal(invalidCodeMessage);
-    ctx.db.prepare('DELETE FROM password_reset_codes WHERE staff_id = ? AND code_hash = ?').run(staff.id, attempt.codeHash);
+    prepared(ctx.db, 'DELETE FROM password_reset_codes WHERE staff_id = ? AND code_hash = ?').run(staff.id, attempt.codeHash);
     return refusal(tooManyTriesMessage);
   }
 
   const passwordHash = await hashPassword(newPassword);
   const done = ctx.db.transaction(() => {
     // Single use: the code must still be the live one (not spent by a request that raced this one, nor expired meanwhile).
-    const spent = ctx.db
-      .prepare('DELETE FROM password_reset_codes WHERE staff_id = ? AND code_hash = ? AND expires_at_ms > ?')
+    const spent = prepared(ctx.db, 'DELETE FROM password_reset_codes WHERE staff_id = ? AND code_hash = ? AND expires_at_ms > ?')
       .run(staff.id, attempt.codeHash, ctx.clock.instantMs());
     if (spent.changes === 0) return false;
-    ctx.db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?').run(passwordHash, staff.id);
+    prepared(ctx.db, 'UPDATE staff SET password_hash = ? WHERE id = ?').run(passwordHash, staff.id);
     endAllSessions(ctx.db, staff.id);
     return true;
   })();

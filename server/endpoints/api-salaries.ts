@@ -1,6 +1,7 @@
 import { HttpError, ok, sessionExpiredMessage } from '../http-kit';
 import { JsonFloat, type ReplyValue } from '../json-writer';
 import type { EndpointHandler } from '../server-context';
+import { prepared } from '../statements';
 
 export interface SalaryRow {
   id: number;
@@ -62,6 +63,6 @@ export function salaryReply(row: SalaryRow): ReplyValue {
 /** `POST api_salaries.php` with `staff_id`: the session's own slips, the latest month first. */
 export const apiSalaries: EndpointHandler = ({ ctx, session }) => {
   if (!session) throw new HttpError(401, sessionExpiredMessage);
-  const rows = ctx.db.prepare('SELECT * FROM salaries WHERE staff_id = ? ORDER BY salary_month DESC').all(session.staffId) as SalaryRow[];
+  const rows = prepared(ctx.db, 'SELECT * FROM salaries WHERE staff_id = ? ORDER BY salary_month DESC').all(session.staffId) as SalaryRow[];
   return ok({ status: 'success', salaries: rows.map(salaryReply) });
 };

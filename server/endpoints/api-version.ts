@@ -1,6 +1,7 @@
 import { appVersionCode, appVersionName } from '../../src/app-version';
 import { ok, type JsonReply } from '../http-kit';
 import type { EndpointCall } from '../server-context';
+import { prepared } from '../statements';
 
 /** What the server answers before the branch has published any version: the app as shipped, no update. */
 export const shippedVersion = { code: appVersionCode, name: appVersionName } as const;
@@ -15,8 +16,7 @@ interface VersionRow {
 
 /** `GET api_version.php`: the latest published version of the app (the highest version code). */
 export function apiVersion({ ctx }: EndpointCall): JsonReply {
-  const latest = ctx.db
-    .prepare('SELECT version_code, version_name, apk_url, force_update, changelog FROM app_versions ORDER BY version_code DESC LIMIT 1')
+  const latest = prepared(ctx.db, 'SELECT version_code, version_name, apk_url, force_update, changelog FROM app_versions ORDER BY version_code DESC LIMIT 1')
     .get() as VersionRow | undefined;
   if (!latest) {
     return ok({

@@ -3,6 +3,7 @@ import { ok, refusal, type JsonReply } from '../http-kit';
 import { JsonFloat, type ReplyValue } from '../json-writer';
 import { addDays } from '../org-clock';
 import type { EndpointCall } from '../server-context';
+import { prepared } from '../statements';
 
 export const leaveTypes = ['Paid', 'Unpaid', 'Sick'] as const;
 
@@ -39,8 +40,7 @@ function leaveReply(row: LeaveRow): ReplyValue {
 
 /** The staff member's requests, the latest application first. */
 function fetchLeaves({ ctx }: EndpointCall, staffId: number): JsonReply {
-  const rows = ctx.db
-    .prepare('SELECT id, leave_date, leave_to, leave_type, days_count, reason, status, remarks, applied_at FROM leaves WHERE staff_id = ? ORDER BY id DESC')
+  const rows = prepared(ctx.db, 'SELECT id, leave_date, leave_to, leave_type, days_count, reason, status, remarks, applied_at FROM leaves WHERE staff_id = ? ORDER BY id DESC')
     .all(staffId) as LeaveRow[];
   return ok({ status: 'success', leaves: rows.map(leaveReply) });
 }
@@ -65,22 +65,20 @@ function submitLeave({ ctx, body }: EndpointCall, staffId: number): JsonReply {
   if (to > addDays(today, leaveDaysAhead)) return refusal(`A leave cannot end more than ${leaveDaysAhead} days ahead.`);
 
   return ctx.db.transaction((): JsonReply => {
-    const clash = ctx.db
-      .prepare(
-        `SELECT leave_date, COALESCE(leave_to, leave_date) AS leave_to, status FROM leaves
+    const clash = prepared(
+      ctx.db,
+      `SELECT leave_date, COALESCE(leave_to, leave_date) AS leave_to, status FROM leaves
          WHERE staff_id = ? AND status IN ('Pending', 'Approved') AND leave_date <= ? AND COALESCE(leave_to, leave_date) >= ?
          ORDER BY leave_date LIMIT 1`,
-      )
-      .get(staffId, to, from) as { leave_date: string; leave_to: string; status: string } | undefined;
+    ).get(staffId, to, from) as { leave_date: string; leave_to: string; status: string } | undefined;
     if (clash) {
       return refusal(`These dates overlap your ${clash.status.toLowerCase()} leave from ${clash.leave_date} to ${clash.leave_to}.`);
     }
-    ctx.db
-      .prepare(
-        `INSERT INTO leaves (staff_id, leave_date, leave_to, leave_type, days_count, reason, status, applied_at)
+    prepared(
+      ctx.db,
+      `INSERT INTO leaves (staff_id, leave_date, leave_to, leave_type, days_count, reason, status, applied_at)
          VALUES (?, ?, ?, ?, ?, ?, 'Pending', ?)`,
-      )
-      .run(staffId, from, to, type, inclusiveDays(from, to), reason, ctx.clock.timestampText());
+    ).run(staffId, from, to, type, inclusiveDays(from, to), reason, ctx.clock.timestampText());
     return ok({ status: 'success', message: 'Leave application submitted successfully.' });
   })();
 }
