@@ -1,6 +1,6 @@
 import { apiAttendance, attendanceActions } from './endpoints/api-attendance';
 import { apiChangePassword } from './endpoints/api-change-password';
-import { apiExpenses } from './endpoints/api-expenses';
+import { apiExpenses, expenseActions } from './endpoints/api-expenses';
 import { apiInventory, inventoryActions } from './endpoints/api-inventory';
 import { apiLogin, maxSignInBodyBytes } from './endpoints/api-login';
 import { apiLoginHistory } from './endpoints/api-login-history';
@@ -47,7 +47,7 @@ export const endpoints: Readonly<Record<string, Endpoint>> = {
   'api_change_password.php': { method: 'POST', needsSession: true, handler: apiChangePassword },
   'api_login_history.php': { method: 'POST', needsSession: true, handler: apiLoginHistory },
   'api_version.php': { method: 'GET', needsSession: false, handler: apiVersion },
-  'api_expenses.php': { method: 'POST', needsSession: true, handler: apiExpenses, actions: ['list', 'submit'] },
+  'api_expenses.php': { method: 'POST', needsSession: true, handler: apiExpenses, actions: Object.keys(expenseActions) },
   'api_salaries.php': { method: 'POST', needsSession: true, handler: apiSalaries },
   // ADD_CUSTOMER's `username` is the new customer's, so only `staff_id` names the caller.
   'api_inventory.php': { method: 'POST', needsSession: true, handler: apiInventory, actions: Object.keys(inventoryActions), staffKeys: ['staff_id'] },

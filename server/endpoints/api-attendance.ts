@@ -1,9 +1,10 @@
-import { HttpError, ok, refusal, requireText, sessionExpiredMessage, type JsonBody, type JsonReply } from '../http-kit';
+import { ok, refusal, requireText, type JsonBody, type JsonReply } from '../http-kit';
 import { JsonFloat, type ReplyValue } from '../json-writer';
 import { twelveHourText } from '../org-clock';
 import { decodeJpegDataUrl, discardAttendancePhoto, storeAttendancePhoto } from '../photo-upload';
-import type { EndpointCall, EndpointHandler, ServerContext } from '../server-context';
+import type { EndpointCall, ServerContext } from '../server-context';
 import { prepared } from '../statements';
+import { actionEndpoint, type ActionHandler } from './action-endpoint';
 import { leaveActions } from './leave-actions';
 
 interface AttendanceRow {
@@ -175,8 +176,6 @@ function fetchHistory(call: EndpointCall, staffId: number): JsonReply {
   return ok({ status: 'success', history });
 }
 
-type ActionHandler = (call: EndpointCall, staffId: number) => Promise<JsonReply> | JsonReply;
-
 /** The actions of the attendance endpoint file; the leave actions join this table. */
 export const attendanceActions: Readonly<Record<string, ActionHandler>> = {
   GET_STATUS: getStatus,
@@ -185,11 +184,5 @@ export const attendanceActions: Readonly<Record<string, ActionHandler>> = {
   ...leaveActions,
 };
 
-/** `POST api_attendance.php`: dispatched on `action`, always for the session's own staff member. */
-export const apiAttendance: EndpointHandler = async (call) => {
-  if (!call.session) throw new HttpError(401, sessionExpiredMessage);
-  const name = call.body.action;
-  const action = typeof name === 'string' && Object.hasOwn(attendanceActions, name) ? attendanceActions[name] : undefined;
-  if (!action) return refusal('Invalid action');
-  return action(call, call.session.staffId);
-};
+/** `POST api_attendance.php`. */
+export const apiAttendance = actionEndpoint(attendanceActions);

@@ -1,9 +1,10 @@
 import { readCalendarDay } from '../calendar-days';
-import { HttpError, ok, refusal, sessionExpiredMessage, type JsonReply } from '../http-kit';
+import { ok, refusal, type JsonReply } from '../http-kit';
 import { JsonFloat, type ReplyValue } from '../json-writer';
 import { addDays } from '../org-clock';
-import type { EndpointCall, EndpointHandler } from '../server-context';
+import type { EndpointCall } from '../server-context';
 import { prepared } from '../statements';
+import { actionEndpoint, type ActionHandler } from './action-endpoint';
 
 export const expenseCategories = ['Food', 'Travel', 'Client Meet', 'Fuel', 'Tools', 'Office Supplies', 'Bike Maintenance', 'Others'] as const;
 
@@ -63,13 +64,7 @@ function submit({ ctx, body }: EndpointCall, staffId: number): JsonReply {
   return ok({ status: 'success', message: 'Expense claim submitted.' });
 }
 
-const actions: Record<string, (call: EndpointCall, staffId: number) => JsonReply> = { list, submit };
+export const expenseActions: Readonly<Record<string, ActionHandler>> = { list, submit };
 
-/** `POST api_expenses.php`: "list" and "submit", always for the session's own staff member. */
-export const apiExpenses: EndpointHandler = (call) => {
-  if (!call.session) throw new HttpError(401, sessionExpiredMessage);
-  const name = call.body.action;
-  const action = typeof name === 'string' && Object.hasOwn(actions, name) ? actions[name] : undefined;
-  if (!action) return refusal('Invalid action');
-  return action(call, call.session.staffId);
-};
+/** `POST api_expenses.php`: "list" and "submit". */
+export const apiExpenses = actionEndpoint(expenseActions);

@@ -1,8 +1,9 @@
 import type { Database } from 'better-sqlite3';
-import { HttpError, ok, refusal, sessionExpiredMessage, type JsonBody, type JsonReply } from '../http-kit';
+import { HttpError, ok, refusal, type JsonBody, type JsonReply } from '../http-kit';
 import { JsonFloat, type ReplyValue } from '../json-writer';
-import type { EndpointCall, EndpointHandler, ServerContext } from '../server-context';
+import type { EndpointCall, ServerContext } from '../server-context';
 import { prepared } from '../statements';
+import { actionEndpoint, type ActionHandler } from './action-endpoint';
 
 const assignmentTypes = ['add', 'replace', 'damage_old'] as const;
 type AssignmentType = (typeof assignmentTypes)[number];
@@ -249,8 +250,6 @@ function addCustomer(call: EndpointCall, staffId: number): JsonReply {
   });
 }
 
-type ActionHandler = (call: EndpointCall, staffId: number) => JsonReply;
-
 /** The endpoint's actions by name. */
 export const inventoryActions: Readonly<Record<string, ActionHandler>> = {
   GET_ASSIGNED_ITEMS: getAssignedItems,
@@ -264,11 +263,5 @@ export const inventoryActions: Readonly<Record<string, ActionHandler>> = {
   ADD_CUSTOMER: addCustomer,
 };
 
-/** `POST api_inventory.php`: dispatched on `action`, always for the session's own staff member. */
-export const apiInventory: EndpointHandler = (call) => {
-  if (!call.session) throw new HttpError(401, sessionExpiredMessage);
-  const name = call.body.action;
-  const action = typeof name === 'string' && Object.hasOwn(inventoryActions, name) ? inventoryActions[name] : undefined;
-  if (!action) return refusal('Invalid action');
-  return action(call, call.session.staffId);
-};
+/** `POST api_inventory.php`. */
+export const apiInventory = actionEndpoint(inventoryActions);
