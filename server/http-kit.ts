@@ -170,6 +170,8 @@ export function parseJsonObject(bytes: Buffer): JsonBody {
 /** A text member's limits; the default length suits a name or a short note. */
 export interface TextLimits {
   readonly maxLength?: number;
+  /** Names the member in the too-long answer ("The remark must be at most …") in place of its key. */
+  readonly label?: string;
 }
 
 export const defaultMaxTextLength = 10_000;
@@ -182,6 +184,8 @@ export function requireText(body: JsonBody, key: string, limits: TextLimits = {}
   const value = body[key];
   if (typeof value !== 'string') throw new HttpError(400, `Missing or invalid field: ${key}`);
   const maxLength = limits.maxLength ?? defaultMaxTextLength;
-  if (value.length > maxLength) throw new HttpError(400, `Field too long: ${key} (at most ${maxLength} characters)`);
+  if (value.length > maxLength) {
+    throw new HttpError(400, limits.label ? `${limits.label} must be at most ${maxLength} characters.` : `Field too long: ${key} (at most ${maxLength} characters)`);
+  }
   return value;
 }

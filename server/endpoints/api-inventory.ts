@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { HttpError, ok, refusal, type JsonBody, type JsonReply } from '../http-kit';
+import { HttpError, ok, refusal, requireText, type JsonBody, type JsonReply } from '../http-kit';
 import { JsonFloat, type ReplyValue } from '../json-writer';
 import type { EndpointCall, ServerContext } from '../server-context';
 import { prepared } from '../statements';
@@ -15,13 +15,6 @@ const notYours = 'This allocation was not found among yours.';
 function requireId(body: JsonBody, key: string): number {
   const value = body[key];
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new HttpError(400, `Missing or invalid field: ${key}`);
-  return value;
-}
-
-function requireString(body: JsonBody, key: string, maxLength: number, label: string): string {
-  const value = body[key];
-  if (typeof value !== 'string') throw new HttpError(400, `Missing or invalid field: ${key}`);
-  if (value.length > maxLength) throw new HttpError(400, `${label} must be at most ${maxLength} characters.`);
   return value;
 }
 
@@ -152,7 +145,7 @@ function assignToCustomer(call: EndpointCall, staffId: number): JsonReply {
     return refusal(`Unknown assignment type; use one of: ${assignmentTypes.join(', ')}.`);
   }
   const assignmentType = type as AssignmentType;
-  const remark = requireString(body, 'remark', maxRemarkLength, 'The remark').trim();
+  const remark = requireText(body, 'remark', { maxLength: maxRemarkLength, label: 'The remark' }).trim();
   if (price < 0) return refusal('The selling price cannot be negative.');
   if (assignmentType !== 'add' && remark === '') return refusal('A remark is required when a device is replaced.');
 
@@ -201,7 +194,7 @@ function returnToBranch(call: EndpointCall, staffId: number): JsonReply {
   const { ctx, body } = call;
   const allocationId = requireId(body, 'assignment_id');
   const unitId = requireId(body, 'unit_id');
-  const reason = requireString(body, 'reason', maxRemarkLength, 'The reason').trim();
+  const reason = requireText(body, 'reason', { maxLength: maxRemarkLength, label: 'The reason' }).trim();
   const returnType = body.return_type;
   if (typeof returnType !== 'string' || !(returnTypes as readonly string[]).includes(returnType)) {
     return refusal(`Unknown return type; use one of: ${returnTypes.join(', ')}.`);
@@ -228,11 +221,11 @@ function uniqueViolation(error: unknown): boolean {
 
 function addCustomer(call: EndpointCall, staffId: number): JsonReply {
   const { ctx, body } = call;
-  const name = requireString(body, 'name', 100, 'The name').trim();
-  const username = requireString(body, 'username', 50, 'The user name').trim();
-  const phone = requireString(body, 'phone', 30, 'The phone number').trim();
-  const email = requireString(body, 'email', 100, 'The email address').trim();
-  const address = requireString(body, 'address', 200, 'The address').trim();
+  const name = requireText(body, 'name', { maxLength: 100, label: 'The name' }).trim();
+  const username = requireText(body, 'username', { maxLength: 50, label: 'The user name' }).trim();
+  const phone = requireText(body, 'phone', { maxLength: 30, label: 'The phone number' }).trim();
+  const email = requireText(body, 'email', { maxLength: 100, label: 'The email address' }).trim();
+  const address = requireText(body, 'address', { maxLength: 200, label: 'The address' }).trim();
   if (name === '') return refusal('The customer needs a name.');
   if (!phonePattern.test(phone)) return refusal('The phone number may hold only digits, spaces, +, - and brackets.');
   if (email !== '' && !emailPattern.test(email)) return refusal('The email address is not valid.');
