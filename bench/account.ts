@@ -2,27 +2,23 @@
 // then), the reset endpoint's two round trips (each hashes with scrypt), and the dashboard's touch
 // listener, which runs on every pointer move.
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { colleagueAccount } from '../server/seed';
 import { outboxMails } from '../server/testing/outbox';
+import { cpuThrottling, median, milliseconds, newPhone, runs, throttle } from './phone';
 
 export interface AccountBenchTools {
   readonly browser: Browser;
   readonly url: string;
   readonly dataDir: string;
   readonly password: string;
-  readonly runs: number;
-  readonly cpuThrottling: number;
-  readonly newPhone: (browser: Browser) => Promise<BrowserContext>;
-  readonly throttle: (page: Page) => Promise<void>;
-  readonly median: (values: number[]) => number;
 }
 
 async function measureResetDialog(tools: AccountBenchTools): Promise<void> {
   const times: number[] = [];
   let fetched = 0;
-  for (let run = 0; run < tools.runs; run++) {
-    const context = await tools.newPhone(tools.browser);
+  for (let run = 0; run < runs; run++) {
+    const context = await newPhone(tools.browser);
     const page = await context.newPage();
     await page.goto(tools.url);
     const login = page.getByRole('button', { name: 'LOGIN' });
@@ -31,7 +27,7 @@ async function measureResetDialog(tools: AccountBenchTools): Promise<void> {
     page.on('response', (response) => {
       if (/\.(js|css)$/.test(new URL(response.url()).pathname)) bodies.push(response.body().then((body) => gzipSync(body, { level: 9 }).length));
     });
-    await tools.throttle(page);
+    await throttle(page);
     const started = Date.now();
     await page.getByRole('button', { name: 'Forgot Password?' }).click();
     await page.getByRole('button', { name: 'Send Code' }).waitFor({ state: 'visible' });
@@ -42,7 +38,7 @@ async function measureResetDialog(tools: AccountBenchTools): Promise<void> {
   console.log('Password reset');
   console.log(`  fetched on the first "Forgot Password?" tap, gzipped: ${(fetched / 1024).toFixed(1)} KB`);
   console.log(
-    `  tap to the dialog's "Send Code", ${tools.cpuThrottling}x CPU, median of ${tools.runs}: ${tools.median(times).toFixed(0)} ms (runs: ${times.join(', ')})`,
+    `  tap to the dialog's "Send Code", ${cpuThrottling}x CPU, median of ${runs}: ${median(times).toFixed(0)} ms (runs: ${times.join(', ')})`,
   );
 }
 
@@ -57,26 +53,25 @@ async function measureResetEndpoint(tools: AccountBenchTools): Promise<void> {
   };
   const requests: number[] = [];
   const resets: number[] = [];
-  for (let run = 0; run < tools.runs; run++) {
+  for (let run = 0; run < runs; run++) {
     const { username, email } = colleagueAccount;
     requests.push(await post({ action: 'REQUEST_CODE', username, email }));
     const code = outboxMails(tools.dataDir).at(-1)?.code ?? '';
     resets.push(await post({ action: 'VERIFY_AND_RESET', username, code, new_password: `bench-pass-${run}` }));
   }
-  const list = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
-  console.log(`  REQUEST_CODE round trip (code hashed, mail to the outbox), median of ${tools.runs}: ${tools.median(requests).toFixed(0)} ms (runs: ${list(requests)})`);
-  console.log(`  VERIFY_AND_RESET round trip (code checked, password hashed), median of ${tools.runs}: ${tools.median(resets).toFixed(0)} ms (runs: ${list(resets)})`);
+  console.log(`  REQUEST_CODE round trip (code hashed, mail to the outbox), median of ${runs}: ${median(requests).toFixed(0)} ms (runs: ${milliseconds(requests)})`);
+  console.log(`  VERIFY_AND_RESET round trip (code checked, password hashed), median of ${runs}: ${median(resets).toFixed(0)} ms (runs: ${milliseconds(resets)})`);
 }
 
 async function measureTouchListener(tools: AccountBenchTools): Promise<void> {
-  const context = await tools.newPhone(tools.browser);
+  const context = await newPhone(tools.browser);
   const page = await context.newPage();
   await page.goto(tools.url);
   await page.getByRole('textbox', { name: 'Username' }).fill('demo');
   await page.getByRole('textbox', { name: 'Password' }).fill(tools.password);
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await page.getByRole('button', { name: 'CHECK IN' }).waitFor();
-  await tools.throttle(page);
+  await throttle(page);
   const moves = 5000;
   // The same moves with and without the dashboard's listener in their path: the difference is its cost.
   const timed = (target: string) =>
@@ -94,7 +89,7 @@ async function measureTouchListener(tools: AccountBenchTools): Promise<void> {
   const outside = await timed('.snack-bar-region');
   console.log('Inactivity timer');
   console.log(
-    `  ${moves} pointer moves, ${tools.cpuThrottling}x CPU: ${inside.toFixed(0)} ms on the dashboard, ${outside.toFixed(0)} ms outside it` +
+    `  ${moves} pointer moves, ${cpuThrottling}x CPU: ${inside.toFixed(0)} ms on the dashboard, ${outside.toFixed(0)} ms outside it` +
       ` (${(((inside - outside) * 1000) / moves).toFixed(1)} µs a move for the timer's restart)`,
   );
   await context.close();

@@ -1,19 +1,18 @@
 // The Bikram Sambat date picker on a slow phone: from the tap on the leave form's start box to the
 // month grid drawn, and from a tap on "Next month" to the next month drawn. Both are stamped in the
 // page on one clock; "drawn" is the first task after the frame that holds the change, so paint counts.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { demoAccount } from '../server/seed';
+import { cpuThrottling, median, milliseconds, newPhone, runs, throttle } from './phone';
 
 export interface PickerBenchTools {
   readonly browser: Browser;
   readonly url: string;
   readonly password: string;
-  readonly runs: number;
-  readonly cpuThrottling: number;
-  readonly newPhone: (browser: Browser) => Promise<BrowserContext>;
-  readonly throttle: (page: Page) => Promise<void>;
-  readonly median: (values: number[]) => number;
 }
+
+/** One more than the other benchmarks: the first opening is the cold one, the rest are timed again. */
+const pickerRuns = runs + 1;
 
 interface PickerMarks {
   open: number[];
@@ -53,7 +52,7 @@ const stampPicker = `
 `;
 
 export async function measureBsDatePicker(tools: PickerBenchTools): Promise<void> {
-  const context = await tools.newPhone(tools.browser);
+  const context = await newPhone(tools.browser);
   const page = await context.newPage();
   await page.addInitScript({ content: stampPicker });
   await page.goto(tools.url);
@@ -65,10 +64,10 @@ export async function measureBsDatePicker(tools: PickerBenchTools): Promise<void
   await page.getByRole('button', { name: 'Request Leave' }).click();
   const startBox = page.getByRole('button', { name: 'Start Date' });
   await startBox.waitFor();
-  await tools.throttle(page);
+  await throttle(page);
 
   const picker = page.locator('ion-modal.bs-picker');
-  for (let run = 0; run < tools.runs; run++) {
+  for (let run = 0; run < pickerRuns; run++) {
     await startBox.click();
     await picker.locator('.bs-picker-day').first().waitFor();
     const heading = await picker.locator('.bs-picker-month').textContent();
@@ -77,13 +76,12 @@ export async function measureBsDatePicker(tools: PickerBenchTools): Promise<void
     await picker.getByRole('button', { name: 'CANCEL' }).click();
     await picker.waitFor({ state: 'detached' });
   }
-  await page.waitForFunction((runs) => (window as unknown as { __picker: PickerMarks }).__picker.month.length >= runs, tools.runs);
+  await page.waitForFunction((runs) => (window as unknown as { __picker: PickerMarks }).__picker.month.length >= runs, pickerRuns);
   const marks = await page.evaluate(() => (window as unknown as { __picker: PickerMarks }).__picker);
-  const list = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
   const warmOpen = marks.open.slice(1);
   console.log('Bikram Sambat date picker');
-  console.log(`  tap to month grid drawn, first (its code fetched while the form opened), ${tools.cpuThrottling}x CPU: ${marks.open[0]?.toFixed(0)} ms`);
-  console.log(`  tap to month grid drawn, again, ${tools.cpuThrottling}x CPU, median of ${warmOpen.length}: ${tools.median(warmOpen).toFixed(0)} ms (runs: ${list(warmOpen)})`);
-  console.log(`  next month drawn, ${tools.cpuThrottling}x CPU, median of ${marks.month.length}: ${tools.median(marks.month).toFixed(0)} ms (runs: ${list(marks.month)})`);
+  console.log(`  tap to month grid drawn, first (its code fetched while the form opened), ${cpuThrottling}x CPU: ${marks.open[0]?.toFixed(0)} ms`);
+  console.log(`  tap to month grid drawn, again, ${cpuThrottling}x CPU, median of ${warmOpen.length}: ${median(warmOpen).toFixed(0)} ms (runs: ${milliseconds(warmOpen)})`);
+  console.log(`  next month drawn, ${cpuThrottling}x CPU, median of ${marks.month.length}: ${median(marks.month).toFixed(0)} ms (runs: ${milliseconds(marks.month)})`);
   await context.close();
 }

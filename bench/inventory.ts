@@ -5,16 +5,12 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { demoAccount } from '../server/seed';
 import { CustomerIndex } from '../src/screens/inventory/inventory-records';
 import { decodeJson, type JsonObject } from '../src/services/json';
+import { cpuThrottling, median, milliseconds, newPhone, runs, throttle } from './phone';
 
 export interface InventoryBenchTools {
   readonly browser: Browser;
   readonly url: string;
   readonly password: string;
-  readonly runs: number;
-  readonly cpuThrottling: number;
-  readonly newPhone: (browser: Browser) => Promise<BrowserContext>;
-  readonly throttle: (page: Page) => Promise<void>;
-  readonly median: (values: number[]) => number;
 }
 
 const unitCount = 1000;
@@ -54,7 +50,7 @@ function customersReply(): string {
 }
 
 async function signedIn(tools: InventoryBenchTools, routes: { items?: string; customers?: string }): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await tools.newPhone(tools.browser);
+  const context = await newPhone(tools.browser);
   const page = await context.newPage();
   await page.route('**/api_inventory.php', async (route) => {
     const body = route.request().postData() ?? '';
@@ -116,10 +112,10 @@ async function measureWorkspace(tools: InventoryBenchTools): Promise<void> {
       return response;
     };
   })()`);
-  await tools.throttle(page);
+  await throttle(page);
   const inventoryTab = page.getByRole('tab', { name: /Inventory/ });
   const attendanceTab = page.getByRole('tab', { name: /Attendance/ });
-  for (let run = 0; run < tools.runs; run++) {
+  for (let run = 0; run < runs; run++) {
     await inventoryTab.click();
     await page.waitForFunction((done) => (window as unknown as { __inventory: WorkspaceMarks }).__inventory.drawn.length > done, run, { timeout: 60_000 });
     await attendanceTab.click();
@@ -128,12 +124,11 @@ async function measureWorkspace(tools: InventoryBenchTools): Promise<void> {
   const since = (times: number[]) => times.map((time, index) => time - (marks.thirdReply[index] ?? time));
   const first = since(marks.firstDrawn);
   const all = since(marks.drawn);
-  const runsText = (times: number[]) => times.map((time) => time.toFixed(0)).join(', ');
   console.log('Inventory workspace');
   console.log(
-    `  ${unitCount} units, third reply to the list drawn (its first screenful), ${tools.cpuThrottling}x CPU, median of ${tools.runs}: ${tools.median(first).toFixed(0)} ms (runs: ${runsText(first)})`,
+    `  ${unitCount} units, third reply to the list drawn (its first screenful), ${cpuThrottling}x CPU, median of ${runs}: ${median(first).toFixed(0)} ms (runs: ${milliseconds(first)})`,
   );
-  console.log(`  third reply to all ${unitCount} cards in the page, built in the background: ${tools.median(all).toFixed(0)} ms (runs: ${runsText(all)})`);
+  console.log(`  third reply to all ${unitCount} cards in the page, built in the background: ${median(all).toFixed(0)} ms (runs: ${milliseconds(all)})`);
   await context.close();
 }
 
@@ -173,7 +168,7 @@ async function measureSearch(tools: InventoryBenchTools): Promise<void> {
       requestAnimationFrame(() => setTimeout(() => marks.drawn.push(performance.now() - started), 0));
     });
   })()`);
-  await tools.throttle(page);
+  await throttle(page);
   for (const key of ['9', '8', '4', '1', 'Backspace', 'Backspace', 'Backspace', 'Backspace', 'r', 'a', 'm', ' ', 't']) {
     await search.press(key);
     await page.waitForTimeout(150);
@@ -182,12 +177,12 @@ async function measureSearch(tools: InventoryBenchTools): Promise<void> {
   const max = (values: number[]) => Math.max(...values);
   console.log('Customer search');
   console.log(
-    `  ${customerCount} customers, filter alone in Node (no throttling), per keystroke: median ${tools.median(filterTimes).toFixed(2)} ms, max ${max(filterTimes).toFixed(2)} ms`,
+    `  ${customerCount} customers, filter alone in Node (no throttling), per keystroke: median ${median(filterTimes).toFixed(2)} ms, max ${max(filterTimes).toFixed(2)} ms`,
   );
   console.log(
-    `  keystroke handled (filter and suggestion list render), ${tools.cpuThrottling}x CPU: median ${tools.median(marks.handled).toFixed(1)} ms, max ${max(marks.handled).toFixed(1)} ms over ${marks.handled.length} keys`,
+    `  keystroke handled (filter and suggestion list render), ${cpuThrottling}x CPU: median ${median(marks.handled).toFixed(1)} ms, max ${max(marks.handled).toFixed(1)} ms over ${marks.handled.length} keys`,
   );
-  console.log(`  keystroke to the next frame, ${tools.cpuThrottling}x CPU: median ${tools.median(marks.drawn).toFixed(1)} ms, max ${max(marks.drawn).toFixed(1)} ms`);
+  console.log(`  keystroke to the next frame, ${cpuThrottling}x CPU: median ${median(marks.drawn).toFixed(1)} ms, max ${max(marks.drawn).toFixed(1)} ms`);
   await context.close();
 }
 

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../e2e/find-chromium';
 import { startServer } from '../server/server';
 import { demoAccount } from '../server/seed';
@@ -14,32 +14,7 @@ import { measureAccount } from './account';
 import { measureBsDatePicker } from './bs-date-picker';
 import { measureInventory } from './inventory';
 import { measureDashboard } from './dashboard-bench';
-
-const runs = 5;
-const cpuThrottling = 4;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-async function newPhone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.6,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Asia/Kathmandu',
-    permissions: ['camera', 'geolocation'],
-    geolocation: { latitude: 27.7172, longitude: 85.324 },
-  });
-}
-
-async function throttle(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
-}
+import { cpuThrottling, median, milliseconds, newPhone, runs, throttle } from './phone';
 
 async function measureLogin(browser: Browser, url: string): Promise<void> {
   const times: number[] = [];
@@ -132,7 +107,7 @@ async function measureCheckIn(browser: Browser, url: string, password: string): 
   console.log('Check-in path');
   const source = process.env.PORTAL_BENCH_VIDEO ? 'recording from PORTAL_BENCH_VIDEO' : "Chromium's test pattern, 640x480 scaled to 600x450";
   console.log(`  JSON body of MARK_ATTENDANCE: ${(median(marks.sizes) / 1024).toFixed(1)} KB (${source})`);
-  console.log(`  shutter to request leaving, ${cpuThrottling}x CPU, median of ${runs}: ${median(delays).toFixed(0)} ms (runs: ${delays.map((d) => d.toFixed(0)).join(', ')})`);
+  console.log(`  shutter to request leaving, ${cpuThrottling}x CPU, median of ${runs}: ${median(delays).toFixed(0)} ms (runs: ${milliseconds(delays)})`);
   await context.close();
 }
 
@@ -158,9 +133,9 @@ async function main(): Promise<void> {
     await measureLogin(browser, `${server.url}/`);
     await measureCheckIn(browser, `${server.url}/`, password);
     await measureServer(browser);
-    await measureAccount({ browser, url: `${server.url}/`, dataDir, password, runs, cpuThrottling, newPhone, throttle, median });
-    await measureBsDatePicker({ browser, url: `${server.url}/`, password, runs: runs + 1, cpuThrottling, newPhone, throttle, median });
-    await measureInventory({ browser, url: `${server.url}/`, password, runs, cpuThrottling, newPhone, throttle, median });
+    await measureAccount({ browser, url: `${server.url}/`, dataDir, password });
+    await measureBsDatePicker({ browser, url: `${server.url}/`, password });
+    await measureInventory({ browser, url: `${server.url}/`, password });
     await measureDashboard(browser, `${server.url}/`, password);
   } finally {
     await browser.close();
