@@ -29,7 +29,7 @@ export function HistoryView(_props: PageViewProps<'history'>) {
       </IonRefresher>
       <div className="screen-column history-column">
         <h1 className="history-title">ATTENDANCE LOGS</h1>
-        <p className="history-subtitle">Review your attendance logs over the past 30 days</p>
+        <p className="screen-subheading">Review your attendance logs over the past 30 days</p>
         {state.isLoading ? (
           <div className="history-spinner">
             <IonSpinner name="circular" aria-label="Loading" />

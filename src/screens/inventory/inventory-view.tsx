@@ -44,7 +44,7 @@ export function InventoryView() {
       </IonRefresher>
       <div className="inventory-column" data-testid="inventory-screen">
         <header className="inventory-bar">
-          <h1 className="inventory-title">{inventoryTexts.title}</h1>
+          <h1 className="screen-frame-title inventory-title">{inventoryTexts.title}</h1>
           <button type="button" className="inventory-bar-button" aria-label="Add Customer" onClick={() => void screen._showAddCustomerDialog()}>
             <IonIcon icon={personAddOutline} aria-hidden="true" />
           </button>
@@ -63,8 +63,8 @@ export function InventoryView() {
         {tab?.view === 'empty' && (
           <div className="inventory-empty">
             <IonIcon icon={cubeOutline} className="inventory-empty-icon" aria-hidden="true" />
-            <h2 className="inventory-empty-title">{inventoryTexts.emptyTitle}</h2>
-            <p className="inventory-empty-text">{inventoryTexts.emptySubtitle}</p>
+            <h2 className="load-state-title">{inventoryTexts.emptyTitle}</h2>
+            <p className="load-state-text">{inventoryTexts.emptySubtitle}</p>
           </div>
         )}
         {tab?.view === 'list' && (

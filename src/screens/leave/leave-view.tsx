@@ -28,8 +28,8 @@ export function LeaveView(_props: PageViewProps<'leave'>) {
         {view === 'error' && <ErrorView message={state.errorMessage ?? ''} retryLabel={leaveTexts.retry} onRetry={() => void screen._fetchLeaves()} />}
         {(view === 'list' || view === 'empty') && (
           <div className="leave-page">
-            <h2 className="leave-heading">{leaveTexts.heading}</h2>
-            <p className="leave-subheading">{leaveTexts.subheading}</p>
+            <h2 className="screen-heading">{leaveTexts.heading}</h2>
+            <p className="screen-subheading">{leaveTexts.subheading}</p>
             <div className="leave-summary">
               {screen._buildSummaryBar().map((card) => (
                 <div key={card.label} className="portal-card leave-summary-card" role="group" aria-label={card.label}>

@@ -3,6 +3,7 @@ import { calendarNumberOutline, cashOutline, receiptOutline } from 'ionicons/ico
 import { useAppContext } from '../../ui/app-context-provider';
 import { useScreen } from '../../ui/use-screen';
 import { MoreScreen, moreTexts, type MoreServiceEntry } from './more-screen';
+import '../../ui/screen-frame.css';
 import './more-view.css';
 
 const icons: Record<MoreServiceEntry['icon'], string> = {
@@ -17,7 +18,7 @@ export function MoreView() {
   const [, screen] = useScreen(() => new MoreScreen(ctx));
   return (
     <div className="more-screen" data-testid="more-screen">
-      <h1 className="more-title">{moreTexts.title}</h1>
+      <h1 className="screen-heading">{moreTexts.title}</h1>
       <p className="more-subtitle">{moreTexts.subtitle}</p>
       <ul className="more-grid" aria-label="Services">
         {screen.entries.map((entry) => (
