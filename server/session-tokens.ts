@@ -96,17 +96,6 @@ interface SessionRow {
 }
 
 /**
- * The gate in front of every endpoint used after sign-in: a bearer token that is known and not
- * expired, whose owner still has a role this app signs in and has not changed password (or had
- * every session ended) since, and who is the staff member the body names. Anything else is a 401.
- */
-export function requireSession(ctx: { readonly db: Database; readonly clock: OrgClock }, headers: IncomingHttpHeaders, body: JsonBody): SessionStaff {
-  const session = requireLiveToken(ctx, headers);
-  requireOwnBody(session, body);
-  return session;
-}
-
-/**
  * The body's staff_id and username, when given, must be the session's own member; else a 401.
  * `staffKeys` narrows that to the members that name the caller on an endpoint where another may not.
  */
@@ -114,7 +103,12 @@ export function requireOwnBody(session: SessionStaff, body: JsonBody, staffKeys:
   if (namesOtherStaff(body, session, staffKeys)) throw expired();
 }
 
-/** The first half of the gate, which needs no body: the server checks it before reading one. */
+/**
+ * The first half of the gate in front of every endpoint used after sign-in, which needs no body, so
+ * the server checks it before reading one: a bearer token that is known and not expired, whose owner
+ * still has a role this app signs in and has not changed password (or had every session ended) since.
+ * `requireOwnBody` is the second half. Anything else is a 401.
+ */
 export function requireLiveToken(ctx: { readonly db: Database; readonly clock: OrgClock }, headers: IncomingHttpHeaders): SessionStaff {
   const match = /^Bearer\s+([A-Za-z0-9_-]{16,128})\s*$/.exec(headers.authorization ?? '');
   if (!match?.[1]) throw expired();
