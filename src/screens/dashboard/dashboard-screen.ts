@@ -9,6 +9,7 @@ import { ScreenModel } from '../../services/screen-model';
 import { showAlert, type AlertDialogProps } from '../../services/alert-dialog';
 import { countPendingRequests } from '../../services/pending-requests';
 import { parseStaffId } from '../../services/staff-id';
+import { readStaffSession } from '../../services/staff-session';
 import { profilePhotoUrl } from './profile-photo-url';
 import { ThemeColour } from '../../services/theme-colour';
 
@@ -196,9 +197,9 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
     const endpoint = this.state.apiEndpoint;
     if (endpoint === '') return;
     try {
-      const userId = this.context.session.getString('userId') ?? '0';
-      if (parseStaffId(userId) === 0) return;
-      const count = await countPendingRequests(this.context.api, userId, endpoint);
+      const { staffId } = readStaffSession(this.context.session);
+      if (parseStaffId(staffId) === 0) return;
+      const count = await countPendingRequests(this.context.api, staffId, endpoint);
       if (count === 'unchanged' || !this.isShown) return;
       if (count > this.state.pendingCount) this.context.snackBars.show(newInventoryMessage, SnackBarColour.noticeBlue);
       this.setState({ pendingCount: count });
