@@ -10,7 +10,7 @@ export function AlertDialog({ entry, isOpen, close, onDismissed }: OverlayViewPr
   return (
     <DialogFrame isOpen={isOpen} dismissible={entry.dismissible} onDismissed={onDismissed} label={title}>
       <div role="alertdialog" aria-labelledby={titleId} aria-describedby={`${titleId}-message`}>
-        <h2 id={titleId} className="alert-dialog-title">
+        <h2 id={titleId} className="app-dialog-title">
           {title}
         </h2>
         <p id={`${titleId}-message`} className="alert-dialog-message">

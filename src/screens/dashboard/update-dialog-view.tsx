@@ -12,7 +12,7 @@ export function UpdateDialogView({ entry, isOpen, onDismissed }: OverlayViewProp
   const [state, dialog] = useScreen(() => entry.props);
   return (
     <DialogFrame isOpen={isOpen} dismissible={entry.dismissible} onDismissed={onDismissed} label="Update Available!">
-      <h2 className="update-dialog-title">
+      <h2 className="app-dialog-title update-dialog-title">
         <IonIcon icon={cloudDownloadOutline} aria-hidden="true" />
         Update Available!
       </h2>

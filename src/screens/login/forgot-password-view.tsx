@@ -20,7 +20,7 @@ export function ForgotPasswordView({ entry, isOpen, onDismissed }: OverlayViewPr
           void dialog.submit();
         }}
       >
-        <h2 className="reset-dialog-title">{title}</h2>
+        <h2 className="app-dialog-title">{title}</h2>
         {state.errorMessage !== null && (
           <div className="reset-dialog-error" role="alert">
             {state.errorMessage}
