@@ -6,6 +6,7 @@ import { useAppContext } from './app-context-provider';
 import { DialogFrame } from './dialog-frame';
 import type { OverlayViewProps } from './overlay-view-props';
 import { useScreen } from './use-screen';
+import './dialog-buttons.css';
 import './bs-date-picker-view.css';
 
 const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
@@ -114,10 +115,10 @@ export function BsDatePickerView({ entry, isOpen, close, onDismissed }: OverlayV
       )}
 
       <div className="bs-picker-actions">
-        <button type="button" className="bs-picker-action" disabled={!isOpen} onClick={() => close()}>
+        <button type="button" className="date-picker-action" disabled={!isOpen} onClick={() => close()}>
           {pickerTexts.cancel}
         </button>
-        <button type="button" className="bs-picker-action" disabled={!isOpen} onClick={confirm}>
+        <button type="button" className="date-picker-action" disabled={!isOpen} onClick={confirm}>
           {pickerTexts.ok}
         </button>
       </div>

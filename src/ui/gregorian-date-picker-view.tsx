@@ -4,6 +4,7 @@ import { isoDateText } from '../services/calendar-days';
 import { parseIsoDate } from '../services/dual-date-label';
 import { DialogFrame } from './dialog-frame';
 import type { OverlayViewProps } from './overlay-view-props';
+import './dialog-buttons.css';
 import './gregorian-date-picker-view.css';
 
 // The toolkit's calendar is taken straight from its own module, so its code comes with this
@@ -44,10 +45,10 @@ export function GregorianDatePickerView({ entry, isOpen, close, onDismissed }: O
         value,
       })}
       <div className="gregorian-picker-actions">
-        <button type="button" className="gregorian-picker-action" disabled={!isOpen} onClick={() => close()}>
+        <button type="button" className="date-picker-action" disabled={!isOpen} onClick={() => close()}>
           CANCEL
         </button>
-        <button type="button" className="gregorian-picker-action" disabled={!isOpen} onClick={confirm}>
+        <button type="button" className="date-picker-action" disabled={!isOpen} onClick={confirm}>
           OK
         </button>
       </div>
