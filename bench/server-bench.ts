@@ -8,7 +8,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser } from 'playwright-core';
+import type { Browser, Request } from 'playwright-core';
 import { openPortalDatabase } from '../server/database';
 import { addDays, OrgClock } from '../server/org-clock';
 import { hashPassword } from '../server/passwords';
@@ -230,7 +230,7 @@ async function measureWireBytes(browser: Browser): Promise<void> {
     };
     let phase: keyof typeof phases = 'login';
     const pending: Promise<void>[] = [];
-    page.on('requestfinished', (finished) => {
+    const onFinished = (finished: Request) => {
       const current = phases[phase];
       pending.push(
         (async () => {
@@ -245,7 +245,8 @@ async function measureWireBytes(browser: Browser): Promise<void> {
           current.files++;
         })(),
       );
-    });
+    };
+    page.on('requestfinished', onFinished);
     await page.setExtraHTTPHeaders({ 'Accept-Encoding': 'gzip, br' });
     await page.goto(`${server.url}/`);
     await page.getByRole('button', { name: 'LOGIN' }).waitFor();
@@ -258,6 +259,9 @@ async function measureWireBytes(browser: Browser): Promise<void> {
     await page.getByRole('button', { name: 'CHECK IN' }).waitFor();
     await page.waitForLoadState('networkidle');
     await Promise.all(pending.splice(0));
+    // The dashboard's poll and idle fetches go on; none may still be read once the context closes.
+    page.off('requestfinished', onFinished);
+    await Promise.allSettled(pending.splice(0));
     for (const [name, figures] of Object.entries(phases)) {
       const label = name === 'login' ? 'login screen' : 'attendance tab after sign-in';
       const kinds = Object.entries(figures.byKind)
