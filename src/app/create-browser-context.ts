@@ -11,6 +11,7 @@ import { BrowserBsCalendar } from '../platform/calendar/browser-bs-calendar';
 import { ApiClient, type MyHttpOverrides } from '../services/api-client';
 import type { AppContext } from '../services/app-context';
 import { Navigator } from '../services/navigator';
+import { SessionEnd } from '../services/session-end';
 import { SessionStore } from '../services/session-store';
 import { SnackBarQueue } from '../services/snack-bar-queue';
 
@@ -23,12 +24,15 @@ export async function createBrowserContext(options: { http: MyHttpOverrides; log
     appVersionCode,
   };
   const session = await SessionStore.open(new BrowserKeyValueStore(), new BrowserSecretStore());
+  const navigator = new Navigator();
+  const snackBars = new SnackBarQueue();
+  const sessionEnd = new SessionEnd({ session, navigator, snackBars });
   return {
     session,
-    api: new ApiClient(options.http, () => session.sessionToken),
+    api: new ApiClient(options.http, () => session.sessionToken, (token) => sessionEnd.serverEnded(token)),
     log: new BrowserDebugLog(),
-    snackBars: new SnackBarQueue(),
-    navigator: new Navigator(),
+    snackBars,
+    navigator,
     camera: new BrowserCameraCapture(),
     location: new BrowserLocationService(),
     permissions: new BrowserPermissions(),

@@ -13,6 +13,17 @@ export class AppError extends Error {
   override name = 'AppError';
 }
 
+/** Per call: `sessionMayEnd` for the call that ends the session itself, whose 401 is no news. */
+export interface CallOptions {
+  readonly sessionMayEnd?: boolean;
+}
+
+/**
+ * Told of a 401 to a call that carried `sentToken`; true when the phone has signed out of that
+ * session, so the call's screen is gone and its reply is not delivered.
+ */
+export type SessionEndedHandler = (sentToken: string) => Promise<boolean>;
+
 const loginFileName = 'api_login.php';
 
 /** `loginEndpoint` with its `api_login.php` replaced by `fileName`; unchanged without it; "" gives "". */
@@ -33,25 +44,41 @@ export class ApiClient {
     private readonly http: HttpClientFactory,
     /** The signed-in session's token; undefined sends no Authorization header. */
     private readonly bearerToken: () => string | undefined,
+    private readonly sessionEnded?: SessionEndedHandler,
   ) {}
 
   /** One POST: `Content-Type: application/json`, compact UTF-8 JSON body; plus the bearer token when a session has one. */
-  async postJson(url: string, body: { [key: string]: JsonEncodable }): Promise<HttpReply> {
+  async postJson(url: string, body: { [key: string]: JsonEncodable }, options: CallOptions = {}): Promise<HttpReply> {
     // Encoding first: a body that cannot be written fails before anything is sent.
     const bytes = new TextEncoder().encode(encodeJson(body));
-    return this.counted(
+    const token = this.bearerToken();
+    const reply = await this.counted(
       exchange(this.http, {
         method: 'POST',
         url,
-        headers: { 'Content-Type': 'application/json', ...this.authorisation() },
+        headers: { 'Content-Type': 'application/json', ...authorisation(token) },
         body: bytes,
       }),
     );
+    return this.delivered(reply, token, options);
   }
 
   /** One GET with no body; only the bearer token as an extra header. */
-  getJson(url: string): Promise<HttpReply> {
-    return this.counted(exchange(this.http, { method: 'GET', url, headers: this.authorisation() }));
+  async getJson(url: string, options: CallOptions = {}): Promise<HttpReply> {
+    const token = this.bearerToken();
+    const reply = await this.counted(exchange(this.http, { method: 'GET', url, headers: authorisation(token) }));
+    return this.delivered(reply, token, options);
+  }
+
+  /**
+   * The reply for its caller, unless it says that the server ended the session the call carried:
+   * then the phone signs out, and the caller, whose screen has gone with the session, never
+   * resumes (a reply it would judge as a failure of its own would otherwise show on the way out).
+   */
+  private async delivered(reply: HttpReply, sentToken: string | undefined, options: CallOptions): Promise<HttpReply> {
+    if (reply.status !== 401 || sentToken === undefined || options.sessionMayEnd || !this.sessionEnded) return reply;
+    if (!(await this.sessionEnded(sentToken))) return reply;
+    return new Promise<never>(() => {});
   }
 
   /** Resolves once no call is under way (at once when none is): work that can wait, waits for it. */
@@ -73,11 +100,10 @@ export class ApiClient {
       }
     }
   }
+}
 
-  private authorisation(): Record<string, string> {
-    const token = this.bearerToken();
-    return token ? { Authorization: `Bearer ${token}` } : {};
-  }
+function authorisation(token: string | undefined): Record<string, string> {
+  return token ? { Authorization: `Bearer ${token}` } : {};
 }
 
 /** One client for one request, closed whether the request succeeded or failed. */

@@ -19,7 +19,8 @@ export async function endServerSession(
   const { staffId, loginEndpoint } = readStaffSession(session);
   if (loginEndpoint === '' || session.sessionToken === undefined) return;
   const request = api
-    .postJson(resolveEndpoint(loginEndpoint, 'api_logout.php'), { staff_id: parseStaffId(staffId) })
+    // A token the server has already ended is what this call wants anyway.
+    .postJson(resolveEndpoint(loginEndpoint, 'api_logout.php'), { staff_id: parseStaffId(staffId) }, { sessionMayEnd: true })
     .then(
       () => undefined,
       () => undefined,

@@ -13,6 +13,7 @@ import { BrowserBsCalendar } from '../platform/calendar/browser-bs-calendar';
 import { ApiClient, MyHttpOverrides } from '../services/api-client';
 import type { AppContext } from '../services/app-context';
 import { Navigator } from '../services/navigator';
+import { SessionEnd } from '../services/session-end';
 import { SessionStore, sessionTokenKey } from '../services/session-store';
 import { SnackBarQueue } from '../services/snack-bar-queue';
 
@@ -102,12 +103,15 @@ export function makeTestContext(overrides: TestContextOverrides = {}): { ctx: Ap
     sessionToken: secrets.entries.get(sessionTokenKey),
   });
   const { settings, prefs: _prefs, secrets: _secrets, ...ports } = overrides;
+  const navigator = ports.navigator ?? new Navigator();
+  const snackBars = ports.snackBars ?? new SnackBarQueue();
+  const sessionEnd = new SessionEnd({ session, navigator, snackBars });
   const ctx: AppContext = {
     session,
-    api: new ApiClient(new MyHttpOverrides(http), () => session.sessionToken),
+    api: new ApiClient(new MyHttpOverrides(http), () => session.sessionToken, (token) => sessionEnd.serverEnded(token)),
     log: fakes.log,
-    snackBars: new SnackBarQueue(),
-    navigator: new Navigator(),
+    snackBars,
+    navigator,
     camera: fakes.camera,
     location: fakes.location,
     permissions: fakes.permissions,

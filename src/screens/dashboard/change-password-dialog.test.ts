@@ -82,7 +82,7 @@ describe('ChangePasswordDialog replies', () => {
   it('sends an empty user name as it is, and fails without an endpoint before anything is sent', async () => {
     const first = setUp({ userUsername: '', apiEndpoint: account.apiEndpoint });
     fill(first.dialog, 'old-one', 'new-one', 'new-one');
-    first.http.replyJson({ status: 'error', message: 'Session expired. Please log in again.' }, 401);
+    first.http.replyJson({ status: 'error', message: 'Current password is incorrect.' });
     await first.dialog.submit();
     expect(first.http.bodyJson()).toEqual({ username: '', current_password: 'old-one', new_password: 'new-one' });
 
