@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttpClientFactory, textResponse } from '../platform/http/fake-http-client-factory';
-import { ReplyTooLargeError, maxReplyBodyBytes } from '../platform/http/http-transport';
+import { ReplyTooLargeError, UnreadableReplyError, maxReplyBodyBytes } from '../platform/http/http-transport';
 import { bestTimeOf } from '../testing/timing';
 import {
   ApiClient,
@@ -86,11 +86,11 @@ describe('postJson and getJson', () => {
   });
 
   it('passes failures on and still closes the client', async () => {
-    http.fail(new TypeError('Failed to fetch'));
-    await expect(api.postJson('https://portal.test/api_expenses.php', {})).rejects.toThrow('Failed to fetch');
+    http.fail();
+    await expect(api.postJson('https://portal.test/api_expenses.php', {})).rejects.toThrow('No connection to the server.');
     http.reply(textResponse('', 200, 'application/json', {})).reply({ status: 200, headers: { 'content-type': 'application/json' }, body: new Uint8Array([0xff]) });
     await api.postJson('https://portal.test/api_expenses.php', {});
-    await expect(api.postJson('https://portal.test/api_expenses.php', {})).rejects.toThrow(TypeError);
+    await expect(api.postJson('https://portal.test/api_expenses.php', {})).rejects.toThrow("The server's reply could not be read.");
     expect(http.openClients).toBe(0);
   });
 
@@ -167,7 +167,7 @@ describe('decodeReplyBody', () => {
     ['text/html; charset=utf-8', new Uint8Array([0xe0, 0xa4])],
     ['text/plain; charset=us-ascii', new Uint8Array([0x41, 0xe9])],
   ])('fails on bytes invalid under %j', (contentType, bytes) => {
-    expect(() => decodeReplyBody(bytes, contentType)).toThrow(TypeError);
+    expect(() => decodeReplyBody(bytes, contentType)).toThrow(UnreadableReplyError);
   });
 
   it('maps every byte to the code point of the same number', () => {

@@ -1,5 +1,5 @@
 import type { HttpClientFactory, HttpClient, HttpRequest, HttpResponse } from '../platform/http/http-transport';
-import { ReplyTooLargeError, maxReplyBodyBytes } from '../platform/http/http-transport';
+import { NoConnectionError, ReplyTooLargeError, UnreadableReplyError, maxReplyBodyBytes } from '../platform/http/http-transport';
 import { JsonTypeError, codeUnitsText, decodeJson, encodeJson, isJsonObject, textForm } from './json';
 import type { JsonEncodable, JsonObject } from './json';
 
@@ -120,17 +120,18 @@ async function exchange(http: HttpClientFactory, request: HttpRequest): Promise<
 
 /**
  * Only absolute http(s) URLs are sent. A relative one (an absent endpoint gives "") would otherwise
- * be resolved against the page and reach the app's own files instead of failing.
+ * be resolved against the page and reach the app's own files instead of failing. Any other address
+ * fails as a server that cannot be reached does.
  */
 function checkUrl(url: string): void {
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
-    throw new TypeError(url === '' ? 'No server address to connect to' : `Invalid server address: ${url}`);
+    throw new NoConnectionError(url === '' ? 'No server address to connect to' : `Invalid server address: ${url}`);
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw new TypeError(`Unsupported server address: ${url}`);
+    throw new NoConnectionError(`Unsupported server address: ${url}`);
   }
 }
 
@@ -169,7 +170,7 @@ export function decodeLatin1(bytes: Uint8Array): string {
 function decodeAscii(bytes: Uint8Array): string {
   for (let offset = 0; offset < bytes.length; offset += 1) {
     const byte = bytes[offset] as number;
-    if (byte > 0x7f) throw new TypeError(`Invalid ASCII byte 0x${byte.toString(16)} at offset ${offset}`);
+    if (byte > 0x7f) throw new UnreadableReplyError(`Invalid ASCII byte 0x${byte.toString(16)} at offset ${offset}`);
   }
   return decodeLatin1(bytes);
 }
@@ -186,7 +187,7 @@ function decodeStrictly(decoder: TextDecoder, bytes: Uint8Array): string {
   try {
     return decoder.decode(bytes);
   } catch {
-    throw new TypeError(`The reply is not valid ${decoder.encoding} text`);
+    throw new UnreadableReplyError(`The reply is not valid ${decoder.encoding} text`);
   }
 }
 

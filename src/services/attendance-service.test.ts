@@ -90,7 +90,7 @@ describe('requestTodayStatus', () => {
   });
 
   it.each([
-    ['a connection failure', () => http.fail(new TypeError('Failed to fetch')), 'Error fetching status: Failed to fetch'],
+    ['a connection failure', () => http.fail(), 'Error fetching status: Failed to fetch'],
     ['a body that is not JSON', () => http.replyText('<html>oops</html>', 200, 'text/html'), undefined],
     ['a JSON array', () => http.replyText('[]'), undefined],
     ['check_in as a number', () => http.replyText('{"status":"success","today_record":{"check_in":905},"stats":{"present":1}}'), undefined],
@@ -154,9 +154,10 @@ describe('submitAttendance', () => {
     expect(outcome.kind === 'failure' && outcome.error).toMatch(/./);
   });
 
-  it('fails with the connection error text', async () => {
-    http.fail(new TypeError('Failed to fetch'));
-    expect(await service.submitAttendance('1', LOGIN_ENDPOINT, 'check_in', new Uint8Array([1]), 'x')).toEqual({ kind: 'failure', error: 'Failed to fetch' });
+  it("fails with the connection error in the staff member's words and logs the platform's", async () => {
+    http.fail();
+    expect(await service.submitAttendance('1', LOGIN_ENDPOINT, 'check_in', new Uint8Array([1]), 'x')).toEqual({ kind: 'failure', error: 'No connection to the server.' });
+    expect(log.lines).toEqual(['Error marking attendance: Failed to fetch']);
   });
 });
 
@@ -193,7 +194,7 @@ describe('requestHistory', () => {
   });
 
   it.each([
-    ['a connection failure', () => http.fail(new TypeError('Failed to fetch'))],
+    ['a connection failure', () => http.fail()],
     ['a body that is not JSON', () => http.replyText('<html></html>', 200, 'text/html')],
     ['history as an object', () => http.replyText('{"status":"success","history":{"date":"2024-04-14"}}')],
     ['an entry that is not an object', () => http.replyText('{"status":"success","history":["2024-04-14"]}')],

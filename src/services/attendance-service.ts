@@ -12,7 +12,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from './json';
-import { errorText } from './error-text';
+import { diagnosticText, errorText } from './error-text';
 import { parseStaffId } from './staff-id';
 
 const ATTENDANCE_FILE = 'api_attendance.php';
@@ -131,7 +131,7 @@ export class AttendanceService {
       const statsJson = readObject(envelope, 'stats');
       return { today, stats: statsJson === null ? 'unchanged' : MonthStats.fromJson(statsJson) };
     } catch (failure) {
-      this.log.log('Error fetching status: ' + errorText(failure));
+      this.log.log('Error fetching status: ' + diagnosticText(failure));
       return { today, stats: 'unchanged' };
     }
   }
@@ -162,6 +162,7 @@ export class AttendanceService {
       }
       return { kind: 'rejection', message: messageText ?? 'Error marking attendance.' };
     } catch (failure) {
+      this.log.log('Error marking attendance: ' + diagnosticText(failure));
       return { kind: 'failure', error: errorText(failure) };
     }
   }
@@ -178,7 +179,7 @@ export class AttendanceService {
       if (!isSuccessReply(reply.status, envelope)) return 'unchanged';
       return (readArray(envelope, 'history') ?? []).map((entry) => AttendanceLog.fromJson(entry));
     } catch (failure) {
-      this.log.log('Error fetching logs: ' + errorText(failure));
+      this.log.log('Error fetching logs: ' + diagnosticText(failure));
       return 'unchanged';
     }
   }

@@ -1,6 +1,6 @@
 import type { DebugLog } from '../platform/debug-log/debug-log';
 import { isSuccessReply, parseEnvelope, resolveEndpoint, type ApiClient, type HttpReply } from './api-client';
-import { errorText } from './error-text';
+import { diagnosticText, errorText } from './error-text';
 import {
   isJsonInteger,
   isJsonObject,
@@ -155,7 +155,7 @@ export class InventoryService {
       }
       return { kind: 'refused', message: null };
     } catch (failure) {
-      this.log.log('Error fetching inventory: ' + errorText(failure));
+      this.log.log('Error fetching inventory: ' + diagnosticText(failure));
       return { kind: 'unreachable', error: errorText(failure) };
     }
   }
@@ -173,7 +173,7 @@ export class InventoryService {
       if (!hasSuccessStatus(envelope)) return 'unchanged';
       return recordList(envelope, 'customers');
     } catch (failure) {
-      this.log.log('Error fetching customers: ' + errorText(failure));
+      this.log.log('Error fetching customers: ' + diagnosticText(failure));
       return 'unchanged';
     }
   }
@@ -233,7 +233,7 @@ export class InventoryService {
       const message = readText(envelope, 'message');
       return isSuccessReply(reply.status, envelope) ? { kind: 'success', message } : { kind: 'refusal', message };
     } catch (failure) {
-      this.log.log(`Error sending ${action}: ` + errorText(failure));
+      this.log.log(`Error sending ${action}: ` + diagnosticText(failure));
       return { kind: 'unreachable', error: errorText(failure) };
     }
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  JsonSyntaxError,
   JsonTypeError,
   LosslessNumber,
   decodeJson,
@@ -229,7 +230,7 @@ describe('decodeJson against the platform reader', () => {
       try {
         expected = JSON.parse(text);
       } catch {
-        expect(() => decodeJson(text), text).toThrow(SyntaxError);
+        expect(() => decodeJson(text), text).toThrow(JsonSyntaxError);
         continue;
       }
       // Written back and read by the platform, it is the same value, and writing it is stable.

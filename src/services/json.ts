@@ -1,4 +1,5 @@
 import { LosslessNumber, isLosslessNumber } from 'lossless-json';
+import { UnreadableReplyError } from '../platform/http/http-transport';
 
 /**
  * A decoded JSON value. Numbers keep their written form (`LosslessNumber`), so 1500 and 1500.0
@@ -12,9 +13,14 @@ export interface JsonObject {
 /** What can be sent: decoded values, plus plain JS numbers (integers written in decimal). */
 export type JsonEncodable = JsonValue | number | JsonEncodable[] | { [key: string]: JsonEncodable };
 
-/** A reply member of the wrong type. */
-export class JsonTypeError extends TypeError {
+/** A reply member of the wrong type; the staff member reads that the reply could not be read. */
+export class JsonTypeError extends UnreadableReplyError {
   override name = 'JsonTypeError';
+}
+
+/** Text that is not JSON, e.g. an HTML error page; where the text went wrong stays in its cause, for the debug log. */
+export class JsonSyntaxError extends UnreadableReplyError {
+  override name = 'JsonSyntaxError';
 }
 
 export { LosslessNumber };
@@ -22,7 +28,7 @@ export { LosslessNumber };
 const integerWritten = /^-?\d+$/;
 
 /**
- * Parses JSON text, keeping every number as written. Invalid JSON throws a SyntaxError. A repeated
+ * Parses JSON text, keeping every number as written. Invalid JSON throws a JsonSyntaxError. A repeated
  * member keeps its last value, as the platform's own JSON reader does. Nesting is held in a list,
  * not in calls, so a reply nested to any depth is read (a member the app never looks at must not
  * turn a good reply into a failure), and runs of plain characters are taken in one slice.
@@ -214,9 +220,9 @@ class JsonReader {
     }
   }
 
-  private unexpected(): SyntaxError {
-    if (this.pos >= this.text.length) return new SyntaxError('Unexpected end of JSON text');
-    return new SyntaxError(`Unexpected character ${JSON.stringify(this.text.charAt(this.pos))} at position ${this.pos} of the JSON text`);
+  private unexpected(): JsonSyntaxError {
+    if (this.pos >= this.text.length) return new JsonSyntaxError('Unexpected end of JSON text');
+    return new JsonSyntaxError(`Unexpected character ${JSON.stringify(this.text.charAt(this.pos))} at position ${this.pos} of the JSON text`);
   }
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { textResponse } from '../platform/http/fake-http-client-factory';
+import { maxReplyBodyBytes } from '../platform/http/http-transport';
 import { makeTestContext, signedInSession } from '../testing/test-context';
 import { jsonInteger } from './json';
 import {
@@ -35,7 +36,7 @@ function setUp(prefs = signedInSession(), sessionCheck: LoadCycleParams['session
   const host = new Host();
   host.setState({ items: [{ kept: 'from before' }] });
   host.states.length = 0;
-  return { host, http: fakes.http, run: () => runLoadCycle(host, ctx, leaveParams(sessionCheck)) };
+  return { host, http: fakes.http, log: fakes.log, run: () => runLoadCycle(host, ctx, leaveParams(sessionCheck)) };
 }
 
 describe('runLoadCycle', () => {
@@ -70,27 +71,25 @@ describe('runLoadCycle', () => {
     if ('errorMessage' in expected) expect(host.state.items).toEqual([{ kept: 'from before' }]);
   });
 
+  // What the staff member reads under "Oops! Connection Error", and the platform's own words that
+  // the debug log keeps for a developer.
   it.each([
-    ['an HTML error page', textResponse('<html><body>Internal Server Error</body></html>', 500, 'text/html')],
-    ['a JSON array body', textResponse('[{"status":"success"}]', 200)],
-    ['a list of another type', textResponse('{"status":"success","leaves":{"id":1}}', 200)],
-    ['a list holding a non-record', textResponse('{"status":"success","leaves":[1]}', 200)],
-    ['bytes invalid as UTF-8', { status: 200, headers: { 'content-type': 'application/json' }, body: new Uint8Array([0xc3, 0x28]) }],
-  ])('fails with the platform description for %s', async (_name, response) => {
-    const { host, http, run } = setUp();
-    http.reply(response);
+    ['no connection', undefined, 'No connection to the server.', 'Failed to fetch'],
+    ['an HTML error page', textResponse('<html><body>Internal Server Error</body></html>', 500, 'text/html'), "The server's reply could not be read.", 'Unexpected character "<" at position 0 of the JSON text'],
+    ['a body cut short', textResponse('{"status":"success","leaves":[', 200), "The server's reply could not be read.", 'Unexpected end of JSON text'],
+    ['a JSON array body', textResponse('[{"status":"success"}]', 200), "The server's reply could not be read.", 'The reply is a JSON array'],
+    ['a list of another type', textResponse('{"status":"success","leaves":{"id":1}}', 200), "The server's reply could not be read.", '"leaves" should be an array but is an object'],
+    ['a list holding a non-record', textResponse('{"status":"success","leaves":[1]}', 200), "The server's reply could not be read.", '"leaves" should hold only objects'],
+    ['bytes invalid as UTF-8', { status: 200, headers: { 'content-type': 'application/json' }, body: new Uint8Array([0xc3, 0x28]) }, "The server's reply could not be read.", 'The reply is not valid utf-8 text'],
+    ['a byte outside ASCII', { status: 200, headers: { 'content-type': 'application/json; charset=us-ascii' }, body: new Uint8Array([0x7b, 0xe9, 0x7d]) }, "The server's reply could not be read.", 'Invalid ASCII byte 0xe9 at offset 1'],
+    ['a reply past the size bound', { status: 200, headers: { 'content-type': 'application/json' }, body: new Uint8Array(maxReplyBodyBytes + 1) }, "The server's reply is too large to read.", 'The reply is larger than 8 MB'],
+  ] as const)('%s shows words a staff member reads and logs the technical text', async (_name, response, shown, logged) => {
+    const { host, http, log, run } = setUp();
+    if (response === undefined) http.fail();
+    else http.reply(response);
     await run();
-    expect(host.state.isLoading).toBe(false);
-    expect(host.state.errorMessage).toBeTruthy();
-    expect(host.state.errorMessage).not.toBe('Failed to load leaves');
-    expect(host.state.items).toEqual([{ kept: 'from before' }]);
-  });
-
-  it('fails with the connection failure text', async () => {
-    const { host, http, run } = setUp();
-    http.fail(new TypeError('Failed to fetch'));
-    await run();
-    expect(host.state).toMatchObject({ isLoading: false, errorMessage: 'Failed to fetch' });
+    expect(host.state).toMatchObject({ isLoading: false, errorMessage: shown, items: [{ kept: 'from before' }] });
+    expect(log.lines).toEqual([`Error fetching leaves from api_attendance.php: ${logged}`]);
   });
 
   it.each([

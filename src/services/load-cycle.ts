@@ -1,5 +1,7 @@
 import { AppError, isSuccessReply, parseEnvelope, replyMessageOr, resolveEndpoint, type ApiClient } from './api-client';
+import type { DebugLog } from '../platform/debug-log/debug-log';
 import { cleanErrorText } from './clean-error-text';
+import { diagnosticText } from './error-text';
 import { JsonTypeError, isJsonObject, readArray } from './json';
 import type { JsonEncodable, JsonObject } from './json';
 import type { SessionStore } from './session-store';
@@ -38,10 +40,11 @@ export interface LoadCycleHost {
   setState(patch: Partial<ScreenLoadState>): void;
 }
 
-/** What the cycle reads: the stored session and the server calls. */
+/** What the cycle reads: the stored session and the server calls; failures go to the log. */
 export interface LoadCycleContext {
   readonly session: SessionStore;
   readonly api: ApiClient;
+  readonly log: DebugLog;
 }
 
 export const invalidSessionMessage = 'User session invalid. Please log in again.';
@@ -53,6 +56,7 @@ export async function runLoadCycle(host: LoadCycleHost, context: LoadCycleContex
     const items = await fetchList(context, params);
     if (host.isShown) host.setState({ items, isLoading: false });
   } catch (failure) {
+    context.log.log(`Error fetching ${params.listKey} from ${params.fileName}: ${diagnosticText(failure)}`);
     if (host.isShown) host.setState({ errorMessage: cleanErrorText(failure), isLoading: false });
   }
 }

@@ -16,7 +16,7 @@ describe('endServerSession', () => {
   });
 
   it.each([
-    ['fails', (fakes: ReturnType<typeof makeTestContext>['fakes']) => fakes.http.fail(new TypeError('Failed to fetch'))],
+    ['fails', (fakes: ReturnType<typeof makeTestContext>['fakes']) => fakes.http.fail()],
     ['does not know the call', (fakes: ReturnType<typeof makeTestContext>['fakes']) => fakes.http.replyText('Not found', 404, 'text/plain')],
   ])('resolves when the server %s', async (_name, script) => {
     const { ctx, fakes } = makeTestContext({ prefs: signedInSession(), secrets: { session_token: 'tok-1' } });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserHttpClientFactory } from './browser-http-client';
-import { ReplyTooLargeError, maxReplyBodyBytes } from './http-transport';
+import { ConnectionLostError, NoConnectionError, ReplyTooLargeError, RequestStoppedError, maxReplyBodyBytes } from './http-transport';
 
 const mebibyte = 1024 * 1024;
 
@@ -68,5 +68,38 @@ describe('BrowserHttpClientFactory', () => {
     expect(await outcome(client.send(versionCheck))).toBeInstanceOf(ReplyTooLargeError);
     expect(seen.pulledBytes).toBeLessThanOrEqual(mebibyte);
     expect(seen.cancelled).toBe(true);
+  });
+
+  /** A fetch that fails as the browser's does when its signal is aborted, whenever that comes. */
+  const abortable = (signal: AbortSignal | null | undefined) =>
+    new Promise<never>((_resolve, reject) => signal?.addEventListener('abort', () => reject(new DOMException('signal is aborted without reason', 'AbortError'))));
+
+  /** A reply whose body sends one chunk, then waits for `settle` to end it. */
+  function stalledBody(settle: (fail: (reason: unknown) => void, signal: AbortSignal | null | undefined) => void): typeof fetch {
+    return async (_input, init) => {
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"status":'));
+          settle((reason) => controller.error(reason), init?.signal);
+        },
+      });
+      return new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } });
+    };
+  }
+
+  // The staff member reads the failure's message; the browser's own failure stays its cause, for the debug log.
+  it.each([
+    ['no reply at all', (async () => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch, false, NoConnectionError, 'No connection to the server.', 'Failed to fetch'],
+    ['a connection that breaks in the body', stalledBody((fail) => setTimeout(() => fail(new TypeError('network error')), 0)), false, ConnectionLostError, 'The connection to the server was lost before its reply came.', 'network error'],
+    ['a close before the reply', ((_input, init) => abortable(init?.signal)) as typeof fetch, true, RequestStoppedError, 'The request was stopped before the server answered.', 'signal is aborted without reason'],
+    ['a close while the body is read', stalledBody((fail, signal) => signal?.addEventListener('abort', () => fail(new DOMException('signal is aborted without reason', 'AbortError')))), true, RequestStoppedError, 'The request was stopped before the server answered.', 'signal is aborted without reason'],
+  ] as const)('tells %s in words a staff member reads', async (_name, fetchImpl, closeEarly, kind, shown, platformText) => {
+    const client = new BrowserHttpClientFactory(fetchImpl).createClient();
+    const sending = outcome(client.send(versionCheck));
+    if (closeEarly) setTimeout(() => client.close(), 0);
+    const failure = await sending;
+    client.close();
+    expect(failure).toBeInstanceOf(kind);
+    expect(failure).toMatchObject({ message: shown, cause: { message: platformText } });
   });
 });

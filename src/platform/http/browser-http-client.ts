@@ -1,4 +1,4 @@
-import { ReplyTooLargeError, maxReplyBodyBytes } from './http-transport';
+import { ConnectionLostError, NoConnectionError, ReplyTooLargeError, RequestStoppedError, ServerCallFailure, maxReplyBodyBytes } from './http-transport';
 import type { HttpClient, HttpClientFactory, HttpRequest, HttpResponse } from './http-transport';
 
 /**
@@ -19,20 +19,32 @@ class BrowserHttpClient implements HttpClient {
     if (this.used) throw new Error('An HTTP client serves one request');
     this.used = true;
     try {
-      const response = await this.fetchImpl(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body ? new Uint8Array(request.body) : undefined,
-        credentials: 'omit',
-        cache: 'no-store',
-        redirect: 'follow',
-        signal: this.abort.signal,
-      });
+      let response: Response;
+      try {
+        response = await this.fetchImpl(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body ? new Uint8Array(request.body) : undefined,
+          credentials: 'omit',
+          cache: 'no-store',
+          redirect: 'follow',
+          signal: this.abort.signal,
+        });
+      } catch (failure) {
+        // The browser gives one text ("Failed to fetch") for every such failure; it stays the cause, for the debug log.
+        throw this.abort.signal.aborted ? new RequestStoppedError(failure) : new NoConnectionError(failure);
+      }
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;
       });
-      const body = await readBoundedBody(response, headers);
+      let body: Uint8Array;
+      try {
+        body = await readBoundedBody(response, headers);
+      } catch (failure) {
+        if (failure instanceof ServerCallFailure) throw failure;
+        throw this.abort.signal.aborted ? new RequestStoppedError(failure) : new ConnectionLostError(failure);
+      }
       return { status: response.status, headers, body };
     } finally {
       this.finished = true;

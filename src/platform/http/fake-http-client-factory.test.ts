@@ -2,6 +2,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { closedPortUrl, localServerPassword, startLocalServer } from '../../testing/local-server';
 import { FakeHttpClientFactory } from './fake-http-client-factory';
 import { httpContract } from './http-contract';
+import { NoConnectionError } from './http-transport';
 import type { HttpRequest, HttpResponse } from './http-transport';
 
 let server: Awaited<ReturnType<typeof startLocalServer>>;
@@ -14,9 +15,11 @@ beforeAll(async () => {
 
 afterAll(() => server.stop());
 
-/** The fake's replies come from the local server through Node's own fetch. */
+/** The fake's replies come from the local server through Node's own fetch, its failures told as the adapter tells them. */
 async function fromLocalServer(request: HttpRequest): Promise<HttpResponse> {
-  const response = await fetch(request.url, { method: request.method, headers: request.headers, body: request.body ? new Uint8Array(request.body) : undefined });
+  const response = await fetch(request.url, { method: request.method, headers: request.headers, body: request.body ? new Uint8Array(request.body) : undefined }).catch((failure: unknown) => {
+    throw new NoConnectionError(failure);
+  });
   const headers: Record<string, string> = {};
   response.headers.forEach((value, name) => {
     headers[name] = value;

@@ -1,4 +1,5 @@
 import { stringify } from 'lossless-json';
+import { NoConnectionError, RequestStoppedError } from './http-transport';
 import type { HttpClient, HttpClientFactory, HttpRequest, HttpResponse } from './http-transport';
 
 type Answer = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
@@ -62,7 +63,7 @@ export class FakeHttpClientFactory implements HttpClientFactory {
         if (closed) return;
         closed = true;
         this.clientsClosed += 1;
-        abort(new DOMException('The request was closed before its reply came.', 'AbortError'));
+        abort(new RequestStoppedError(new DOMException('signal is aborted without reason', 'AbortError')));
       },
     };
   }
@@ -81,8 +82,8 @@ export class FakeHttpClientFactory implements HttpClientFactory {
     return this.reply(textResponse(text, status, contentType));
   }
 
-  /** The next request fails as a connection failure would. */
-  fail(failure: Error = new TypeError('Failed to fetch')): this {
+  /** The next request fails; by default as the browser adapter reports a server it cannot reach. */
+  fail(failure: Error = new NoConnectionError(new TypeError('Failed to fetch'))): this {
     this.script.push(() => Promise.reject(failure));
     return this;
   }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { NoConnectionError, RequestStoppedError, serverCallFailureTexts } from './http-transport';
 import type { HttpClientFactory, HttpRequest, HttpResponse } from './http-transport';
 
 export interface HttpContractSubject {
@@ -24,8 +25,8 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 
 /**
  * What the app relies on from every HTTP client, against the local server: the reply's status,
- * header names in lower case and body bytes as sent; a failure only when no reply came; one
- * request per client, and a close that ends an outstanding one.
+ * header names in lower case and body bytes as sent; a failure only when no reply came, in words a
+ * staff member reads; one request per client, and a close that ends an outstanding one.
  */
 export function httpContract(name: string, open: () => HttpContractSubject | Promise<HttpContractSubject>): void {
   describe(`${name} keeps the HTTP client contract`, () => {
@@ -95,13 +96,16 @@ export function httpContract(name: string, open: () => HttpContractSubject | Pro
       const outstanding = failureOf(client.send({ method: 'GET', url: subject.url('/logo.png'), headers: {} }));
       client.close();
       const failure = await outstanding;
-      expect(failure).toBeInstanceOf(Error);
-      expect((failure as Error).name).toBe('AbortError');
+      expect(failure).toBeInstanceOf(RequestStoppedError);
+      expect((failure as Error).message).toBe(serverCallFailureTexts.stopped);
+      expect((failure as Error).cause).toMatchObject({ name: 'AbortError' });
     });
 
-    it('rejects with a TypeError when no reply can come', async () => {
+    it("says in the staff member's words that no reply can come, keeping the platform's failure", async () => {
       const failure = await failureOf(exchange({ method: 'GET', url: subject.unreachableUrl, headers: {} }));
-      expect(failure).toBeInstanceOf(TypeError);
+      expect(failure).toBeInstanceOf(NoConnectionError);
+      expect((failure as Error).message).toBe('No connection to the server.');
+      expect((failure as Error).cause).toBeInstanceOf(TypeError);
     });
   });
 }

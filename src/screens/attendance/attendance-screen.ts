@@ -11,7 +11,7 @@ import {
   type TodayStatusOutcome,
 } from '../../services/attendance-service';
 import { formatBikramSambat, makeDualDateLabel } from '../../services/dual-date-label';
-import { errorText } from '../../services/error-text';
+import { diagnosticText, errorText } from '../../services/error-text';
 import { ScreenModel } from '../../services/screen-model';
 import { SnackBarColour } from '../../services/snack-bar-queue';
 import { loadSessionThen } from '../../services/staff-session';
@@ -195,7 +195,7 @@ export class AttendanceScreen extends ScreenModel<AttendanceState> {
       };
     } catch (failure) {
       // A date beyond the calendar's table: the clock still runs, the labels stay empty.
-      this.ctx.log.log('Error converting the date: ' + errorText(failure));
+      this.ctx.log.log('Error converting the date: ' + diagnosticText(failure));
     }
     this.labelledDay = { key, labels };
     return labels;
@@ -210,7 +210,7 @@ export class AttendanceScreen extends ScreenModel<AttendanceState> {
     try {
       outcome = await this.service.requestTodayStatus(this.state.staffId, this.state.loginEndpoint);
     } catch (failure) {
-      this.ctx.log.log('Error fetching status: ' + errorText(failure));
+      this.ctx.log.log('Error fetching status: ' + diagnosticText(failure));
       outcome = { today: 'unchanged', stats: 'unchanged' };
     }
     if (!this.isShown) return;
@@ -278,7 +278,7 @@ export class AttendanceScreen extends ScreenModel<AttendanceState> {
     try {
       elapsed = minutesSinceCheckIn(checkInTime, new Date(Date.now()));
     } catch (failure) {
-      this.ctx.log.log('Error parsing check in time: ' + errorText(failure));
+      this.ctx.log.log('Error parsing check in time: ' + diagnosticText(failure));
       return false;
     }
     if (elapsed === null || elapsed >= MINIMUM_MINUTES_BEFORE_CHECK_OUT) return false;
@@ -293,7 +293,7 @@ export class AttendanceScreen extends ScreenModel<AttendanceState> {
       try {
         return await permissions.status(kind);
       } catch (failure) {
-        this.ctx.log.log(`Error reading the ${kind} permission: ` + errorText(failure));
+        this.ctx.log.log(`Error reading the ${kind} permission: ` + diagnosticText(failure));
         return 'denied';
       }
     };
@@ -307,7 +307,7 @@ export class AttendanceScreen extends ScreenModel<AttendanceState> {
       const answers = await permissions.request(['camera', 'location']);
       granted = answers.camera === 'granted' && answers.location === 'granted';
     } catch (failure) {
-      this.ctx.log.log('Error requesting permissions: ' + errorText(failure));
+      this.ctx.log.log('Error requesting permissions: ' + diagnosticText(failure));
     }
     if (granted) return true;
     if (this.isShown) void this.showPermissionsDialog();
@@ -329,7 +329,7 @@ export class AttendanceScreen extends ScreenModel<AttendanceState> {
     try {
       opened = await this.ctx.permissions.openAppSettings();
     } catch (failure) {
-      this.ctx.log.log('Error opening the app settings: ' + errorText(failure));
+      this.ctx.log.log('Error opening the app settings: ' + diagnosticText(failure));
     }
     if (!opened) this.showSnackBar(browserSettingsNotice, SnackBarColour.noticeBlue);
   }
@@ -348,7 +348,7 @@ export class AttendanceScreen extends ScreenModel<AttendanceState> {
       }
       return await location.currentPosition({ highAccuracy: true, timeLimitMs: LOCATION_TIME_LIMIT_MS });
     } catch (failure) {
-      this.ctx.log.log('Error getting location: ' + errorText(failure));
+      this.ctx.log.log('Error getting location: ' + diagnosticText(failure));
       return null;
     }
   }

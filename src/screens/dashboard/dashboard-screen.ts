@@ -1,6 +1,6 @@
 import { isSuccessReply, parseEnvelope, resolveEndpoint } from '../../services/api-client';
 import type { AppContext } from '../../services/app-context';
-import { errorText } from '../../services/error-text';
+import { diagnosticText } from '../../services/error-text';
 import { SnackBarColour } from '../../services/snack-bar-queue';
 import { readUpdateOffer } from './update-offer';
 import { endServerSession } from '../../services/server-logout';
@@ -204,7 +204,7 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
       if (count > this.state.pendingCount) this.context.snackBars.show(newInventoryMessage, SnackBarColour.noticeBlue);
       this.setState({ pendingCount: count });
     } catch (failure) {
-      this.context.log.log('Error fetching pending inventory: ' + errorText(failure));
+      this.context.log.log('Error fetching pending inventory: ' + diagnosticText(failure));
     }
   }
 
@@ -303,7 +303,7 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
       if (!this.isShown) return;
       void this._showUpdateDialog(offer.latestVersionName, offer.apkUrl, offer.forceUpdate, offer.changelog);
     } catch (failure) {
-      log.log(`Error checking updates: ${errorText(failure)}`);
+      log.log(`Error checking updates: ${diagnosticText(failure)}`);
     }
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse, textResponse } from '../../platform/http/fake-http-client-factory';
 import type { StoredValue } from '../../platform/key-value-store/key-value-store';
-import { decodeJson, type JsonObject } from '../../services/json';
+import { JsonTypeError, decodeJson, type JsonObject } from '../../services/json';
 import { makeTestContext, signedInSession } from '../../testing/test-context';
 import { SnackBarColour } from '../../services/snack-bar-queue';
 import { DashboardScreen } from './dashboard-screen';
@@ -32,7 +32,7 @@ describe('readUpdateOffer against the app\'s version code 9', () => {
     ['a force_update that is no boolean', '{"latest_version_code":10,"force_update":"yes"}'],
     ['a name that is no text', '{"latest_version_code":10,"latest_version_name":109}'],
   ])('fails on %s', (_name, json) => {
-    expect(() => readUpdateOffer(reply(json), 9)).toThrow(TypeError);
+    expect(() => readUpdateOffer(reply(json), 9)).toThrow(JsonTypeError);
   });
 });
 

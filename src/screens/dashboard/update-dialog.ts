@@ -1,6 +1,6 @@
 import type { AppContext } from '../../services/app-context';
 import { DialogModel } from '../../services/dialog-model';
-import { errorText } from '../../services/error-text';
+import { diagnosticText, errorText } from '../../services/error-text';
 import { SnackBarColour } from '../../services/snack-bar-queue';
 import type { UpdateOffer } from './update-offer';
 
@@ -64,7 +64,7 @@ export class UpdateDialog extends DialogModel<UpdateDialogState> {
       return;
     }
     const { urlLauncher, log } = this.context;
-    void urlLauncher.openExternal(url).catch((failure: unknown) => log.log(`Error opening the update: ${errorText(failure)}`));
+    void urlLauncher.openExternal(url).catch((failure: unknown) => log.log(`Error opening the update: ${diagnosticText(failure)}`));
     this.close();
   }
 }

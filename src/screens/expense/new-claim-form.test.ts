@@ -117,7 +117,8 @@ describe('NewClaimForm', () => {
     ['a refusal without a message', () => fakes.http.replyJson({ status: 'error' }), newClaimTexts.failed],
     ['a refusal with one', () => fakes.http.replyJson({ status: 'error', message: 'The expense date must be within the last 30 days.' }), 'The expense date must be within the last 30 days.'],
     ['HTTP 500 that says success', () => fakes.http.replyJson({ status: 'success', message: 'Database down' }, 500), 'Database down'],
-    ['no connection', () => fakes.http.fail(new TypeError('Failed to fetch')), 'Failed to fetch'],
+    ['no connection', () => fakes.http.fail(), 'No connection to the server.'],
+    ['a reply that is not JSON', () => fakes.http.replyText('<html>', 502, 'text/html'), "The server's reply could not be read."],
   ])('%s keeps the sheet and its values and shows the failure in red', async (_name, script, text) => {
     const form = open();
     form.setAmountText('250');
@@ -136,7 +137,7 @@ describe('NewClaimForm', () => {
     form.setPurposeText('Tea');
     await form._submitClaim();
     expect(fakes.http.requests).toHaveLength(0);
-    expect(ctx.snackBars.current).toMatchObject({ text: 'No server address to connect to', colour: SnackBarColour.failureRed });
+    expect(ctx.snackBars.current).toMatchObject({ text: 'No connection to the server.', colour: SnackBarColour.failureRed });
   });
 
   it('closed while sending, it shows nothing and reloads nothing; a date picked after closing is dropped', async () => {

@@ -3,6 +3,7 @@ import { AppError, isSuccessReply, parseEnvelope, replyMessageOr, resolveEndpoin
 import type { AppContext } from '../../services/app-context';
 import { addDays, localToday } from '../../services/calendar-days';
 import { cleanErrorText } from '../../services/clean-error-text';
+import { diagnosticText } from '../../services/error-text';
 import { DialogModel } from '../../services/dialog-model';
 import { formatGregorianDate } from '../../services/dual-date-label';
 import { pickGregorianDate, type GregorianDatePickerRequest } from '../../services/gregorian-date-picker';
@@ -138,6 +139,7 @@ export class NewClaimForm extends DialogModel<NewClaimFormState> {
       this.ctx.snackBars.show(newClaimTexts.submitted, SnackBarColour.successGreen);
       void this.opening.onSubmitted();
     } catch (failure) {
+      this.ctx.log.log('Error submitting expense: ' + diagnosticText(failure));
       if (this.isShown) this.ctx.snackBars.show(cleanErrorText(failure), SnackBarColour.failureRed);
     } finally {
       if (this.isShown) this.setState({ isSubmitting: false });

@@ -2,7 +2,7 @@ import type { BsCalendar } from '../../platform/calendar/bs-calendar';
 import type { AppContext } from '../../services/app-context';
 import { AttendanceService, type AttendanceLog, type Unchanged } from '../../services/attendance-service';
 import { makeDualDateLabel, parseIsoDate } from '../../services/dual-date-label';
-import { errorText } from '../../services/error-text';
+import { diagnosticText } from '../../services/error-text';
 import { textForm } from '../../services/json';
 import { ScreenModel } from '../../services/screen-model';
 import { loadSessionThen } from '../../services/staff-session';
@@ -85,7 +85,7 @@ export class HistoryScreen extends ScreenModel<HistoryState> {
     try {
       outcome = await this.service.requestHistory(this.state.staffId, this.state.loginEndpoint);
     } catch (failure) {
-      this.ctx.log.log('Error fetching logs: ' + errorText(failure));
+      this.ctx.log.log('Error fetching logs: ' + diagnosticText(failure));
     }
     if (!this.isShown) return;
     this.setState(outcome === 'unchanged' ? { isLoading: false } : { historyEntries: outcome, isLoading: false });

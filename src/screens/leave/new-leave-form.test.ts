@@ -177,15 +177,15 @@ describe('NewLeaveForm', () => {
   it.each([
     ['a refusal', () => fakes.http.replyJson({ status: 'error', message: 'Exception: These dates overlap. ' }), 'These dates overlap.'],
     ['HTTP 500 without a message', () => fakes.http.replyJson({ status: 'success' }, 500), newLeaveTexts.failed],
-    ['no connection', () => fakes.http.fail(new TypeError('Failed to fetch')), 'Failed to fetch'],
-    ['a reply that is not JSON', () => fakes.http.replyText('<html>', 502, 'text/html'), undefined],
+    ['no connection', () => fakes.http.fail(), 'No connection to the server.'],
+    ['a reply that is not JSON', () => fakes.http.replyText('<html>', 502, 'text/html'), "The server's reply could not be read."],
   ])('%s keeps the sheet open with its values and shows the failure in red', async (_name, script, text) => {
     const form = open();
     script();
     await fillAndSend(form);
     expect(isOpen()).toBe(true);
     expect(ctx.snackBars.current?.colour).toBe(SnackBarColour.failure);
-    if (text !== undefined) expect(ctx.snackBars.current?.text).toBe(text);
+    expect(ctx.snackBars.current?.text).toBe(text);
     expect(form.state).toMatchObject({ isSubmitting: false, selectedLeaveType: 'Sick', reasonText: '  Fever and cold \n' });
     expect(submitted).toBe(0);
   });
@@ -194,7 +194,7 @@ describe('NewLeaveForm', () => {
     const form = open({ loginEndpoint: '' });
     await fillAndSend(form);
     expect(fakes.http.requests).toHaveLength(0);
-    expect(ctx.snackBars.current).toMatchObject({ text: 'No server address to connect to', colour: SnackBarColour.failure });
+    expect(ctx.snackBars.current).toMatchObject({ text: 'No connection to the server.', colour: SnackBarColour.failure });
   });
 
   it('sends once while a send is under way, and does nothing after the sheet was closed meanwhile', async () => {

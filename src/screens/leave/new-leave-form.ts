@@ -4,6 +4,7 @@ import type { AppContext } from '../../services/app-context';
 import { pickBsDate, type BsDatePickerRequest } from '../../services/bs-date-picker';
 import { addBsDays, bsDaysBetween, compareDates, isoDateText, localToday } from '../../services/calendar-days';
 import { cleanErrorText } from '../../services/clean-error-text';
+import { diagnosticText } from '../../services/error-text';
 import { DialogModel } from '../../services/dialog-model';
 import { formatBikramSambat, formatGregorianDate } from '../../services/dual-date-label';
 import { SnackBarColour } from '../../services/snack-bar-queue';
@@ -168,6 +169,7 @@ export class NewLeaveForm extends DialogModel<NewLeaveFormState> {
       this.ctx.snackBars.show(replyMessageOr(envelope, newLeaveTexts.submitted), SnackBarColour.success);
       void this.opening.onSubmitted();
     } catch (failure) {
+      this.ctx.log.log('Error submitting leave: ' + diagnosticText(failure));
       if (this.isShown) this.ctx.snackBars.show(cleanErrorText(failure), SnackBarColour.failure);
     } finally {
       if (this.isShown) this.setState({ isSubmitting: false });

@@ -15,7 +15,7 @@ function setUp(username = ' asha ') {
   const closed = dialog.show();
   dialog.attach();
   const overlays = () => ctx.navigator.getSnapshot().overlays;
-  return { ctx, http: fakes.http, dialog, closed, overlays };
+  return { ctx, http: fakes.http, log: fakes.log, dialog, closed, overlays };
 }
 
 /** Fills stage 1 and gets the code sent. */
@@ -67,7 +67,7 @@ describe('ForgotPasswordDialog stage 1', () => {
     ['200, "error" and no message', textResponse('{"status":"error"}'), 'Failed to request reset code.'],
     ['a message that is no text, in its text form', textResponse('{"status":"error","message":404}'), '404'],
     ['201 and "success"', textResponse('{"status":"success"}', 201), 'Failed to request reset code.'],
-    ['500 with an HTML page: the parse failure, since the body is read first', textResponse('<html>Oops</html>', 500, 'text/html'), expect.stringMatching(/JSON|Unexpected|token/i)],
+    ['500 with an HTML page: the parse failure, since the body is read first', textResponse('<html>Oops</html>', 500, 'text/html'), "The server's reply could not be read."],
   ])('stays at stage 1 on %s, with the text in the panel', async (_name, response, message) => {
     const { dialog, http } = setUp();
     dialog.setEmailInput('asha@orventa.example');
@@ -76,12 +76,13 @@ describe('ForgotPasswordDialog stage 1', () => {
     expect(dialog.state).toMatchObject({ resetStep: 1, isLoading: false, errorMessage: message, emailInput: 'asha@orventa.example' });
   });
 
-  it('shows a connection failure in the panel', async () => {
-    const { dialog, http } = setUp();
+  it("shows a connection failure in the panel in the staff member's words; the log keeps the platform's", async () => {
+    const { dialog, http, log } = setUp();
     dialog.setEmailInput('asha@orventa.example');
-    http.fail(new TypeError('Exception: Failed to fetch '));
+    http.fail();
     await dialog.submit();
-    expect(dialog.state.errorMessage).toBe('Failed to fetch');
+    expect(dialog.state.errorMessage).toBe('No connection to the server.');
+    expect(log.lines).toEqual(['Error resetting password: Failed to fetch']);
   });
 });
 

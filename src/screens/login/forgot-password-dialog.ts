@@ -1,6 +1,7 @@
 import { AppError, isSuccessReply, parseEnvelope, replyMessageOr, resolveEndpoint } from '../../services/api-client';
 import type { AppContext } from '../../services/app-context';
 import { cleanErrorText } from '../../services/clean-error-text';
+import { diagnosticText } from '../../services/error-text';
 import { DialogModel } from '../../services/dialog-model';
 import { SnackBarColour } from '../../services/snack-bar-queue';
 
@@ -93,6 +94,7 @@ export class ForgotPasswordDialog extends DialogModel<ForgotPasswordState> {
       if (this.state.resetStep === 1) await this.requestCode();
       else await this.verifyAndReset();
     } catch (failure) {
+      this.context.log.log('Error resetting password: ' + diagnosticText(failure));
       if (this.isShown) this.setState({ errorMessage: cleanErrorText(failure), isLoading: false });
     }
   }

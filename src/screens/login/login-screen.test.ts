@@ -195,7 +195,7 @@ describe('LoginScreen sign-in', () => {
 
   it('reports no connection as a connection error and logs the failure, never the password', async () => {
     const { fakes, screen } = setUp();
-    fakes.http.fail(new TypeError('Failed to fetch'));
+    fakes.http.fail();
 
     await signIn(screen, 'demo', 'pa55-Secret');
 

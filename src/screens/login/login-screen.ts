@@ -1,6 +1,6 @@
 import { isSuccessReply, parseEnvelope } from '../../services/api-client';
 import type { AppContext } from '../../services/app-context';
-import { errorText } from '../../services/error-text';
+import { diagnosticText } from '../../services/error-text';
 import { encodeJson, isJsonNumber, readObject, readText, textForm, type JsonObject, type JsonValue } from '../../services/json';
 import { requestStartPermissions } from '../../services/request-start-permissions';
 import { ScreenModel } from '../../services/screen-model';
@@ -111,7 +111,7 @@ export class LoginScreen extends ScreenModel<LoginState> {
         if (this.isShown) this.context.navigator.replace({ name: 'dashboard' });
       }
     } catch (failure) {
-      log.log(`Connection error details: ${errorText(failure)}`);
+      log.log(`Connection error details: ${diagnosticText(failure)}`);
       log.log(`Stacktrace: ${failure instanceof Error ? (failure.stack ?? '') : ''}`);
       if (this.isShown) this.setState({ errorMessage: connectionErrorText });
     } finally {
