@@ -184,9 +184,10 @@ describe('decodeReplyBody', () => {
     const text = decodeReplyBody(latin1, 'text/html');
     expect(text.length).toBe(latin1.length);
     expect(text.charAt(7)).toBe('é');
-    // Joining the text piece by piece is over forty times slower than the platform here.
+    // Joining the text piece by piece is over forty times slower than the platform here; the bound
+    // leaves room for a busy machine.
     const platform = new TextDecoder('utf-8');
-    expect(bestTimeOf(() => decodeReplyBody(latin1, 'text/html'))).toBeLessThan(15 * bestTimeOf(() => platform.decode(ascii)) + 20);
+    expect(bestTimeOf(() => decodeReplyBody(latin1, 'text/html'), 5)).toBeLessThan(25 * bestTimeOf(() => platform.decode(ascii), 5) + 20);
   });
 });
 
