@@ -132,9 +132,16 @@ export function requireJsonContentType(contentType: string | undefined): void {
 /** Nesting deeper than this is no request the app makes. */
 const maxJsonDepth = 16;
 
+/**
+ * Half of a UTF-16 pair without its other half: JSON's "\ud800" escapes reach it although the
+ * bytes were valid UTF-8, and SQLite would store it as bytes no reader can decode.
+ */
+const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
 function checkValue(value: unknown, depth: number): void {
   if (typeof value === 'string') {
     if (value.includes('\0')) throw new HttpError(400, 'Request body must not contain NUL characters.');
+    if (loneSurrogate.test(value)) throw new HttpError(400, 'Request body must not contain unpaired UTF-16 surrogates.');
     return;
   }
   if (typeof value !== 'object' || value === null) return;
@@ -150,8 +157,9 @@ function checkValue(value: unknown, depth: number): void {
 }
 
 /**
- * The body as one JSON object; anything else is a 400 with a JSON message. No text anywhere in it
- * may hold a NUL, and it may nest only a few levels, so no endpoint meets either.
+ * The body as one JSON object; anything else is a 400 with a JSON message. No text anywhere in it,
+ * key or value, may hold a NUL or an unpaired surrogate, and it may nest only a few levels, so no
+ * endpoint meets any of them.
  */
 export function parseJsonObject(bytes: Buffer): JsonBody {
   let value: unknown;

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { allowedHostNames, hostNameOf } from './allowed-hosts';
 import { databaseFileName } from './database';
+import { HttpError, parseJsonObject } from './http-kit';
 import { appContentSecurityPolicy } from './security-headers';
 import { startServer } from './server';
 import { startTestServer, type TestServer } from './testing/start-test-server';
@@ -109,6 +110,42 @@ describe('strict input', () => {
   it('accepts application/json with a UTF-8 charset', async () => {
     const reply = await raw(t.server.url, 'POST', '/api_login.php', { 'Content-Type': 'Application/JSON; charset="utf-8"' }, '{"username":"demo","password":"demo123","role":"Staff"}');
     expect(reply.status).toBe(200);
+  });
+
+  // Escapes a UTF-8 decoder never sees: valid bytes, but a text SQLite could only store as broken bytes.
+  it.each([
+    ['a high half alone', '{"reason":"Fever \\ud800"}'],
+    ['a low half alone', '{"reason":"\\udc00 Fever"}'],
+    ['the halves reversed', '{"reason":"\\ude00\\ud83d"}'],
+    ['a high half at the very end', '{"reason":"\\ud83d"}'],
+    ['in a key', '{"rea\\ud800son":"Fever"}'],
+    ['in a key deep down', '{"a":{"b":[{"c":{"\\udfff":1}}]}}'],
+    ['in an array item', '{"a":["ok","\\udbff"]}'],
+  ])('refuses an unpaired surrogate %s with a 400', (_case, text) => {
+    let refused: unknown;
+    try {
+      parseJsonObject(Buffer.from(text, 'utf8'));
+    } catch (error) {
+      refused = error;
+    }
+    expect(refused).toBeInstanceOf(HttpError);
+    expect(refused).toMatchObject({ httpStatus: 400, message: 'Request body must not contain unpaired UTF-16 surrogates.' });
+  });
+
+  it('keeps a pair, escaped or not, and answers a lone half over HTTP with the envelope, storing nothing', async () => {
+    const { token, staffId } = await t.signIn();
+    const auth = { Authorization: `Bearer ${token}` };
+    const leave = (reason: string) =>
+      `{"action":"SUBMIT_LEAVE","staff_id":${staffId},"leave_date":"2026-03-19","leave_to":"2026-03-19","leave_type":"Sick","reason":"${reason}"}`;
+    const before = t.snapshot();
+    const refused = await t.post('/api_attendance.php', leave('Fever \\ud800'), auth);
+    expect(refused.status).toBe(400);
+    expect(refused.json).toEqual({ status: 'error', message: 'Request body must not contain unpaired UTF-16 surrogates.' });
+    expect(t.snapshot()).toBe(before);
+
+    expect((await t.post('/api_attendance.php', leave('Fever \\ud83d\\ude37 😷'), auth)).json.status).toBe('success');
+    const listed = await t.post('/api_attendance.php', { action: 'FETCH_LEAVES', staff_id: staffId }, auth);
+    expect((listed.json.leaves as { reason: string }[])[0]?.reason).toBe('Fever 😷 😷');
   });
 
   it.each(['//[', '//evil.example/api_login.php', 'http://evil.example/', '*', '/\\..\\portal.sqlite'])(

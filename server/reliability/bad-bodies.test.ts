@@ -48,6 +48,8 @@ const everyEndpointCases: [string, Buffer | string, Record<string, string>][] = 
   ['invalid UTF-8', Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0xfe, 0x22, 0x7d]), json],
   ['a NUL in a text', '{"username":"de\\u0000mo","password":"demo123","role":"Staff","action":"GET_STATUS"}', json],
   ['a NUL in a key', '{"user\\u0000name":"demo"}', json],
+  ['an unpaired surrogate in a text', '{"username":"de\\ud800mo","password":"demo123","role":"Staff","action":"GET_STATUS"}', json],
+  ['an unpaired surrogate in a nested key', '{"username":"demo","password":"not-it","role":"Staff","x":[{"\\udc00":1}]}', json],
   ['nesting 100 levels deep', nested(100), json],
   ['nesting 100,000 levels deep', nested(100_000), json],
 ];
