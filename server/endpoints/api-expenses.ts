@@ -1,3 +1,4 @@
+import { fieldLimits } from '../../src/field-limits';
 import { readCalendarDay } from '../calendar-days';
 import { ok, refusal, type JsonReply } from '../http-kit';
 import { JsonFloat, type ReplyValue } from '../json-writer';
@@ -10,7 +11,6 @@ export const expenseCategories = ['Food', 'Travel', 'Client Meet', 'Fuel', 'Tool
 
 /** A claim may be for today or up to this many days back. */
 export const expenseDaysBack = 30;
-export const maxPurposeLength = 1000;
 
 interface ExpenseRow {
   id: number;
@@ -55,7 +55,8 @@ function submit({ ctx, body }: EndpointCall, staffId: number): JsonReply {
   if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0) return refusal('Enter a valid amount');
   const purpose = body.purpose;
   if (typeof purpose !== 'string' || purpose === '') return refusal('Enter purpose description');
-  if (purpose.length > maxPurposeLength) return refusal(`The purpose is too long (at most ${maxPurposeLength} characters).`);
+  const maxPurpose = fieldLimits.expense.purpose;
+  if (purpose.length > maxPurpose) return refusal(`The purpose is too long (at most ${maxPurpose} characters).`);
   prepared(
     ctx.db,
     `INSERT INTO expenses (staff_id, expense_date, category, amount, purpose, status, submitted_at)

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { fieldLimits } from '../../src/field-limits';
 import { HttpError, ok, refusal, requireText, type JsonBody, type JsonReply } from '../http-kit';
 import { JsonFloat, type ReplyValue } from '../json-writer';
 import type { EndpointCall, ServerContext } from '../server-context';
@@ -131,8 +132,6 @@ function answerAllocation(call: EndpointCall, staffId: number, answer: 'accepted
   });
 }
 
-const maxRemarkLength = 500;
-
 function assignToCustomer(call: EndpointCall, staffId: number): JsonReply {
   const { ctx, body } = call;
   const allocationId = requireId(body, 'assignment_id');
@@ -145,7 +144,7 @@ function assignToCustomer(call: EndpointCall, staffId: number): JsonReply {
     return refusal(`Unknown assignment type; use one of: ${assignmentTypes.join(', ')}.`);
   }
   const assignmentType = type as AssignmentType;
-  const remark = requireText(body, 'remark', { maxLength: maxRemarkLength, label: 'The remark' }).trim();
+  const remark = requireText(body, 'remark', { maxLength: fieldLimits.sale.remark, label: 'The remark' }).trim();
   if (price < 0) return refusal('The selling price cannot be negative.');
   if (assignmentType !== 'add' && remark === '') return refusal('A remark is required when a device is replaced.');
 
@@ -194,7 +193,7 @@ function returnToBranch(call: EndpointCall, staffId: number): JsonReply {
   const { ctx, body } = call;
   const allocationId = requireId(body, 'assignment_id');
   const unitId = requireId(body, 'unit_id');
-  const reason = requireText(body, 'reason', { maxLength: maxRemarkLength, label: 'The reason' }).trim();
+  const reason = requireText(body, 'reason', { maxLength: fieldLimits.returnToBranch.reason, label: 'The reason' }).trim();
   const returnType = body.return_type;
   if (typeof returnType !== 'string' || !(returnTypes as readonly string[]).includes(returnType)) {
     return refusal(`Unknown return type; use one of: ${returnTypes.join(', ')}.`);
@@ -221,11 +220,12 @@ function uniqueViolation(error: unknown): boolean {
 
 function addCustomer(call: EndpointCall, staffId: number): JsonReply {
   const { ctx, body } = call;
-  const name = requireText(body, 'name', { maxLength: 100, label: 'The name' }).trim();
-  const username = requireText(body, 'username', { maxLength: 50, label: 'The user name' }).trim();
-  const phone = requireText(body, 'phone', { maxLength: 30, label: 'The phone number' }).trim();
-  const email = requireText(body, 'email', { maxLength: 100, label: 'The email address' }).trim();
-  const address = requireText(body, 'address', { maxLength: 200, label: 'The address' }).trim();
+  const limits = fieldLimits.customer;
+  const name = requireText(body, 'name', { maxLength: limits.name, label: 'The name' }).trim();
+  const username = requireText(body, 'username', { maxLength: limits.username, label: 'The user name' }).trim();
+  const phone = requireText(body, 'phone', { maxLength: limits.phone, label: 'The phone number' }).trim();
+  const email = requireText(body, 'email', { maxLength: limits.email, label: 'The email address' }).trim();
+  const address = requireText(body, 'address', { maxLength: limits.address, label: 'The address' }).trim();
   if (name === '') return refusal('The customer needs a name.');
   if (!phonePattern.test(phone)) return refusal('The phone number may hold only digits, spaces, +, - and brackets.');
   if (email !== '' && !emailPattern.test(email)) return refusal('The email address is not valid.');

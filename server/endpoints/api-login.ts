@@ -1,3 +1,4 @@
+import { fieldLimits } from '../../src/field-limits';
 import { recordSignInAttempt } from '../attempt-log';
 import { HttpError, ok, refusal, requireText, type JsonReply } from '../http-kit';
 import { burnPasswordCheck, isPasswordTooLong, maxPasswordBytes, verifyPassword } from '../passwords';
@@ -10,7 +11,7 @@ import { prepared } from '../statements';
 export const invalidCredentialsMessage = 'Invalid username or password.';
 
 /** Longer user names are no member's; refused as malformed before anything is looked up. */
-export const maxUsernameLength = 256;
+const maxUsernameLength = fieldLimits.signIn.username;
 
 /** A sign-in body is a user name, a password and a role: a few hundred bytes. */
 export const maxSignInBodyBytes = 16 * 1024;

@@ -1,3 +1,4 @@
+import { fieldLimits } from '../../src/field-limits';
 import { inclusiveDays, readCalendarDay } from '../calendar-days';
 import { ok, refusal, type JsonReply } from '../http-kit';
 import { JsonFloat, type ReplyValue } from '../json-writer';
@@ -10,7 +11,6 @@ export const leaveTypes = ['Paid', 'Unpaid', 'Sick'] as const;
 /** How far back a leave may start and how far ahead it may end, in days from today. */
 export const leaveDaysBack = 7;
 export const leaveDaysAhead = 90;
-export const maxReasonLength = 1000;
 
 interface LeaveRow {
   id: number;
@@ -59,7 +59,8 @@ function submitLeave({ ctx, body }: EndpointCall, staffId: number): JsonReply {
   if (type === undefined) return refusal('Invalid leave type. Choose Paid, Unpaid or Sick.');
   const reason = typeof body.reason === 'string' ? body.reason.trim() : '';
   if (reason === '') return refusal('Please enter a reason for your leave request');
-  if (reason.length > maxReasonLength) return refusal(`The reason is too long (at most ${maxReasonLength} characters).`);
+  const maxReason = fieldLimits.leave.reason;
+  if (reason.length > maxReason) return refusal(`The reason is too long (at most ${maxReason} characters).`);
   const today = ctx.clock.current().date;
   if (from < addDays(today, -leaveDaysBack)) return refusal(`A leave cannot start more than ${leaveDaysBack} days ago.`);
   if (to > addDays(today, leaveDaysAhead)) return refusal(`A leave cannot end more than ${leaveDaysAhead} days ahead.`);
