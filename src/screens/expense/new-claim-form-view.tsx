@@ -1,3 +1,4 @@
+import { fieldLimits } from '../../field-limits';
 import { FormSheet, DateBox, SheetField, SubmitButton } from '../../ui/form-sheet';
 import type { OverlayViewProps } from '../../ui/overlay-view-props';
 import { SheetSelect } from '../../ui/sheet-select';
@@ -30,6 +31,7 @@ export function NewClaimFormView({ entry, isOpen, close, onDismissed }: OverlayV
           <textarea
             id={id}
             rows={2}
+            maxLength={fieldLimits.expense.purpose}
             value={state.purposeText}
             aria-invalid={state.purposeError !== null}
             aria-describedby={describedBy}

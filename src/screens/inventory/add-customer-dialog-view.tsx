@@ -1,3 +1,4 @@
+import { fieldLimits } from '../../field-limits';
 import { DialogButtons, DialogPrimaryButton, DialogTextButton } from '../../ui/dialog-buttons';
 import { DialogField } from '../../ui/dialog-field';
 import { DialogFrame } from '../../ui/dialog-frame';
@@ -22,6 +23,7 @@ export function AddCustomerDialogView({ entry, isOpen, close, onDismissed }: Ove
           onText={(text) => dialog.setField(field.key, text)}
           error={field.key === 'name' ? state.nameError : null}
           type={inputTypes[field.key]}
+          maxLength={fieldLimits.customer[field.key]}
         />
       ))}
       <DialogButtons>

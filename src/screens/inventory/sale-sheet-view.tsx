@@ -1,4 +1,5 @@
 import { useId } from 'react';
+import { fieldLimits } from '../../field-limits';
 import type { OverlayViewProps } from '../../ui/overlay-view-props';
 import { useScreen } from '../../ui/use-screen';
 import { CustomerSearchField } from './customer-search-field';
@@ -53,7 +54,7 @@ export function SaleSheetView({ entry, isOpen, close, onDismissed }: OverlayView
               {saleTexts.remarkLabel}
             </label>
             <div className={state.remarkError ? 'sale-field-box sale-field-box-error' : 'sale-field-box'}>
-              <input id={remarkId} className="sale-field-input" value={state.remarkText} onChange={(event) => sheet.setRemarkText(event.target.value)} />
+              <input id={remarkId} className="sale-field-input" maxLength={fieldLimits.sale.remark} value={state.remarkText} onChange={(event) => sheet.setRemarkText(event.target.value)} />
             </div>
             {state.remarkError !== null && <p className="sale-field-error">{state.remarkError}</p>}
           </div>

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { fieldLimits } from '../../field-limits';
 import { LazyBsDatePickerView } from '../../ui/bs-date-picker-lazy';
 import { FormSheet, DateBox, SheetField, SubmitButton } from '../../ui/form-sheet';
 import type { OverlayViewProps } from '../../ui/overlay-view-props';
@@ -32,6 +33,7 @@ export function NewLeaveFormView({ entry, isOpen, close, onDismissed }: OverlayV
           <textarea
             id={id}
             rows={3}
+            maxLength={fieldLimits.leave.reason}
             value={state.reasonText}
             aria-invalid={state.reasonError !== null}
             aria-describedby={describedBy}

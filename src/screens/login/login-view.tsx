@@ -1,5 +1,6 @@
 import { useId, type ReactNode } from 'react';
 import { appVersionName } from '../../build-settings';
+import { fieldLimits } from '../../field-limits';
 import { useAppContext } from '../../ui/app-context-provider';
 import { ImageWithFallback } from '../../ui/image-with-fallback';
 import { usePreloadPage } from '../../ui/navigator-host';
@@ -57,6 +58,7 @@ export function LoginView(_props: PageViewProps<'login'>) {
                 autoComplete="username"
                 autoCapitalize="off"
                 spellCheck={false}
+                maxLength={fieldLimits.signIn.username}
                 value={state.usernameInput}
                 aria-describedby={describedBy}
                 onChange={(event) => screen.setUsernameInput(event.target.value)}
