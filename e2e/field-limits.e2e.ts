@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { demoAccount } from '../server/seed';
-import { fieldLimits } from '../src/field-limits';
+import { claimAmountTexts, fieldLimits } from '../src/field-limits';
 import { demoPassword, expect, test } from './fixtures';
 import { DashboardPage } from './pages/dashboard-page';
 import { ExpensePage } from './pages/expense-page';
@@ -23,13 +23,21 @@ async function signIn(page: Page, onLoginScreen: (login: LoginPage) => Promise<v
   return dashboard;
 }
 
-test('typing past the purpose limit keeps the text at the limit, and the claim is stored whole', async ({ page }) => {
+test('an amount the server would refuse is named under the field; typing past the purpose limit keeps the text at the limit', async ({ page }) => {
   const dashboard = await signIn(page);
   await dashboard.openTab('More');
   await new MorePage(page).open('Expenses');
   const expenses = new ExpensePage(page);
   await expenses.expectShown();
   await expenses.claimButton.click();
+
+  await expenses.amount.fill('12.345');
+  await expenses.purpose.fill('Cable');
+  await expenses.submit.click();
+  await expect(expenses.sheet.getByText(claimAmountTexts.tooManyDecimals)).toBeVisible();
+  await expenses.amount.fill('10000000.01');
+  await expenses.submit.click();
+  await expect(expenses.sheet.getByText(claimAmountTexts.tooLarge)).toBeVisible();
 
   const limit = fieldLimits.expense.purpose;
   const start = `${'Cable run, Patan office. '.repeat(limit / 25)}`.slice(0, limit - 3);

@@ -13,3 +13,22 @@ export const fieldLimits = {
   returnToBranch: { reason: 500 },
   customer: { name: 100, username: 50, phone: 30, email: 100, address: 200 },
 } as const;
+
+/** The most one expense claim may ask for, in rupees; paisa are the smallest part of it. */
+export const maxClaimAmount = 10_000_000;
+
+export const claimAmountTexts = {
+  tooLarge: `The amount may be at most NPR ${maxClaimAmount.toLocaleString('en-US')}.`,
+  tooManyDecimals: 'The amount may have at most two decimals.',
+} as const;
+
+/**
+ * Why an amount above 0 cannot be claimed, or null when it can: the form asks before sending and
+ * the server again on receipt, with the same words.
+ */
+export function claimAmountProblem(amount: number): string | null {
+  if (amount > maxClaimAmount) return claimAmountTexts.tooLarge;
+  // Below the bound, a whole number of paisa survives the round trip through hundredths exactly.
+  if (Math.round(amount * 100) / 100 !== amount) return claimAmountTexts.tooManyDecimals;
+  return null;
+}

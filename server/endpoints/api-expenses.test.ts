@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { claimAmountTexts } from '../../src/field-limits';
 import { colleagueAccount } from '../seed';
 import { demoExpensePlan } from '../seed-leave-pay';
 import { startTestServer, type TestServer } from '../testing/start-test-server';
@@ -40,6 +41,9 @@ describe('api_expenses.php', () => {
     ['an amount of 0', { amount: 0 }, 'Enter a valid amount'],
     ['a negative amount', { amount: -20 }, 'Enter a valid amount'],
     ['an amount as text', { amount: '1500' }, 'Enter a valid amount'],
+    ['an amount a paisa over NPR 10,000,000', { amount: 10_000_000.01 }, claimAmountTexts.tooLarge],
+    ['an amount of NPR 1,000,000,000,000,000', { amount: 1e18 }, claimAmountTexts.tooLarge],
+    ['an amount with six decimals', { amount: 12.345678 }, claimAmountTexts.tooManyDecimals],
     ['a day in the future', { expense_date: '2026-03-19' }, 'The expense date cannot be in the future.'],
     ['a day 31 days back', { expense_date: '2026-02-15' }, 'The expense date must be within the last 30 days.'],
     ['a day that does not exist', { expense_date: '2026-02-30' }, 'Please choose a valid expense date.'],
@@ -54,6 +58,12 @@ describe('api_expenses.php', () => {
 
   it('accepts a day exactly 30 days back', async () => {
     expect((await submit({ expense_date: '2026-02-16' })).json.status).toBe('success');
+  });
+
+  it('accepts NPR 10,000,000 exactly and an amount in paisa', async () => {
+    expect((await submit({ amount: 10_000_000.0 })).json.status).toBe('success');
+    expect((await submit({ amount: 0.29 })).json.status).toBe('success');
+    expect((await listed()).slice(0, 2).map((claim) => claim.amount)).toEqual([0.29, 10_000_000]);
   });
 
   it("refuses a token used for another member's claims", async () => {

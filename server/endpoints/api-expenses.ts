@@ -1,4 +1,4 @@
-import { fieldLimits } from '../../src/field-limits';
+import { claimAmountProblem, fieldLimits } from '../../src/field-limits';
 import { readCalendarDay } from '../calendar-days';
 import { ok, refusal, type JsonReply } from '../http-kit';
 import { JsonFloat, type ReplyValue } from '../json-writer';
@@ -42,7 +42,10 @@ function list({ ctx }: EndpointCall, staffId: number): JsonReply {
   return ok({ status: 'success', expenses: rows.map(expenseReply) });
 }
 
-/** A new claim, Pending until the branch decides: a day within the last 30, a known category, an amount above 0, a purpose. */
+/**
+ * A new claim, Pending until the branch decides: a day within the last 30, a known category, an
+ * amount above 0 the app's form also takes (see claimAmountProblem), a purpose.
+ */
 function submit({ ctx, body }: EndpointCall, staffId: number): JsonReply {
   const day = readCalendarDay(body.expense_date, { lenient: true });
   if (day === null) return refusal('Please choose a valid expense date.');
@@ -53,6 +56,8 @@ function submit({ ctx, body }: EndpointCall, staffId: number): JsonReply {
   if (category === undefined) return refusal('Invalid expense category.');
   const amount = body.amount;
   if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0) return refusal('Enter a valid amount');
+  const amountProblem = claimAmountProblem(amount);
+  if (amountProblem !== null) return refusal(amountProblem);
   const purpose = body.purpose;
   if (typeof purpose !== 'string' || purpose === '') return refusal('Enter purpose description');
   const maxPurpose = fieldLimits.expense.purpose;

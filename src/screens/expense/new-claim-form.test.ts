@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { claimAmountTexts } from '../../field-limits';
 import { jsonResponse } from '../../platform/http/fake-http-client-factory';
 import type { AppContext } from '../../services/app-context';
 import { SnackBarColour } from '../../services/snack-bar-queue';
@@ -111,6 +112,31 @@ describe('NewClaimForm', () => {
     await form._submitClaim();
     expect(form.state).toMatchObject({ amountError: null, purposeError: 'Enter purpose description' });
     expect(fakes.http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['12.345', claimAmountTexts.tooManyDecimals],
+    ['1e-3', claimAmountTexts.tooManyDecimals],
+    ['10000000.01', claimAmountTexts.tooLarge],
+    ['1000000000000000000', claimAmountTexts.tooLarge],
+  ])('names the server’s objection to %s under the field and sends nothing', async (text, message) => {
+    const form = open();
+    form.setAmountText(text);
+    form.setPurposeText('Fuel');
+    await form._submitClaim();
+    expect(form.state).toMatchObject({ amountError: message, purposeError: null, isSubmitting: false });
+    expect(fakes.http.requests).toHaveLength(0);
+    expect(isOpen()).toBe(true);
+  });
+
+  it('sends the largest amount the server takes', async () => {
+    const form = open();
+    form.setAmountText('10000000');
+    form.setPurposeText('Fibre for the district');
+    fakes.http.replyJson({ status: 'success' });
+    await form._submitClaim();
+    expect(fakes.http.bodyText()).toContain('"amount":10000000.0,');
+    expect(isOpen()).toBe(false);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { claimAmountProblem } from '../../field-limits';
 import type { CalendarDate } from '../../platform/calendar/bs-calendar';
 import { AppError, isSuccessReply, parseEnvelope, replyMessageOr, resolveEndpoint } from '../../services/api-client';
 import type { AppContext } from '../../services/app-context';
@@ -116,10 +117,11 @@ export class NewClaimForm extends DialogModel<NewClaimFormState> {
     if (this.state.isSubmitting || !this.isShown) return;
     const { expenseDate, selectedCategory, amountText, purposeText } = this.state;
     const amount = parseClaimAmount(amountText);
-    const amountError = amount === null ? newClaimTexts.invalidAmount : null;
+    // An amount the server would refuse is named under the field, before anything is sent.
+    const amountError = amount === null ? newClaimTexts.invalidAmount : claimAmountProblem(amount);
     const purposeError = purposeText === '' ? newClaimTexts.missingPurpose : null;
     this.setState({ amountError, purposeError });
-    if (amount === null || purposeError !== null) return;
+    if (amount === null || amountError !== null || purposeError !== null) return;
 
     this.setState({ isSubmitting: true });
     try {
