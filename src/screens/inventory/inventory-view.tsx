@@ -10,12 +10,13 @@ import {
   personAddOutline,
   warning,
 } from 'ionicons/icons';
-import { memo, startTransition, useEffect, useState } from 'react';
+import { memo, useEffect } from 'react';
 import type { ItemRecord } from '../../services/inventory-service';
 import { useAppContext } from '../../ui/app-context-provider';
 import { ErrorView, LoadingView } from '../../ui/load-state-view';
 import { SvgIcon } from '../../ui/svg-icon';
 import { useScreen } from '../../ui/use-screen';
+import { useRevealed, windowedRowClass } from '../../ui/windowed-list';
 import type { ItemCard } from './inventory-records';
 import { preloadInventorySheets } from './inventory-lazy-views';
 import { InventoryScreen, inventoryTexts } from './inventory-screen';
@@ -80,20 +81,6 @@ export function InventoryView() {
 }
 
 const noCards: readonly ItemCard[] = [];
-/** Cards drawn in the first frame: more than a phone's screen holds. */
-const firstCards = 12;
-
-/**
- * The first screenful of cards at once, the rest in a background render that yields to the
- * frames, so a long list appears quickly and stays responsive while the rest is built.
- */
-function useRevealed(cards: readonly ItemCard[]): readonly ItemCard[] {
-  const [revealed, setRevealed] = useState(firstCards);
-  useEffect(() => {
-    if (revealed < cards.length) startTransition(() => setRevealed(cards.length));
-  }, [revealed, cards.length]);
-  return revealed >= cards.length ? cards : cards.slice(0, revealed);
-}
 
 /** One unit: chips and MAC, name, serial, assigned day, and what can be done with it by its status. */
 const ItemCardView = memo(function ItemCardView({ card, item, screen }: { card: ItemCard; item: ItemRecord; screen: InventoryScreen }) {
@@ -103,7 +90,7 @@ const ItemCardView = memo(function ItemCardView({ card, item, screen }: { card: 
     </button>
   );
   return (
-    <li className="portal-card inventory-card" aria-label={card.name}>
+    <li className={`portal-card inventory-card ${windowedRowClass}`} aria-label={card.name}>
       <div className="inventory-card-head">
         <span className="inventory-chip inventory-chip-category">{card.category}</span>
         {card.condition && (
