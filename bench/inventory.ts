@@ -1,6 +1,7 @@
 // The inventory tab's costs on a cheap phone: drawing the workspace with 1,000 units (from the
-// third load's reply to the list on screen) and the customer search over 10,000 customers, per
-// keystroke. The server answers the two large lists through routes, so nothing is stored.
+// third load's reply to the list on screen), opening and closing the allocation requests with
+// 1,003 waiting, and the customer search over 10,000 customers, per keystroke. The server answers
+// the large lists through routes, so nothing is stored.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { demoAccount } from '../server/seed';
 import { CustomerIndex } from '../src/screens/inventory/inventory-records';
@@ -14,6 +15,7 @@ export interface InventoryBenchTools {
 }
 
 const unitCount = 1000;
+const requestCount = 1003;
 const customerCount = 10_000;
 
 const hex = (value: number) => value.toString(16).toUpperCase().padStart(2, '0');
@@ -37,6 +39,17 @@ function itemsReply(): string {
   return JSON.stringify({ status: 'success', items });
 }
 
+function requestsReply(): string {
+  const requests = Array.from({ length: requestCount }, (_, index) => ({
+    assignment_id: 30_000 + index,
+    name: ['Dual-Band WiFi Router AC1200', 'Fiber ONT Gateway', 'Mesh WiFi Node AX3000'][index % 3],
+    assigned_qty: 1,
+    mac_id: `5C:84:6A:${hex(index >> 16)}:${hex((index >> 8) & 255)}:${hex(index & 255)}`,
+    serial_no: index % 4 === 3 ? null : `RQ-2026-${String(index).padStart(5, '0')}`,
+  }));
+  return JSON.stringify({ status: 'success', requests });
+}
+
 function customersReply(): string {
   const first = ['Ram', 'Sita', 'Hari', 'Gita', 'Bikash', 'Sunita', 'Prakash', 'Anita', 'Deepak', 'Kamala'];
   const last = ['Thapa', 'Shrestha', 'Gurung', 'Rai', 'Karki', 'Maharjan', 'Adhikari', 'Tamang', 'Poudel', 'Joshi'];
@@ -49,12 +62,13 @@ function customersReply(): string {
   return JSON.stringify({ status: 'success', customers });
 }
 
-async function signedIn(tools: InventoryBenchTools, routes: { items?: string; customers?: string }): Promise<{ context: BrowserContext; page: Page }> {
+async function signedIn(tools: InventoryBenchTools, routes: { items?: string; requests?: string; customers?: string }): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newPhone(tools.browser);
   const page = await context.newPage();
   await page.route('**/api_inventory.php', async (route) => {
     const body = route.request().postData() ?? '';
-    const fixed = body.includes('"GET_ASSIGNED_ITEMS"') ? routes.items : body.includes('"GET_CUSTOMERS"') ? routes.customers : undefined;
+    const action = /"action":"(\w+)"/.exec(body)?.[1];
+    const fixed = action === 'GET_ASSIGNED_ITEMS' ? routes.items : action === 'GET_PENDING_REQUESTS' ? routes.requests : action === 'GET_CUSTOMERS' ? routes.customers : undefined;
     if (fixed === undefined) await route.continue();
     else await route.fulfill({ status: 200, contentType: 'application/json', body: fixed });
   });
@@ -132,6 +146,53 @@ async function measureWorkspace(tools: InventoryBenchTools): Promise<void> {
   await context.close();
 }
 
+interface SheetMarks {
+  tapped: number[];
+  presented: number[];
+  closeTapped: number[];
+  dismissed: number[];
+}
+
+async function measureRequestsSheet(tools: InventoryBenchTools): Promise<void> {
+  const { context, page } = await signedIn(tools, { requests: requestsReply() });
+  await page.getByRole('tab', { name: /Inventory/ }).click();
+  const bell = page.getByRole('button', { name: /^Allocation Requests/ });
+  await page.getByTestId('requests-badge').filter({ hasText: String(requestCount) }).waitFor();
+  // On the page's clock: the tap on the bell, the frame after the sheet has finished rising, the
+  // tap on its close control and the frame after it has gone.
+  await page.evaluate(`(() => {
+    const marks = { tapped: [], presented: [], closeTapped: [], dismissed: [] };
+    window.__sheet = marks;
+    const afterFrame = (list) => requestAnimationFrame(() => setTimeout(() => list.push(performance.now()), 0));
+    document.addEventListener('click', (event) => {
+      const button = event.target instanceof Element ? event.target.closest('button') : null;
+      if (!button) return;
+      const name = button.getAttribute('aria-label') || '';
+      if (name.startsWith('Allocation Requests')) marks.tapped.push(performance.now());
+      else if (name === 'Close' && button.closest('ion-modal')) marks.closeTapped.push(performance.now());
+    }, true);
+    document.addEventListener('ionModalDidPresent', () => afterFrame(marks.presented));
+    document.addEventListener('ionModalDidDismiss', () => afterFrame(marks.dismissed));
+  })()`);
+  await throttle(page);
+  const sheet = page.locator('ion-modal', { has: page.getByRole('heading', { name: 'Allocation Requests', exact: true }) });
+  for (let run = 0; run < runs; run++) {
+    await bell.click();
+    await page.waitForFunction((done) => (window as unknown as { __sheet: SheetMarks }).__sheet.presented.length > done, run, { timeout: 120_000 });
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await page.waitForFunction((done) => (window as unknown as { __sheet: SheetMarks }).__sheet.dismissed.length > done, run, { timeout: 120_000 });
+    await sheet.waitFor({ state: 'detached' });
+  }
+  const marks = await page.evaluate(() => (window as unknown as { __sheet: SheetMarks }).__sheet);
+  const between = (ends: number[], starts: number[]) => ends.map((end, index) => end - (starts[index] ?? end));
+  const open = between(marks.presented, marks.tapped);
+  const close = between(marks.dismissed, marks.closeTapped);
+  console.log('Allocation requests');
+  console.log(`  ${requestCount} requests, bell tapped to the sheet risen, ${cpuThrottling}x CPU, median of ${runs}: ${median(open).toFixed(0)} ms (runs: ${milliseconds(open)})`);
+  console.log(`  close tapped to the sheet gone: ${median(close).toFixed(0)} ms (runs: ${milliseconds(close)})`);
+  await context.close();
+}
+
 interface KeystrokeMarks {
   started: number;
   handled: number[];
@@ -188,5 +249,6 @@ async function measureSearch(tools: InventoryBenchTools): Promise<void> {
 
 export async function measureInventory(tools: InventoryBenchTools): Promise<void> {
   await measureWorkspace(tools);
+  await measureRequestsSheet(tools);
   await measureSearch(tools);
 }

@@ -257,3 +257,46 @@ test('the workspace shows a load that failed, tries again, is pulled to refresh 
   await expect(inventory.cards).toHaveCount(30);
   await expect(inventory.card('AA:00:00:00:00:29').getByRole('heading', { name: 'Router 30' })).toBeAttached();
 });
+
+test('the allocation requests sheet with 1,003 requests draws only the cards in view, and the last one answers for itself', async ({ page }) => {
+  const requests = Array.from({ length: 1003 }, (_, index) => ({
+    assignment_id: 5000 + index,
+    name: `Mesh WiFi Node ${index + 1}`,
+    assigned_qty: 1,
+    mac_id: `5C:84:6A:00:${String(Math.floor(index / 100)).padStart(2, '0')}:${String(index % 100).padStart(2, '0')}`,
+  }));
+  const accepted: unknown[] = [];
+  await page.route('**/api_inventory.php', async (route) => {
+    const body = route.request().postData() ?? '';
+    if (body.includes('"action":"GET_PENDING_REQUESTS"')) {
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 'success', requests }) });
+    } else if (body.includes('"action":"ACCEPT_ASSIGNMENT"')) {
+      accepted.push((JSON.parse(body) as { assignment_id: unknown }).assignment_id);
+      await route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":"success"}' });
+    } else {
+      await route.fallback();
+    }
+  });
+  const { inventory } = await openInventory(page);
+  await expect(inventory.bellBadge).toHaveText('1003');
+  await inventory.bell.click();
+  const sheet = inventory.requestsSheet;
+  await expect(sheet.cards).toHaveCount(1003);
+  await expect(sheet.cards.first().getByRole('heading', { name: 'Mesh WiFi Node 1', exact: true })).toBeVisible();
+
+  // A card out of view skips layout and painting: its content is not drawn.
+  const drawnCards = () =>
+    sheet.cards.evaluateAll((cards) => cards.filter((card) => card.firstElementChild!.checkVisibility({ contentVisibilityAuto: true })).length);
+  await expect.poll(drawnCards).toBeGreaterThan(0);
+  expect(await drawnCards()).toBeLessThan(30);
+
+  const list = sheet.root.getByRole('list', { name: 'Pending allocations' });
+  await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+  const last = sheet.cards.last();
+  await expect(last.getByRole('heading', { name: 'Mesh WiFi Node 1003', exact: true })).toBeVisible();
+  expect(await drawnCards()).toBeLessThan(30);
+  await last.getByRole('button', { name: 'Accept' }).click();
+  await inventory.question('Accept Allocation').getByRole('button', { name: 'Accept' }).click();
+  await expect(sheet.root).toHaveCount(0);
+  await expect.poll(() => accepted).toEqual([6002]);
+});

@@ -1,6 +1,9 @@
 import { IonIcon } from '../../ui/toolkit/ion-icon';
 import { checkmarkDoneCircle } from 'ionicons/icons';
+import { memo } from 'react';
+import type { AllocationRequestRecord } from '../../services/inventory-service';
 import type { OverlayViewProps } from '../../ui/overlay-view-props';
+import { useRevealed, windowedRowClass } from '../../ui/windowed-list';
 import { requestCard } from './inventory-records';
 import { inventoryTexts, type AllocationAnswer } from './inventory-screen';
 import { InventorySheetFrame } from './inventory-sheet-frame';
@@ -9,11 +12,12 @@ import './allocation-requests-sheet-view.css';
 /** The 'inventory-requests' sheet: the waiting allocations as they were when it opened, each with Reject and Accept. */
 export function AllocationRequestsSheetView({ entry, isOpen, close, onDismissed }: OverlayViewProps<'inventory-requests'>) {
   const { requests, confirm } = entry.props;
+  const shown = useRevealed(requests);
 
   // The question opens over the sheet; only a confirmed answer closes the sheet with it.
-  const answer = (kind: AllocationAnswer, index: number) => {
+  const answer = (kind: AllocationAnswer, request: AllocationRequestRecord) => {
     void confirm(kind).then((confirmed) => {
-      if (confirmed) close({ answer: kind, request: requests[index]! });
+      if (confirmed) close({ answer: kind, request });
     });
   };
 
@@ -32,29 +36,46 @@ export function AllocationRequestsSheetView({ entry, isOpen, close, onDismissed 
         </div>
       ) : (
         <ul className="inventory-requests-list" aria-label="Pending allocations">
-          {requests.map((request, index) => {
-            const card = requestCard(request);
-            return (
-              <li key={index} className="inventory-request-card" aria-label={card.name}>
-                <div className="inventory-request-text">
-                  <h3 className="inventory-request-name">{card.name}</h3>
-                  <p className="inventory-request-quantity">{card.quantityText}</p>
-                  {card.macText !== null && <p className="inventory-request-mac">{card.macText}</p>}
-                  {card.serialText !== null && <p className="inventory-request-serial">{card.serialText}</p>}
-                </div>
-                <div className="inventory-request-buttons">
-                  <button type="button" className="inventory-request-reject" disabled={!isOpen} onClick={() => answer('reject', index)}>
-                    Reject
-                  </button>
-                  <button type="button" className="inventory-request-accept" disabled={!isOpen} onClick={() => answer('accept', index)}>
-                    Accept
-                  </button>
-                </div>
-              </li>
-            );
-          })}
+          {shown.map((request, index) => (
+            <RequestCardView key={index} request={request} enabled={isOpen} answer={answer} />
+          ))}
         </ul>
       )}
     </InventorySheetFrame>
   );
 }
+
+/** One waiting allocation: name, quantity, MAC and serial, and its two answers. */
+const RequestCardView = memo(
+  function RequestCardView({
+    request,
+    enabled,
+    answer,
+  }: {
+    request: AllocationRequestRecord;
+    enabled: boolean;
+    answer: (kind: AllocationAnswer, request: AllocationRequestRecord) => void;
+  }) {
+    const card = requestCard(request);
+    return (
+      <li className={`inventory-request-card ${windowedRowClass}`} aria-label={card.name}>
+        <div className="inventory-request-text">
+          <h3 className="inventory-request-name">{card.name}</h3>
+          <p className="inventory-request-quantity">{card.quantityText}</p>
+          {card.macText !== null && <p className="inventory-request-mac">{card.macText}</p>}
+          {card.serialText !== null && <p className="inventory-request-serial">{card.serialText}</p>}
+        </div>
+        <div className="inventory-request-buttons">
+          <button type="button" className="inventory-request-reject" disabled={!enabled} onClick={() => answer('reject', request)}>
+            Reject
+          </button>
+          <button type="button" className="inventory-request-accept" disabled={!enabled} onClick={() => answer('accept', request)}>
+            Accept
+          </button>
+        </div>
+      </li>
+    );
+  },
+  // `answer` is made afresh on every draw of the sheet but always does the same.
+  (before, after) => before.request === after.request && before.enabled === after.enabled,
+);
