@@ -258,6 +258,54 @@ test('the workspace shows a load that failed, tries again, is pulled to refresh 
   await expect(inventory.card('AA:00:00:00:00:29').getByRole('heading', { name: 'Router 30' })).toBeAttached();
 });
 
+const manyCustomers = (count: number) =>
+  Array.from({ length: count }, (_, index) => ({ id: index + 1, name: `Customer ${index + 1}`, username: `customer.${index + 1}`, phone: `98${String(index).padStart(8, '0')}` }));
+
+test('the customer suggestions stay in a panel at most 300 wide and 200 high that scrolls inside itself, with 20, 2,000 and 10,000 customers', async ({ page }) => {
+  // The seeded twenty come from the server; the longer lists stand in for its reply.
+  let customers: ReturnType<typeof manyCustomers> | null = null;
+  await page.route('**/api_inventory.php', async (route) => {
+    if (customers !== null && (route.request().postData() ?? '').includes('"action":"GET_CUSTOMERS"')) {
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 'success', customers }) });
+    } else {
+      await route.fallback();
+    }
+  });
+  const { inventory } = await openInventory(page);
+  const sale = inventory.saleSheet;
+  const panel = sale.root.getByRole('listbox');
+  const sheetPanel = sale.root.locator('.inventory-sheet-panel');
+
+  for (const count of [20, 2000, 10_000]) {
+    customers = count === 20 ? null : manyCustomers(count);
+    await inventory.card('3C:84:6A:10:22:01').getByRole('button', { name: 'Assign' }).click();
+    await expect(sale.search).toBeVisible();
+    const sheetHeight = await sheetPanel.evaluate((element) => element.scrollHeight);
+    await sale.search.click();
+    await expect(sale.options.first()).toBeVisible();
+
+    const box = await panel.boundingBox();
+    expect(box, `${count} customers`).not.toBeNull();
+    expect(box!.width, `${count} customers`).toBeLessThanOrEqual(300);
+    expect(box!.height, `${count} customers`).toBeLessThanOrEqual(200);
+    expect(box!.height, `${count} customers`).toBeGreaterThan(100);
+    // The sheet itself grows no blank space under the panel.
+    expect(await sheetPanel.evaluate((element) => element.scrollHeight), `${count} customers`).toBe(sheetHeight);
+
+    // Scrolled to its end inside itself, the panel shows the last customer and keeps its size.
+    await panel.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    const last = count === 20 ? 'Suresh Lama' : `Customer ${count}`;
+    const lastOption = sale.options.filter({ hasText: last });
+    await expect(lastOption).toBeVisible();
+    const lastBox = (await lastOption.boundingBox())!;
+    expect(lastBox.y + lastBox.height, `${count} customers`).toBeLessThanOrEqual(box!.y + box!.height + 1);
+    expect(await panel.boundingBox(), `${count} customers`).toEqual(box);
+
+    await sale.root.getByRole('button', { name: 'Close' }).click();
+    await expect(sale.root).toHaveCount(0);
+  }
+});
+
 test('the allocation requests sheet with 1,003 requests draws only the cards in view, and the last one answers for itself', async ({ page }) => {
   const requests = Array.from({ length: 1003 }, (_, index) => ({
     assignment_id: 5000 + index,

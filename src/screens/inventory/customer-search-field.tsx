@@ -106,8 +106,9 @@ export function CustomerSearchField({ sheet, searchText, suggestions, error }: {
           onScroll={onScroll}
           className="customer-search-menu"
           hidden={!shown}
-          style={{ paddingTop: first * rowHeight, paddingBottom: (suggestions.length - last) * rowHeight }}
         >
+          {/* Spacers inside the list stand in for the rows out of view: padding on the list would add to its height past 200. */}
+          {shown && first > 0 && <li role="presentation" aria-hidden="true" style={{ height: first * rowHeight }} />}
           {shown &&
             suggestions.slice(first, last).map((customer, offset) => {
               const index = first + offset;
@@ -123,6 +124,7 @@ export function CustomerSearchField({ sheet, searchText, suggestions, error }: {
                 </li>
               );
             })}
+          {shown && last < suggestions.length && <li role="presentation" aria-hidden="true" style={{ height: (suggestions.length - last) * rowHeight }} />}
         </ul>
       </div>
       {error !== null && <p className="sale-field-error">{error}</p>}
