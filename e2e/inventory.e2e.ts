@@ -258,6 +258,15 @@ test('the workspace shows a load that failed, tries again, is pulled to refresh 
   await expect(inventory.card('AA:00:00:00:00:29').getByRole('heading', { name: 'Router 30' })).toBeAttached();
 });
 
+/** Answers one inventory action with a fixed reply and lets every other through to the server. */
+async function answerAction(page: Page, action: string, reply: object): Promise<void> {
+  const body = JSON.stringify(reply);
+  await page.route('**/api_inventory.php', async (route) => {
+    if ((route.request().postData() ?? '').includes(`"action":"${action}"`)) await route.fulfill({ status: 200, contentType: 'application/json', body });
+    else await route.fallback();
+  });
+}
+
 const manyCustomers = (count: number) =>
   Array.from({ length: count }, (_, index) => ({ id: index + 1, name: `Customer ${index + 1}`, username: `customer.${index + 1}`, phone: `98${String(index).padStart(8, '0')}` }));
 
@@ -303,6 +312,51 @@ test('the customer suggestions stay in a panel at most 300 wide and 200 high tha
 
     await sale.root.getByRole('button', { name: 'Close' }).click();
     await expect(sale.root).toHaveCount(0);
+  }
+});
+
+test('a sold card keeps "Assigned to: " on one line cut with an ellipsis, clear of the "Assigned:" date, for long and Devanagari names', async ({ page }) => {
+  const names = {
+    short: 'Ram Thapa',
+    long: 'Bishnu Prasad Maharjan on behalf of Lalitpur Community Broadband Cooperative Limited',
+    devanagari: 'रामकृष्ण श्रेष्ठ ट्रेडर्स एण्ड सप्लायर्स प्राइभेट लिमिटेड, ललितपुर',
+    unbroken: 'Pashupatinathneighbourhoodcommunitybroadbandcooperativelimited',
+  };
+  const items = Object.values(names).map((customer, index) => ({
+    assignment_id: 700 + index,
+    unit_id: 800 + index,
+    name: 'Fiber ONT Gateway',
+    mac_id: `AA:00:00:00:07:0${index}`,
+    status: 'Sold',
+    assigned_at: '2026-03-14 11:20:00',
+    assigned_customer: customer,
+  }));
+  await answerAction(page, 'GET_ASSIGNED_ITEMS', { status: 'success', items });
+  const { inventory } = await openInventory(page);
+
+  for (const [kind, customer] of Object.entries(names)) {
+    const card = inventory.cards.filter({ hasText: `Assigned to: ${customer}` });
+    await expect(card, kind).toBeVisible();
+    const shape = await card.evaluate((element) => {
+      const box = (selector: string) => element.querySelector(selector)!.getBoundingClientRect();
+      const text = element.querySelector('.inventory-state-text')!;
+      const style = getComputedStyle(text);
+      return {
+        card: element.getBoundingClientRect(),
+        date: box('.inventory-card-assigned'),
+        soldPanel: box('.inventory-state-sold'),
+        text: text.getBoundingClientRect(),
+        cut: text.scrollWidth > text.clientWidth,
+        ellipsis: style.textOverflow,
+        lineHeight: parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.5,
+      };
+    });
+    expect(shape.ellipsis, kind).toBe('ellipsis');
+    expect(shape.cut, kind).toBe(kind !== 'short');
+    expect(shape.text.height, `${kind}: one line`).toBeLessThan(shape.lineHeight * 1.6);
+    expect(shape.soldPanel.left, `${kind}: clear of the date`).toBeGreaterThanOrEqual(shape.date.right);
+    expect(shape.soldPanel.right, `${kind}: inside the card`).toBeLessThanOrEqual(shape.card.right);
+    expect(shape.text.right, `${kind}: inside its panel`).toBeLessThanOrEqual(shape.soldPanel.right);
   }
 });
 
