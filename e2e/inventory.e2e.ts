@@ -234,7 +234,10 @@ test('the workspace shows a load that failed, tries again, is pulled to refresh 
   await dashboard.openTab('Inventory');
   const inventory = new InventoryPage(page);
   await expect(inventory.root.getByRole('heading', { name: 'Oops! Connection Error' })).toBeVisible();
-  await expect(inventory.root.getByText(/^Server error: assigned: 200, sales: 500, pending: 200\nBody: \{"status":"success","items":\[/)).toBeVisible();
+  const serverError = inventory.root.getByText(/^Server error: assigned: 200, sales: 500, pending: 200\nBody: \{"status":"success","items":\[/);
+  await expect(serverError).toBeVisible();
+  // The break before "Body: " shows as one, not as a space.
+  expect(await serverError.evaluate((element) => (element as HTMLElement).innerText)).toMatch(/^Server error: assigned: 200, sales: 500, pending: 200\nBody: /);
 
   mode = 'server';
   await inventory.root.getByRole('button', { name: 'Try Again' }).click();

@@ -12,7 +12,7 @@ export function ErrorView({ message, retryLabel, onRetry }: { message: string; r
     <div className="load-state" role="alert">
       <IonIcon icon={alertCircleOutline} className="load-state-icon load-state-error-icon" aria-hidden="true" />
       <h2 className="load-state-title">Oops! Connection Error</h2>
-      <p className="load-state-text">{message}</p>
+      <p className="load-state-text load-state-error-text">{message}</p>
       <button type="button" className="load-state-retry portal-primary-button" onClick={onRetry}>
         {retryLabel}
       </button>
