@@ -405,3 +405,35 @@ test('the allocation requests sheet with 1,003 requests draws only the cards in 
   await expect(sheet.root).toHaveCount(0);
   await expect.poll(() => accepted).toEqual([6002]);
 });
+
+test('a confirmation over the requests sheet dims what lies under it as the Return confirmation does', async ({ page }) => {
+  const { inventory } = await openInventory(page);
+  /** The backdrop's opacity and the dialog's shadow, once the dialog has finished opening. */
+  const look = async (title: string) => {
+    const modal = page.locator('ion-modal', { has: inventory.question(title) });
+    await expect(modal).toHaveClass(/show-modal/);
+    await expect(modal.locator('.modal-wrapper')).toHaveCSS('opacity', '1');
+    return modal.evaluate((element) => ({
+      backdrop: getComputedStyle(element.shadowRoot!.querySelector('ion-backdrop')!).opacity,
+      shadow: getComputedStyle(element.shadowRoot!.querySelector('.modal-wrapper')!).boxShadow,
+    }));
+  };
+
+  await inventory.card('3C:84:6A:10:22:02').getByRole('button', { name: 'Return' }).click();
+  const returnLook = await look('Return to Branch');
+  expect(Number(returnLook.backdrop)).toBeGreaterThan(0.2);
+  expect(returnLook.shadow).not.toBe('none');
+  await inventory.question('Return to Branch').getByRole('button', { name: 'Cancel' }).click();
+  await expect(inventory.question('Return to Branch')).toHaveCount(0);
+
+  await inventory.bell.click();
+  for (const [button, title] of [
+    ['Accept', 'Accept Allocation'],
+    ['Reject', 'Reject Allocation'],
+  ] as const) {
+    await inventory.requestsSheet.cards.first().getByRole('button', { name: button }).click();
+    expect(await look(title), title).toEqual(returnLook);
+    await inventory.question(title).getByRole('button', { name: 'Cancel' }).click();
+    await expect(inventory.question(title)).toHaveCount(0);
+  }
+});
