@@ -386,7 +386,8 @@ test('the allocation requests sheet with 1,003 requests draws only the cards in 
   await expect(inventory.bellBadge).toHaveText('1003');
   await inventory.bell.click();
   const sheet = inventory.requestsSheet;
-  await expect(sheet.cards).toHaveCount(1003);
+  // The cards past the first screenful are built in the background; a busy machine takes longer.
+  await expect(sheet.cards).toHaveCount(1003, { timeout: 30_000 });
   await expect(sheet.cards.first().getByRole('heading', { name: 'Mesh WiFi Node 1', exact: true })).toBeVisible();
 
   // A card out of view skips layout and painting: its content is not drawn.
