@@ -14,10 +14,17 @@ test('signing in with "Remember Me" opens the dashboard, survives a reload, and 
   await expect(login.logo).toHaveJSProperty('tagName', 'IMG');
   await expect(login.rememberMe).not.toBeChecked();
 
-  const signInReply = page.waitForResponse('**/api_login.php');
+  // The reply's body is read on its way through: once the page has moved on to the dashboard,
+  // the browser may already have let go of it.
+  let token = '';
+  await page.route('**/api_login.php', async (route) => {
+    const response = await route.fetch();
+    token = ((await response.json()) as { session_token: string }).session_token;
+    await route.fulfill({ response });
+  });
   await login.signIn(`  ${demoAccount.username} `, demoPassword, { rememberMe: true });
-  const { session_token: token } = (await (await signInReply).json()) as { session_token: string };
   await dashboard.expectShown();
+  await page.unroute('**/api_login.php');
 
   // The remembered password and the session token are kept encrypted, never in plain storage.
   const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
