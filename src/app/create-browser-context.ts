@@ -1,5 +1,6 @@
 import type { BuildSettings } from '../build-settings';
 import { appVersionCode, logoImageUrl, organisationPageUrl } from '../build-settings';
+import { BrowserBackAction } from '../platform/back-action/browser-back-action';
 import { BrowserCameraCapture } from '../platform/camera/browser-camera-capture';
 import { BrowserKeyValueStore } from '../platform/key-value-store/browser-key-value-store';
 import { BrowserLocationService } from '../platform/location/browser-location-service';
@@ -33,6 +34,7 @@ export async function createBrowserContext(options: { http: MyHttpOverrides; log
     log: new BrowserDebugLog(),
     snackBars,
     navigator,
+    backAction: new BrowserBackAction(),
     camera: new BrowserCameraCapture(),
     location: new BrowserLocationService(),
     permissions: new BrowserPermissions(),

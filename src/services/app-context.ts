@@ -1,4 +1,5 @@
 import type { BuildSettings } from '../build-settings';
+import type { BackAction } from '../platform/back-action/back-action';
 import type { BsCalendar } from '../platform/calendar/bs-calendar';
 import type { CameraCapture } from '../platform/camera/camera-capture';
 import type { DebugLog } from '../platform/debug-log/debug-log';
@@ -18,6 +19,8 @@ export interface AppContext {
   readonly log: DebugLog;
   readonly snackBars: SnackBarQueue;
   readonly navigator: Navigator;
+  /** The system's back control; the navigator host hands its presses to the navigator. */
+  readonly backAction: BackAction;
   readonly camera: CameraCapture;
   readonly location: LocationService;
   readonly permissions: Permissions;

@@ -1,5 +1,6 @@
 import { appVersionCode, type BuildSettings } from '../build-settings';
 import { FakeDebugLog } from '../platform/debug-log/fake-debug-log';
+import { FakeBackAction } from '../platform/back-action/fake-back-action';
 import { FakeCameraCapture } from '../platform/camera/fake-camera-capture';
 import { FakeHttpClientFactory } from '../platform/http/fake-http-client-factory';
 import { FakeKeyValueStore } from '../platform/key-value-store/fake-key-value-store';
@@ -32,6 +33,7 @@ export interface TestFakes {
   /** The storage calls of `prefs` and `secrets` in one order. */
   readonly operations: FakeOperationLog;
   readonly http: FakeHttpClientFactory;
+  readonly backAction: FakeBackAction;
   readonly permissions: FakePermissions;
   readonly camera: FakeCameraCapture;
   readonly location: FakeLocationService;
@@ -91,6 +93,7 @@ export function makeTestContext(overrides: TestContextOverrides = {}): { ctx: Ap
     secrets,
     operations,
     http,
+    backAction: new FakeBackAction(),
     permissions: new FakePermissions(),
     camera: new FakeCameraCapture(),
     location: new FakeLocationService(),
@@ -112,6 +115,7 @@ export function makeTestContext(overrides: TestContextOverrides = {}): { ctx: Ap
     log: fakes.log,
     snackBars,
     navigator,
+    backAction: fakes.backAction,
     camera: fakes.camera,
     location: fakes.location,
     permissions: fakes.permissions,

@@ -29,7 +29,8 @@ interface RenderedOverlay {
  * Draws the navigator's stack: every page stays mounted (the ones below the top hidden, so their
  * timers and state live on) and every overlay by name. An overlay the navigator has closed stays
  * rendered with `isOpen` false until its view reports that the toolkit has dismissed it.
- * The browser's back button is turned into the navigator's back action, so the app never leaves.
+ * The system's back control (the browser's back button) is turned into the navigator's back
+ * action, so the app never leaves.
  * A page or overlay whose code has not arrived yet is drawn once it has (a page shows the loading
  * view meanwhile), rather than through a suspended first draw: React holds back what follows a
  * fallback for up to 300 ms. Once the first lazily loaded page is on screen (the dashboard, after
@@ -37,7 +38,7 @@ interface RenderedOverlay {
  * dialog opens as fast as the next.
  */
 export function NavigatorHost({ pages, overlays }: { pages: PageRegistry; overlays: OverlayRegistry }) {
-  const { navigator, api } = useAppContext();
+  const { navigator, api, backAction } = useAppContext();
   const subscribe = useCallback((listener: () => void) => navigator.subscribe(listener), [navigator]);
   const getSnapshot = useCallback(() => navigator.getSnapshot(), [navigator]);
   const snapshot = useSyncExternalStore(subscribe, getSnapshot);
@@ -54,18 +55,7 @@ export function NavigatorHost({ pages, overlays }: { pages: PageRegistry; overla
     void prefetchViews(views, () => api.whenQuiet());
   }, [api, overlays, pages]);
 
-  useEffect(() => {
-    // One guard entry above the loaded page: every back press lands on the page itself, is handed
-    // to the navigator, and the guard is put back.
-    const pushGuard = () => window.history.pushState({ appBackGuard: true }, '');
-    pushGuard();
-    const onPopState = () => {
-      navigator.back();
-      pushGuard();
-    };
-    window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
-  }, [navigator]);
+  useEffect(() => backAction.listen(() => navigator.back()), [backAction, navigator]);
 
   const preloadPage = useCallback(
     (name: PageName) => {
