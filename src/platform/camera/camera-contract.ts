@@ -1,16 +1,20 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { CameraCapture, CapturedPhoto, CaptureOptions } from './camera-capture';
+import { fitWithin, type CameraCapture, type CapturedPhoto, type CaptureOptions } from './camera-capture';
 
-export type CaptureEnding = 'shutter' | 'cancel' | 'called off';
+/** How the person at the preview ends a capture. */
+export type CaptureEnding = 'shutter' | 'cancel';
 
 export interface CameraContractSubject {
   readonly camera: CameraCapture;
-  /**
-   * One capture with `options`, ended by the person at the preview pressing the shutter or
-   * closing it without a photo, or by the app calling it off (the back action) while the preview
-   * shows. The camera's picture is 640 by 480.
-   */
+  /** The size of the picture this camera gives, before any fitting. */
+  readonly pictureSize: { readonly width: number; readonly height: number };
+  /** One capture with `options`, ended by the person at the preview pressing the shutter or closing it without a photo. */
   capture(options: CaptureOptions, ending: CaptureEnding): Promise<CapturedPhoto | null>;
+  /**
+   * One capture with `options` that the app calls off (the back action) while the preview shows;
+   * only where the preview is the app's own to close.
+   */
+  callOff?(options: CaptureOptions): Promise<CapturedPhoto | null>;
   /** The next capture cannot start the camera (refused, missing, taken by another app). */
   breakCamera(): Promise<void>;
 }
@@ -26,29 +30,39 @@ function expectJpeg(photo: CapturedPhoto | null): CapturedPhoto {
   return photo!;
 }
 
-/** What the app relies on from every camera: one JPEG photo fitted to the limits, null when closed, an Error when it cannot start. */
-export function cameraContract(name: string, open: () => CameraContractSubject | Promise<CameraContractSubject>): void {
+/**
+ * What the app relies on from every camera: one JPEG photo of its picture fitted to the limits,
+ * null when closed, an Error when it cannot start. A camera whose preview the system draws
+ * cannot be called off from the app, so that case runs only with `canCallOff` set (and `callOff` given).
+ */
+export function cameraContract(name: string, open: () => CameraContractSubject | Promise<CameraContractSubject>, canCallOff: boolean): void {
   describe(`${name} keeps the camera contract`, () => {
     let subject: CameraContractSubject;
     beforeEach(async () => {
       subject = await open();
     });
 
-    it('takes a JPEG photo of the 640 by 480 picture fitted into the limits, never enlarged', async () => {
-      const sizes: [maxWidth: number, maxHeight: number, width: number, height: number][] = [
-        [600, 600, 600, 450],
-        [300, 300, 300, 225],
-        [200, 400, 200, 150],
-        [1000, 1000, 640, 480],
+    it('takes a JPEG photo of its picture fitted into the limits, proportions kept, never enlarged', async () => {
+      const { width, height } = subject.pictureSize;
+      const limits: [maxWidth: number, maxHeight: number][] = [
+        [600, 600],
+        [Math.ceil(width / 2), height * 2],
+        [width * 2, Math.ceil(height / 3)],
+        [width * 2, height * 2],
       ];
-      for (const [maxWidth, maxHeight, width, height] of sizes) {
+      for (const [maxWidth, maxHeight] of limits) {
         const photo = expectJpeg(await subject.capture({ ...selfie, maxWidth, maxHeight }, 'shutter'));
-        expect({ width: photo.width, height: photo.height }, `within ${maxWidth} by ${maxHeight}`).toEqual({ width, height });
+        expect({ width: photo.width, height: photo.height }, `${width} by ${height} within ${maxWidth} by ${maxHeight}`).toEqual(fitWithin(width, height, maxWidth, maxHeight));
       }
     });
 
-    it.each<CaptureEnding>(['cancel', 'called off'])('answers null when the capture ends by %s, and takes the next photo', async (ending) => {
-      expect(await subject.capture(selfie, ending)).toBeNull();
+    it('answers null when the person closes the preview, and takes the next photo', async () => {
+      expect(await subject.capture(selfie, 'cancel')).toBeNull();
+      expectJpeg(await subject.capture(selfie, 'shutter'));
+    });
+
+    it.runIf(canCallOff)('answers null when the app calls it off while the preview shows, and takes the next photo', async () => {
+      expect(await subject.callOff!(selfie)).toBeNull();
       expectJpeg(await subject.capture(selfie, 'shutter'));
     });
 
