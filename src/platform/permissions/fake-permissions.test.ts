@@ -8,5 +8,7 @@ permissionsContract('FakePermissions', () => {
     refuse: async (kind) => {
       permissions.set(kind, 'prompt').answerRequest(kind, 'denied');
     },
+    appSettingsPage: permissions.appSettingsPage,
+    settingsShown: async () => permissions.settingsShown,
   };
 });

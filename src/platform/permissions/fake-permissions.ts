@@ -9,9 +9,14 @@ export class FakePermissions implements Permissions {
   readonly answerOnRequest: Partial<Record<PermissionKind, PermissionState>> = {};
   /** Every request, in order, with the kinds asked for. */
   readonly requests: PermissionKind[][] = [];
+  /** How often the app asked for its settings page, opened or not. */
   settingsOpened = 0;
   /** What openAppSettings answers; a browser cannot open them. */
   canOpenSettings = true;
+  /** The app's page in the fake system settings. */
+  readonly appSettingsPage = 'app-settings';
+  /** The settings pages opened, in order. */
+  readonly settingsShown: string[] = [];
   private failures: Error[] = [];
 
   constructor(initial: Partial<Record<PermissionKind, PermissionState>> = {}) {
@@ -52,6 +57,7 @@ export class FakePermissions implements Permissions {
   async openAppSettings(): Promise<boolean> {
     this.takeFailure();
     this.settingsOpened += 1;
+    if (this.canOpenSettings) this.settingsShown.push(this.appSettingsPage);
     return this.canOpenSettings;
   }
 

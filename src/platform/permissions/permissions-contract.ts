@@ -6,6 +6,10 @@ export interface PermissionsContractSubject {
   readonly permissions: Permissions;
   /** `kind` is no longer granted, and the person refuses it when asked; the other stays granted. */
   refuse(kind: PermissionKind): Promise<void>;
+  /** The app's page in the system settings, named as `settingsShown` names it; null where the platform has none to open (a browser). */
+  readonly appSettingsPage: string | null;
+  /** The settings pages opened so far, in order. */
+  settingsShown(): Promise<readonly string[]>;
 }
 
 const kinds: readonly PermissionKind[] = ['camera', 'location'];
@@ -34,8 +38,11 @@ export function permissionsContract(name: string, open: () => PermissionsContrac
       expect(await subject.permissions.status(other)).toBe('granted');
     });
 
-    it("answers whether it could open the app's settings", async () => {
-      expect(typeof (await subject.permissions.openAppSettings())).toBe('boolean');
+    it("opens the app's page in the settings once and says so, or says it cannot and opens nothing", async () => {
+      const page = subject.appSettingsPage;
+      expect(await subject.permissions.openAppSettings()).toBe(page !== null);
+      if (page === null) expect(await subject.settingsShown()).toEqual([]);
+      else await expect.poll(() => subject.settingsShown()).toEqual([page]);
     });
   });
 }
