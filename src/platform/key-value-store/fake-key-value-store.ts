@@ -1,7 +1,7 @@
-import type { KeyValueStore, StoredValue } from './key-value-store';
+import { decodeStoredValue, encodeStoredValue, type KeyValueStore, type StoredValue } from './key-value-store';
 import { FakeOperationLog } from '../fake-operation-log';
 
-/** An in-memory preferences store that keeps each value's type, records its writes and can be told to fail. */
+/** An in-memory preferences store that keeps each value as the real stores read it back, records its writes and can be told to fail. */
 export class FakeKeyValueStore implements KeyValueStore {
   readonly entries: Map<string, StoredValue>;
   private failures: Error[] = [];
@@ -27,10 +27,9 @@ export class FakeKeyValueStore implements KeyValueStore {
   async set(key: string, value: StoredValue): Promise<void> {
     this.operations.record(`prefs.set ${key}`);
     this.takeFailure();
-    if (typeof value === 'number' && !Number.isSafeInteger(value)) {
-      throw new RangeError(`${key}: only whole numbers can be stored`);
-    }
-    this.entries.set(key, value);
+    // Through the codec every real store writes with, so the fake keeps and refuses what they do.
+    const kept = decodeStoredValue(encodeStoredValue(value));
+    if (kept !== undefined) this.entries.set(key, kept);
   }
 
   async remove(key: string): Promise<void> {
