@@ -118,7 +118,7 @@ const adapterFiles = ['src/platform/**/browser-*', 'src/platform/**/native-*', '
 
 const layers = {
   services: layer({
-    files: ['src/services/**/*.ts', 'src/build-settings.ts', 'src/app-version.ts', 'src/field-limits.ts'],
+    files: ['src/services/**/*.ts', 'src/build-settings.ts', 'src/build-target.ts', 'src/app-version.ts', 'src/field-limits.ts'],
     forbidden: [...uiToolkit, ...viewLayer, ...adapters, ...screens],
     noPageGlobals: true,
   }),

@@ -7,6 +7,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { themeValue } from './src/app/theme-values';
+import { buildTargetFrom, keepsOfflineCopy, loginEndpointForBuild } from './src/build-target';
 import { iconModules } from './vite-plugins/icon-modules';
 import { offlineApp } from './vite-plugins/offline-app';
 import { signedInChunk } from './vite-plugins/signed-in-chunk';
@@ -16,6 +17,9 @@ const signedIn = signedInChunk(/[\\/]src[\\/]screens[\\/]dashboard[\\/]dashboard
 
 // Build settings are fixed when the app is built; the app reads no configuration at run time.
 const setting = (name: string, fallback: string): string => JSON.stringify(process.env[name] ?? fallback);
+// A packaged build without an absolute login endpoint stops here, with the reason.
+const buildTarget = buildTargetFrom(process.env.PORTAL_BUILD_TARGET);
+const loginEndpointUrl = loginEndpointForBuild(buildTarget, process.env.PORTAL_LOGIN_ENDPOINT_URL);
 
 /**
  * Writes `name.br` (Brotli 11) and `name.gz` (gzip 9) beside every text file of the build, for the
@@ -62,14 +66,16 @@ export default defineConfig({
       name: 'theme-color',
       transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'theme-color', content: themeColour('--colour-accent') }, injectTo: 'head' }],
     },
-    offlineApp({
-      logoImageUrl: process.env.PORTAL_LOGO_IMAGE_URL ?? '/logo.png',
-      themeColour: themeColour('--colour-accent'),
-      backgroundColour: themeColour('--colour-background'),
-    }),
+    keepsOfflineCopy(buildTarget) &&
+      offlineApp({
+        logoImageUrl: process.env.PORTAL_LOGO_IMAGE_URL ?? '/logo.png',
+        themeColour: themeColour('--colour-accent'),
+        backgroundColour: themeColour('--colour-background'),
+      }),
   ],
   define: {
-    __PORTAL_LOGIN_ENDPOINT_URL__: setting('PORTAL_LOGIN_ENDPOINT_URL', '/api_login.php'),
+    __PORTAL_BUILD_TARGET__: JSON.stringify(buildTarget),
+    __PORTAL_LOGIN_ENDPOINT_URL__: JSON.stringify(loginEndpointUrl),
     __PORTAL_LOGO_IMAGE_URL__: setting('PORTAL_LOGO_IMAGE_URL', '/logo.png'),
     __PORTAL_ORGANISATION_PAGE_URL__: setting('PORTAL_ORGANISATION_PAGE_URL', 'https://www.facebook.com/'),
   },

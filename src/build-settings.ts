@@ -1,5 +1,9 @@
 // Fixed when the app is built (see the README for the variables and their defaults).
 
+import type { BuildTarget } from './build-target';
+
+/** What this build is for: served beside the endpoints, or inside the installed package. */
+export const buildTarget: BuildTarget = __PORTAL_BUILD_TARGET__;
 /** The login endpoint as configured; a site-relative path is made absolute at start-up. */
 export const configuredLoginEndpointUrl: string = __PORTAL_LOGIN_ENDPOINT_URL__;
 export const logoImageUrl: string = __PORTAL_LOGO_IMAGE_URL__;
@@ -11,9 +15,4 @@ export interface BuildSettings {
   readonly logoImageUrl: string;
   readonly organisationPageUrl: string;
   readonly appVersionCode: number;
-}
-
-/** Makes a site-relative setting absolute against the page's origin. */
-export function absoluteAgainst(origin: string, url: string): string {
-  return new URL(url, origin).toString();
 }

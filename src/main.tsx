@@ -4,7 +4,8 @@ import { createBrowserContext } from './app/create-browser-context';
 import { registerServiceWorker, switchToWaitingBuild } from './app/service-worker';
 import { OrventaStaffApp } from './app/orventa-staff-app';
 import { startUpSignedIn } from './app/start-up-session';
-import { absoluteAgainst, configuredLoginEndpointUrl } from './build-settings';
+import { buildTarget, configuredLoginEndpointUrl } from './build-settings';
+import { loginEndpointAtStartUp } from './build-target';
 import { StrictMode } from 'react';
 import { BrowserHttpClientFactory } from './platform/http/browser-http-client';
 import { MyHttpOverrides } from './services/api-client';
@@ -22,8 +23,7 @@ export async function main(): Promise<void> {
   try {
     const context = await createBrowserContext({
       http,
-      // A site-relative endpoint (the default) belongs to the server that served this page.
-      loginEndpointUrl: absoluteAgainst(window.location.origin, configuredLoginEndpointUrl),
+      loginEndpointUrl: loginEndpointAtStartUp(buildTarget, configuredLoginEndpointUrl, window.location.origin),
     });
     const signedIn = await startUpSignedIn(context.session);
     if (await switching) return;

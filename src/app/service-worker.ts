@@ -1,4 +1,9 @@
+import { buildTarget } from '../build-settings';
+import { keepsOfflineCopy } from '../build-target';
 import { whenIdle } from '../ui/idle-prefetch';
+
+/** Whether this build wrote a service worker: a production web build; the packaged app has none. */
+const hasWorker = (): boolean => import.meta.env.PROD && keepsOfflineCopy(buildTarget) && 'serviceWorker' in navigator;
 
 /** How long a start waits for a newer build to take over before going on with this one. */
 const takeOverLimitMs = 3000;
@@ -9,7 +14,7 @@ const takeOverLimitMs = 3000;
  * the newer build (the caller draws nothing), false to go on with this one.
  */
 export function switchToWaitingBuild(): Promise<boolean> {
-  const workers = import.meta.env.PROD && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+  const workers = hasWorker() ? navigator.serviceWorker : undefined;
   // Without a worker in charge of this page there is no older build running.
   if (!workers?.controller) return Promise.resolve(false);
   return workers.getRegistration().then(
@@ -39,7 +44,7 @@ export function switchToWaitingBuild(): Promise<boolean> {
  * keeping the app for offline use does not slow the first screen.
  */
 export function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  if (!hasWorker()) return;
   const register = () =>
     whenIdle(() => {
       navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }).catch((failure: unknown) => {
