@@ -222,9 +222,14 @@ export function replyMessageOr(reply: JsonObject, fallback: string): string {
   return message === undefined || message === null ? fallback : textForm(message);
 }
 
+/** The envelope's `status` is exactly "success" (some callers judge the HTTP status apart). */
+export function hasSuccessStatus(reply: JsonObject): boolean {
+  return Object.prototype.hasOwnProperty.call(reply, 'status') && reply.status === 'success';
+}
+
 /** HTTP 200 and `status` exactly "success". */
 export function isSuccessReply(status: number, reply: JsonObject): boolean {
-  return status === 200 && Object.prototype.hasOwnProperty.call(reply, 'status') && reply.status === 'success';
+  return status === 200 && hasSuccessStatus(reply);
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { DebugLog } from '../platform/debug-log/debug-log';
-import { isSuccessReply, parseEnvelope, resolveEndpoint, type ApiClient, type HttpReply } from './api-client';
+import { hasSuccessStatus, isSuccessReply, parseEnvelope, resolveEndpoint, type ApiClient, type HttpReply } from './api-client';
 import { diagnosticText, errorText } from './error-text';
 import {
   isJsonInteger,
@@ -13,7 +13,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from './json';
-import { countPendingRequests, hasSuccessStatus, INVENTORY_FILE } from './pending-requests';
+import { countPendingRequests, INVENTORY_FILE } from './pending-requests';
 import { parseStaffId } from './staff-id';
 
 export { INVENTORY_FILE };

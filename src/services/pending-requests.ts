@@ -1,14 +1,10 @@
 // The dashboard's pending-allocation count, apart from the rest of the inventory service so the
 // dashboard does not load the inventory tab's code to draw its badge.
-import { parseEnvelope, resolveEndpoint, type ApiClient } from './api-client';
-import { readArray, type JsonObject } from './json';
+import { hasSuccessStatus, parseEnvelope, resolveEndpoint, type ApiClient } from './api-client';
+import { readArray } from './json';
 import { parseStaffId } from './staff-id';
 
 export const INVENTORY_FILE = 'api_inventory.php';
-
-export function hasSuccessStatus(envelope: JsonObject): boolean {
-  return Object.prototype.hasOwnProperty.call(envelope, 'status') && envelope.status === 'success';
-}
 
 /** GET_PENDING_REQUESTS: a number only from HTTP 200 and "success"; failures throw. */
 export async function countPendingRequests(api: ApiClient, userId: string, loginEndpoint: string): Promise<number | 'unchanged'> {
