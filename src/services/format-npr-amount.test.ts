@@ -38,4 +38,15 @@ describe('formatNprAmount', () => {
   ])('the written number %s gives %s', (written, expected) => {
     expect(formatNprAmount(new LosslessNumber(written))).toBe(expected);
   });
+
+  it('writes an amount of 100,000 digits at once, carrying the rounding through every digit', () => {
+    // Grouping used to take seconds at this length and froze the card that showed it.
+    const written = new LosslessNumber(`-${'9'.repeat(100_000)}.995`);
+    const started = performance.now();
+    const text = formatNprAmount(written);
+    const elapsedMs = performance.now() - started;
+    expect(text).toBe(`-NPR 10${',000'.repeat(33_333)}.00`);
+    // A few milliseconds when linear; the bound only leaves room for a busy machine.
+    expect(elapsedMs).toBeLessThan(1_000);
+  });
 });
