@@ -273,6 +273,8 @@ describe('AttendanceScreen when shown', () => {
 describe('the 30-minute rule before a check-out', () => {
   it.each([
     ['09:15:00', new Date(2026, 0, 15, 9, 20, 59), 25],
+    // The last second before the 30th minute: 29 whole minutes still wait.
+    ['09:15:00', new Date(2026, 0, 15, 9, 44, 59), 1],
     ['10:00:00', new Date(2026, 0, 15, 9, 20, 59), 69],
   ])('check-in %s, tap at %s: wait another %d minute(s), no camera', async (checkIn, now, remaining) => {
     const screen = await shownCheckedIn(checkIn);
