@@ -1,3 +1,4 @@
+import { runAdmin } from '../server/admin/run-admin';
 import { demoAccount } from '../server/seed';
 import { demoPassword, expect, test } from './fixtures';
 import { DashboardPage } from './pages/dashboard-page';
@@ -36,5 +37,49 @@ test('the More menu opens each service over the dashboard, and back returns to t
     else await page.goBack();
     await more.expectShown();
     await expect(dashboard.tab('More')).toHaveAttribute('aria-selected', 'true');
+  }
+});
+
+test('a new member\'s Expenses and Salaries show their empty views in the empty-state type', async ({ page, portal }) => {
+  // A member the branch has just added has no claims and no slips yet.
+  const password = 'first-day-7';
+  const errors: string[] = [];
+  const status = await runAdmin(['--data-dir', portal.dataDir, 'add-staff', 'bina', 'Bina Rai', 'bina@orventa.example'], {
+    out: () => {},
+    err: (line) => errors.push(line),
+    readStdin: async () => `${password}\n`,
+    defaultDataDir: portal.dataDir,
+  });
+  expect([status, errors]).toEqual([0, []]);
+
+  const login = new LoginPage(page);
+  await login.open();
+  await login.signIn('bina', password);
+  const dashboard = new DashboardPage(page);
+  await dashboard.expectShown();
+  await dashboard.openTab('More');
+  const more = new MorePage(page);
+
+  const views: [ServiceName, string, string][] = [
+    ['Expenses', 'No Expense Claims Yet', 'Tap the button below to submit your first expense claim.'],
+    ['Salaries', 'No Salary Records Found', 'Salary slips will appear here once processed by admin.'],
+  ];
+  for (const [card, title, subtitle] of views) {
+    await more.open(card);
+    const screen = new PushedScreen(page, card);
+    const body = page.locator('.app-page:not([hidden])');
+    const heading = body.getByRole('heading', { name: title, exact: true });
+    const text = body.getByText(subtitle, { exact: true });
+    await expect(heading).toBeVisible();
+    await expect(text).toBeVisible();
+    await expect(heading).toHaveCSS('font-size', '18px');
+    await expect(heading).toHaveCSS('font-weight', '700');
+    await expect(heading).toHaveCSS('font-family', /^Outfit,/);
+    await expect(heading).toHaveCSS('text-align', 'center');
+    await expect(text).toHaveCSS('font-size', '13px');
+    await expect(text).toHaveCSS('font-family', /^Inter,/);
+    await expect(text).toHaveCSS('color', 'rgb(100, 116, 139)');
+    await screen.back.click();
+    await more.expectShown();
   }
 });

@@ -25,8 +25,8 @@ export function EmptyView({ icon, title, subtitle }: { icon: string; title: stri
   return (
     <div className="load-state">
       <IonIcon icon={icon} className="load-state-icon load-state-empty-icon" aria-hidden="true" />
-      <h2 className="load-state-title">{title}</h2>
-      {subtitle !== undefined && <p className="load-state-text">{subtitle}</p>}
+      <h2 className="load-state-empty-title">{title}</h2>
+      {subtitle !== undefined && <p className="load-state-empty-text">{subtitle}</p>}
     </div>
   );
 }
