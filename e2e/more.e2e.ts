@@ -1,6 +1,6 @@
-import { runAdmin } from '../server/admin/run-admin';
 import { demoAccount } from '../server/seed';
 import { demoPassword, expect, test } from './fixtures';
+import { signInNewMember } from './new-member';
 import { DashboardPage } from './pages/dashboard-page';
 import { LoginPage } from './pages/login-page';
 import { MorePage, PushedScreen, type ServiceName } from './pages/more-page';
@@ -41,22 +41,7 @@ test('the More menu opens each service over the dashboard, and back returns to t
 });
 
 test('a new member\'s Expenses and Salaries show their empty views in the empty-state type', async ({ page, portal }) => {
-  // A member the branch has just added has no claims and no slips yet.
-  const password = 'first-day-7';
-  const errors: string[] = [];
-  const status = await runAdmin(['--data-dir', portal.dataDir, 'add-staff', 'bina', 'Bina Rai', 'bina@orventa.example'], {
-    out: () => {},
-    err: (line) => errors.push(line),
-    readStdin: async () => `${password}\n`,
-    defaultDataDir: portal.dataDir,
-  });
-  expect([status, errors]).toEqual([0, []]);
-
-  const login = new LoginPage(page);
-  await login.open();
-  await login.signIn('bina', password);
-  const dashboard = new DashboardPage(page);
-  await dashboard.expectShown();
+  const dashboard = await signInNewMember(page, portal);
   await dashboard.openTab('More');
   const more = new MorePage(page);
 
