@@ -9,9 +9,14 @@ export class BsDatePickerDialog {
   readonly nextMonth: Locator;
   readonly ok: Locator;
   readonly cancel: Locator;
+  /** The part of the dialog that scrolls when the screen is too short for the month. */
+  readonly scrollPart: Locator;
+  readonly weeks: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.locator('ion-modal.bs-picker');
+    this.scrollPart = this.root.locator('.app-dialog-scroll');
+    this.weeks = this.root.getByRole('grid').locator('tbody tr');
     this.selected = this.root.getByTestId('bs-picker-selected');
     this.monthHeading = this.root.locator('.bs-picker-month');
     this.previousMonth = this.root.getByRole('button', { name: 'Previous month' });
@@ -44,10 +49,15 @@ export class BsDatePickerDialog {
 export class GregorianDatePickerDialog {
   readonly root: Locator;
   readonly ok: Locator;
+  readonly cancel: Locator;
+  /** The part of the dialog that scrolls when the screen is too short for the calendar. */
+  readonly scrollPart: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.locator('ion-modal.gregorian-picker');
     this.ok = this.root.getByRole('button', { name: 'OK', exact: true });
+    this.cancel = this.root.getByRole('button', { name: 'CANCEL', exact: true });
+    this.scrollPart = this.root.locator('.app-dialog-scroll');
   }
 
   /** A day of the shown calendar; months are 1 to 12. */

@@ -34,16 +34,18 @@ export function GregorianDatePickerView({ entry, isOpen, close, onDismissed }: O
     if (chosen !== null) close(chosen);
   };
   return (
-    <DialogFrame isOpen={isOpen} dismissible={entry.dismissible} onDismissed={onDismissed} label="Select date" className="gregorian-picker">
-      {createElement('ion-datetime', {
-        ref: listenForChanges,
-        presentation: 'date',
-        locale: 'en-US',
-        firstDayOfWeek: 0,
-        min: isoDateText(firstDate),
-        max: isoDateText(lastDate),
-        value,
-      })}
+    <DialogFrame isOpen={isOpen} dismissible={entry.dismissible} onDismissed={onDismissed} label="Select date" className="gregorian-picker" scrolling="part">
+      <div className="app-dialog-scroll">
+        {createElement('ion-datetime', {
+          ref: listenForChanges,
+          presentation: 'date',
+          locale: 'en-US',
+          firstDayOfWeek: 0,
+          min: isoDateText(firstDate),
+          max: isoDateText(lastDate),
+          value,
+        })}
+      </div>
       <div className="gregorian-picker-actions">
         <button type="button" className="date-picker-action" disabled={!isOpen} onClick={() => close()}>
           CANCEL
