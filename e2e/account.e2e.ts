@@ -21,6 +21,11 @@ async function signIn(page: Page, password = demoPassword): Promise<DashboardPag
   return dashboard;
 }
 
+/** Stops the page's installed clock where it is: from now on only `runFor` moves it. */
+async function stopClock(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+}
+
 /** The branch's tool on the running server's data folder. */
 async function admin(portal: PortalServer, ...argv: string[]): Promise<void> {
   const errors: string[] = [];
@@ -163,9 +168,13 @@ test('an idle dashboard signs out after 300 seconds; a touch at second 299 start
   await page.clock.install();
   const dashboard = await signIn(page);
   const login = new LoginPage(page);
+  // From a touch on a stopped clock: the seconds count from it, not from however long sign-in took.
+  await stopClock(page);
+  const heading = page.getByRole('heading', { name: 'ATTENDANCE', exact: true });
+  await heading.click();
 
   await page.clock.runFor(299_000);
-  await page.getByRole('heading', { name: 'ATTENDANCE', exact: true }).click();
+  await heading.click();
   await page.clock.runFor(2_000);
   await dashboard.expectShown();
 
@@ -181,6 +190,8 @@ test('an idle dashboard signs out after 300 seconds; a touch at second 299 start
 test('touches on a screen pushed over the dashboard do not count; it goes with the dashboard', async ({ page }) => {
   await page.clock.install();
   const dashboard = await signIn(page);
+  await stopClock(page);
+  await page.getByRole('heading', { name: 'ATTENDANCE', exact: true }).click();
   await dashboard.avatar.click();
   await page.clock.runFor(1_000);
   await dashboard.menuItem('Login History').click();
