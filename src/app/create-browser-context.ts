@@ -9,6 +9,7 @@ import { BrowserSecretStore } from '../platform/secret-store/browser-secret-stor
 import { BrowserUrlLauncher } from '../platform/url-launcher/browser-url-launcher';
 import { BrowserDebugLog } from '../platform/debug-log/browser-debug-log';
 import { BrowserBsCalendar } from '../platform/calendar/browser-bs-calendar';
+import { BrowserAppLifecycle } from '../platform/app-lifecycle/browser-app-lifecycle';
 import { ApiClient, type MyHttpOverrides } from '../services/api-client';
 import type { AppContext } from '../services/app-context';
 import { Navigator } from '../services/navigator';
@@ -40,6 +41,7 @@ export async function createBrowserContext(options: { http: MyHttpOverrides; log
     permissions: new BrowserPermissions(),
     urlLauncher: new BrowserUrlLauncher(),
     calendar: new BrowserBsCalendar(),
+    lifecycle: new BrowserAppLifecycle(),
     settings,
   };
 }

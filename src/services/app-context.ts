@@ -1,4 +1,5 @@
 import type { BuildSettings } from '../build-settings';
+import type { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
 import type { BackAction } from '../platform/back-action/back-action';
 import type { BsCalendar } from '../platform/calendar/bs-calendar';
 import type { CameraCapture } from '../platform/camera/camera-capture';
@@ -26,5 +27,7 @@ export interface AppContext {
   readonly permissions: Permissions;
   readonly urlLauncher: UrlLauncher;
   readonly calendar: BsCalendar;
+  /** Foreground and background: the screens' timers rest while nobody sees the app. */
+  readonly lifecycle: AppLifecycle;
   readonly settings: BuildSettings;
 }

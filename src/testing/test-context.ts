@@ -1,4 +1,5 @@
 import { appVersionCode, type BuildSettings } from '../build-settings';
+import { FakeAppLifecycle } from '../platform/app-lifecycle/fake-app-lifecycle';
 import { FakeDebugLog } from '../platform/debug-log/fake-debug-log';
 import { FakeBackAction } from '../platform/back-action/fake-back-action';
 import { FakeCameraCapture } from '../platform/camera/fake-camera-capture';
@@ -39,6 +40,7 @@ export interface TestFakes {
   readonly location: FakeLocationService;
   readonly urlLauncher: FakeUrlLauncher;
   readonly log: FakeDebugLog;
+  readonly lifecycle: FakeAppLifecycle;
 }
 
 export interface TestContextOverrides extends Partial<Omit<AppContext, 'settings'>> {
@@ -99,6 +101,7 @@ export function makeTestContext(overrides: TestContextOverrides = {}): { ctx: Ap
     location: new FakeLocationService(),
     urlLauncher: new FakeUrlLauncher(),
     log: new FakeDebugLog(),
+    lifecycle: new FakeAppLifecycle(),
   };
   const session = SessionStore.fromLoaded(prefs, secrets, {
     entries: new Map(prefs.entries),
@@ -121,6 +124,7 @@ export function makeTestContext(overrides: TestContextOverrides = {}): { ctx: Ap
     permissions: fakes.permissions,
     urlLauncher: fakes.urlLauncher,
     calendar: new BrowserBsCalendar(),
+    lifecycle: fakes.lifecycle,
     ...ports,
     settings: { ...testSettings, ...settings },
   };
