@@ -1,12 +1,17 @@
+import type { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
+import { isScreenTimer, ScreenTimers } from './screen-timers';
+
 /**
  * The base of every screen, dialog and sheet class: one immutable snapshot, replaced by `setState`,
  * read by the view through `subscribe`/`getSnapshot`.
  *
  * Its life is symmetric: every `attach` starts what the matching `detach` stops (`onAttach` /
- * `onDetach`: timers, listeners), and the first load runs once per instance (`onFirstShow`), so a
- * view shown, hidden and shown again (React's StrictMode does exactly that) keeps working. After
- * any wait, work that would change state, open anything, show a message or navigate checks
- * `isShown` first.
+ * `onDetach`: listeners), and the first load runs once per instance (`onFirstShow`), so a view
+ * shown, hidden and shown again (React's StrictMode does exactly that) keeps working. Timers made
+ * through `timers` end on `detach` by themselves, and a state field that holds one (`clockTimer`,
+ * `pendingPollTimer`) goes back to null with it; given the app's lifecycle, they rest while the
+ * app is in the background. After any wait, work that would change state, open anything, show a
+ * message or navigate checks `isShown` first.
  */
 export abstract class ScreenModel<S extends object> {
   private snapshot: S;
@@ -14,9 +19,12 @@ export abstract class ScreenModel<S extends object> {
   private shown = false;
   private everShown = false;
   private readonly running = new Set<string>();
+  /** The model's timers: ended on detach, resting in the background when a lifecycle was given. */
+  protected readonly timers: ScreenTimers;
 
-  protected constructor(initial: S) {
+  protected constructor(initial: S, lifecycle?: AppLifecycle) {
     this.snapshot = initial;
+    this.timers = new ScreenTimers(lifecycle);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -50,10 +58,13 @@ export abstract class ScreenModel<S extends object> {
     }
   }
 
-  /** Called by the view when it goes: stops what `attach` started. */
+  /** Called by the view when it goes: ends the timers, then stops what `attach` started. */
   detach(): void {
     if (!this.shown) return;
     this.shown = false;
+    this.timers.cancelAll();
+    const ended = Object.entries(this.snapshot).filter(([, value]) => isScreenTimer(value));
+    if (ended.length > 0) this.setState(Object.fromEntries(ended.map(([field]) => [field, null])) as Partial<S>);
     this.onDetach();
   }
 
@@ -71,7 +82,7 @@ export abstract class ScreenModel<S extends object> {
     }
   }
 
-  /** Every attach: start timers and listeners; `onDetach` stops them. */
+  /** Every attach: start timers and listeners; `onDetach` stops the listeners. */
   protected onAttach(): void {}
   /** The first attach only, after `onAttach`: the first load. */
   protected onFirstShow(): void {}

@@ -207,6 +207,21 @@ describe('AttendanceScreen when shown', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('rests its clock in the background and shows the time at once on return', () => {
+    const screen = build({});
+    screen.attach();
+    fakes.lifecycle.goToBackground();
+    vi.advanceTimersByTime(60_000);
+    expect(screen.state.currentTime).toBe('09:20:59 AM');
+    expect(vi.getTimerCount()).toBe(0);
+    fakes.lifecycle.comeToForeground();
+    vi.advanceTimersByTime(0);
+    expect(screen.state.currentTime).toBe('09:21:59 AM');
+    vi.advanceTimersByTime(1000);
+    expect(screen.state.currentTime).toBe('09:22:00 AM');
+    screen.detach();
+  });
+
   it('follows midnight on the next tick', () => {
     vi.setSystemTime(new Date(2026, 0, 15, 23, 59, 59));
     const screen = build({});

@@ -13,6 +13,7 @@ import {
 import { formatBikramSambat, makeDualDateLabel } from '../../services/dual-date-label';
 import { diagnosticText, errorText } from '../../services/error-text';
 import { ScreenModel } from '../../services/screen-model';
+import type { ScreenTimer } from '../../services/screen-timers';
 import { SnackBarColour } from '../../services/snack-bar-queue';
 import { loadSessionThen } from '../../services/staff-session';
 import { ThemeColour } from '../../services/theme-colour';
@@ -26,7 +27,7 @@ export interface AttendanceState {
   readonly currentDateLabel: string;
   /** The summary card's title: the current Bikram Sambat month in Nepali ("MMMM y"). */
   readonly currentMonthTitle: string;
-  readonly clockTimer: ReturnType<typeof setInterval> | null;
+  readonly clockTimer: ScreenTimer | null;
   readonly todayStatus: string;
   readonly checkInTime: string | null;
   readonly checkOutTime: string | null;
@@ -158,22 +159,17 @@ export class AttendanceScreen extends ScreenModel<AttendanceState> {
     private readonly ctx: AppContext,
     service?: AttendanceService,
   ) {
-    super(initialAttendanceState);
+    super(initialAttendanceState, ctx.lifecycle);
     this.service = service ?? new AttendanceService(ctx);
   }
 
   protected override onAttach(): void {
     this._updateTime();
-    this.setState({ clockTimer: setInterval(() => this._updateTime(), 1000) });
+    this.setState({ clockTimer: this.timers.every(() => this._updateTime(), 1000) });
   }
 
   protected override onFirstShow(): void {
     void this._loadSessionAndStatus();
-  }
-
-  protected override onDetach(): void {
-    if (this.state.clockTimer !== null) clearInterval(this.state.clockTimer);
-    this.setState({ clockTimer: null });
   }
 
   _updateTime(): void {

@@ -79,6 +79,30 @@ describe('the inactivity logout', () => {
     expect(ctx.navigator.getSnapshot().overlays).toEqual([]);
   });
 
+  it('counts time in the background by the clock: five minutes away sign out on return, not while away', async () => {
+    const { fakes, screen, loggedOut } = setUp();
+    await wait(100_000);
+    fakes.lifecycle.goToBackground();
+    await wait(400_000);
+    expect(loggedOut()).toBe(false);
+    fakes.lifecycle.comeToForeground();
+    await wait(10);
+    expect(loggedOut()).toBe(true);
+    screen.detach();
+  });
+
+  it('after a short time away, signs out when the rest of the 300 seconds has passed', async () => {
+    const { fakes, loggedOut } = setUp();
+    await wait(100_000);
+    fakes.lifecycle.goToBackground();
+    await wait(150_000);
+    fakes.lifecycle.comeToForeground();
+    await wait(49_999);
+    expect(loggedOut()).toBe(false);
+    await wait(11);
+    expect(loggedOut()).toBe(true);
+  });
+
   it('stops when the dashboard closes', async () => {
     const { screen, fakes, loggedOut } = setUp();
     screen.detach();

@@ -6,6 +6,7 @@ import { readUpdateOffer } from './update-offer';
 import { endServerSession } from '../../services/server-logout';
 import { requestStartPermissions } from '../../services/request-start-permissions';
 import { ScreenModel } from '../../services/screen-model';
+import type { ScreenTimer } from '../../services/screen-timers';
 import { showAlert, type AlertDialogProps } from '../../services/alert-dialog';
 import { countPendingRequests } from '../../services/pending-requests';
 import { parseStaffId } from '../../services/staff-id';
@@ -27,7 +28,7 @@ export interface DashboardState {
   readonly photoUrl: string | null;
   readonly pendingCount: number;
   /** The 30-second count of pending allocations, while the dashboard is shown. */
-  readonly pendingPollTimer: ReturnType<typeof setInterval> | null;
+  readonly pendingPollTimer: ScreenTimer | null;
 }
 
 export type ProfileMenuValue = 'profile' | 'password' | 'login_history' | 'logout';
@@ -86,7 +87,7 @@ export const newInventoryMessage = 'New inventory received from branch!';
 export class DashboardScreen extends ScreenModel<DashboardState> {
   private unregisterBack: (() => void) | null = null;
   private logoutConfirmationOpen = false;
-  private inactivityTimer: ReturnType<typeof setTimeout> | null = null;
+  private inactivityTimer: ScreenTimer | null = null;
   /** Set once the session has been found valid: every attach then runs the pending-allocation poll. */
   private pendingWatchWanted = false;
 
@@ -95,7 +96,7 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
     private readonly context: AppContext,
     private readonly pageId: number,
   ) {
-    super(initialState);
+    super(initialState, context.lifecycle);
   }
 
   protected override onAttach(): void {
@@ -112,25 +113,22 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
   }
 
   protected override onDetach(): void {
-    this.stopPendingPollTimer();
     this.unregisterBack?.();
     this.unregisterBack = null;
-    this.cancelInactivityTimer();
   }
 
-  /** Every touch on the dashboard's own screen starts the 300 seconds again; nothing else does. */
+  /**
+   * Every touch on the dashboard's own screen starts the 300 seconds again; nothing else does. Time
+   * in the background counts: five minutes away sign the staff member out on return.
+   */
   _resetInactivityTimer(): void {
-    this.cancelInactivityTimer();
+    this.timers.cancel(this.inactivityTimer);
+    this.inactivityTimer = null;
     if (!this.isShown) return;
-    this.inactivityTimer = setTimeout(() => {
+    this.inactivityTimer = this.timers.once(() => {
       this.inactivityTimer = null;
       void this._handleAutoLogout();
     }, inactivityLimitMs);
-  }
-
-  private cancelInactivityTimer(): void {
-    if (this.inactivityTimer !== null) clearTimeout(this.inactivityTimer);
-    this.inactivityTimer = null;
   }
 
   /** The timer ran out: the same logout as "Yes", then the login screen as the only screen. */
@@ -180,13 +178,7 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
 
   private startPendingPollTimer(): void {
     if (!this.pendingWatchWanted || !this.isShown || this.state.pendingPollTimer !== null) return;
-    this.setState({ pendingPollTimer: setInterval(() => void this._fetchPendingInventoryCount(), pendingPollIntervalMs) });
-  }
-
-  private stopPendingPollTimer(): void {
-    if (this.state.pendingPollTimer === null) return;
-    clearInterval(this.state.pendingPollTimer);
-    this.setState({ pendingPollTimer: null });
+    this.setState({ pendingPollTimer: this.timers.every(() => void this._fetchPendingInventoryCount(), pendingPollIntervalMs) });
   }
 
   /**
