@@ -8,11 +8,11 @@ import { requestStartPermissions } from '../../services/request-start-permission
 import { ScreenModel } from '../../services/screen-model';
 import type { ScreenTimer } from '../../services/screen-timers';
 import { showAlert, type AlertDialogProps } from '../../services/alert-dialog';
-import { countPendingRequests } from '../../services/pending-requests';
-import { parseStaffId } from '../../services/staff-id';
-import { readStaffSession } from '../../services/staff-session';
-import { profilePhotoUrl } from './profile-photo-url';
+import { SnackBarColour } from '../../services/snack-bar-queue';
 import { ThemeColour } from '../../services/theme-colour';
+import { PendingAllocationWatch } from './pending-allocation-watch';
+import { profilePhotoUrl } from './profile-photo-url';
+import { readUpdateOffer } from './update-offer';
 
 export interface DashboardState {
   /** 0 Attendance, 1 Inventory, 2 Tickets, 3 More. */
@@ -80,16 +80,15 @@ const initialState: DashboardState = {
   pendingPollTimer: null,
 };
 
-export const pendingPollIntervalMs = 30_000;
-export const newInventoryMessage = 'New inventory received from branch!';
-
-/** The home shell of a signed-in staff member: profile copies, tabs, profile menu and logout. */
+/**
+ * The home shell of a signed-in staff member: profile copies, tabs, profile menu, logout, the
+ * inactivity timer and the update check. It owns the pending-allocation watch.
+ */
 export class DashboardScreen extends ScreenModel<DashboardState> {
   private unregisterBack: (() => void) | null = null;
   private logoutConfirmationOpen = false;
   private inactivityTimer: ScreenTimer | null = null;
-  /** Set once the session has been found valid: every attach then runs the pending-allocation poll. */
-  private pendingWatchWanted = false;
+  private readonly pendingWatch: PendingAllocationWatch;
 
   /** `pageId`: the navigator page this dashboard answers the back action for. */
   constructor(
@@ -97,6 +96,7 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
     private readonly pageId: number,
   ) {
     super(initialState, context.lifecycle);
+    this.pendingWatch = new PendingAllocationWatch(this, context, this.timers);
   }
 
   protected override onAttach(): void {
@@ -104,7 +104,7 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
       this._onWillPop();
     });
     this._resetInactivityTimer();
-    this.startPendingPollTimer();
+    this.pendingWatch.resume();
   }
 
   protected override onFirstShow(): void {
@@ -171,33 +171,12 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
 
   /** One count at once, then one every 30 seconds until the dashboard closes. */
   _startPendingInventoryWatch(): void {
-    this.pendingWatchWanted = true;
-    void this._fetchPendingInventoryCount();
-    this.startPendingPollTimer();
+    this.pendingWatch.start();
   }
 
-  private startPendingPollTimer(): void {
-    if (!this.pendingWatchWanted || !this.isShown || this.state.pendingPollTimer !== null) return;
-    this.setState({ pendingPollTimer: this.timers.every(() => void this._fetchPendingInventoryCount(), pendingPollIntervalMs) });
-  }
-
-  /**
-   * The allocations waiting for the staff member: the badge follows the count and every rise is
-   * announced. A fetch does not wait for the one before; each compares with the count its reply meets.
-   */
-  async _fetchPendingInventoryCount(): Promise<void> {
-    const endpoint = this.state.apiEndpoint;
-    if (endpoint === '') return;
-    try {
-      const { staffId } = readStaffSession(this.context.session);
-      if (parseStaffId(staffId) === 0) return;
-      const count = await countPendingRequests(this.context.api, staffId, endpoint);
-      if (count === 'unchanged' || !this.isShown) return;
-      if (count > this.state.pendingCount) this.context.snackBars.show(newInventoryMessage, SnackBarColour.noticeBlue);
-      this.setState({ pendingCount: count });
-    } catch (failure) {
-      this.context.log.log('Error fetching pending inventory: ' + diagnosticText(failure));
-    }
+  /** One count of the allocations waiting for the staff member (the Inventory tab's badge). */
+  _fetchPendingInventoryCount(): Promise<void> {
+    return this.pendingWatch.fetchCount();
   }
 
   /** Removes the nine session keys in order (and then the session token). */
