@@ -1,8 +1,4 @@
-import { isSuccessReply, parseEnvelope, resolveEndpoint } from '../../services/api-client';
 import type { AppContext } from '../../services/app-context';
-import { diagnosticText } from '../../services/error-text';
-import { SnackBarColour } from '../../services/snack-bar-queue';
-import { readUpdateOffer } from './update-offer';
 import { endServerSession } from '../../services/server-logout';
 import { requestStartPermissions } from '../../services/request-start-permissions';
 import { ScreenModel } from '../../services/screen-model';
@@ -12,7 +8,7 @@ import { SnackBarColour } from '../../services/snack-bar-queue';
 import { ThemeColour } from '../../services/theme-colour';
 import { PendingAllocationWatch } from './pending-allocation-watch';
 import { profilePhotoUrl } from './profile-photo-url';
-import { readUpdateOffer } from './update-offer';
+import { UpdateCheck } from './update-check';
 
 export interface DashboardState {
   /** 0 Attendance, 1 Inventory, 2 Tickets, 3 More. */
@@ -81,14 +77,15 @@ const initialState: DashboardState = {
 };
 
 /**
- * The home shell of a signed-in staff member: profile copies, tabs, profile menu, logout, the
- * inactivity timer and the update check. It owns the pending-allocation watch.
+ * The home shell of a signed-in staff member: profile copies, tabs, profile menu, logout and the
+ * inactivity timer. It owns the pending-allocation watch and the update check.
  */
 export class DashboardScreen extends ScreenModel<DashboardState> {
   private unregisterBack: (() => void) | null = null;
   private logoutConfirmationOpen = false;
   private inactivityTimer: ScreenTimer | null = null;
   private readonly pendingWatch: PendingAllocationWatch;
+  private readonly updateCheck: UpdateCheck;
 
   /** `pageId`: the navigator page this dashboard answers the back action for. */
   constructor(
@@ -97,6 +94,7 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
   ) {
     super(initialState, context.lifecycle);
     this.pendingWatch = new PendingAllocationWatch(this, context, this.timers);
+    this.updateCheck = new UpdateCheck(this, context);
   }
 
   protected override onAttach(): void {
@@ -258,29 +256,11 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
   }
 
   /** Asks the server once for the latest version; a higher code than the app's own offers the update. */
-  async _checkAppUpdate(): Promise<void> {
-    const { apiEndpoint } = this.state;
-    if (apiEndpoint === '') return;
-    const { api, log, settings } = this.context;
-    try {
-      const reply = await api.getJson(resolveEndpoint(apiEndpoint, 'api_version.php'));
-      if (reply.status !== 200) return;
-      const envelope = parseEnvelope(reply.text);
-      if (!isSuccessReply(reply.status, envelope)) return;
-      const offer = readUpdateOffer(envelope, settings.appVersionCode);
-      if (offer === null) return;
-      // Once the screen under it has been drawn.
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      if (!this.isShown) return;
-      void this._showUpdateDialog(offer.latestVersionName, offer.apkUrl, offer.forceUpdate, offer.changelog);
-    } catch (failure) {
-      log.log(`Error checking updates: ${diagnosticText(failure)}`);
-    }
+  _checkAppUpdate(): Promise<void> {
+    return this.updateCheck.run();
   }
 
-  async _showUpdateDialog(latestVersionName: string, apkUrl: string, forceUpdate: boolean, changelog: string): Promise<void> {
-    const { UpdateDialog } = await import('./update-dialog');
-    if (!this.isShown) return;
-    await new UpdateDialog(this.context, { latestVersionName, apkUrl, forceUpdate, changelog }).show();
+  _showUpdateDialog(latestVersionName: string, apkUrl: string, forceUpdate: boolean, changelog: string): Promise<void> {
+    return this.updateCheck.showDialog(latestVersionName, apkUrl, forceUpdate, changelog);
   }
 }
