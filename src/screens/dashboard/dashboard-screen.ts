@@ -82,7 +82,6 @@ const initialState: DashboardState = {
  */
 export class DashboardScreen extends ScreenModel<DashboardState> {
   private unregisterBack: (() => void) | null = null;
-  private logoutConfirmationOpen = false;
   private inactivityTimer: ScreenTimer | null = null;
   private readonly pendingWatch: PendingAllocationWatch;
   private readonly updateCheck: UpdateCheck;
@@ -194,9 +193,7 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
   }
 
   private async confirmLogout(): Promise<void> {
-    // A second back press while the question is up goes to the dialog, not to a second dialog.
-    if (this.logoutConfirmationOpen || !this.isShown) return;
-    this.logoutConfirmationOpen = true;
+    if (!this.isShown) return;
     const props: AlertDialogProps<'cancel' | 'yes'> = {
       title: 'Logout?',
       message: 'Are you sure you want to log out?',
@@ -205,12 +202,8 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
         { text: 'Yes', value: 'yes', colour: logoutColour, bold: true },
       ],
     };
-    let choice: 'cancel' | 'yes' | undefined;
-    try {
-      choice = await showAlert(this.context.navigator, props, { dismissible: true });
-    } finally {
-      this.logoutConfirmationOpen = false;
-    }
+    // A second back press while the question is up goes to the dialog, not to a second dialog.
+    const choice = await this.exclusive('logout-confirmation', () => showAlert(this.context.navigator, props, { dismissible: true }));
     if (choice !== 'yes' || !this.isShown) return;
     await this._endSession();
     if (this.isShown) this.context.navigator.resetTo({ name: 'login' });
