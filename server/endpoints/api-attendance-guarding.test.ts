@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { checkOutTooSoonMessage as appWaitingText } from '../../src/screens/attendance/attendance-screen';
+import { checkOutTooSoonMessage as appWaitingText } from '../../src/screens/attendance/attendance-rules';
 import { prepared } from '../statements';
 import { startServer } from '../server';
 import { startTestServer, type TestServer } from '../testing/start-test-server';

@@ -14,14 +14,8 @@ import {
 } from 'ionicons/icons';
 import { useAppContext } from '../../ui/app-context-provider';
 import { useScreenModel, useScreenPart } from '../../ui/use-screen';
-import {
-  actionFor,
-  AttendanceScreen,
-  formatLeaveCount,
-  statusAppearance,
-  type AttendanceState,
-  type StatusKind,
-} from './attendance-screen';
+import { actionFor, formatLeaveCount, statusAppearance, type StatusKind } from './attendance-rules';
+import { AttendanceScreen, type AttendanceState } from './attendance-screen';
 import '../../ui/screen-frame.css';
 import './attendance-view.css';
 import { ThemeColour } from '../../services/theme-colour';
