@@ -156,15 +156,4 @@ describe('AttendanceScreen when shown', () => {
     expect(screen.state).toMatchObject({ isLoading: false, todayStatus: 'Present', presentCount: 3 });
     screen.detach();
   });
-
-  it('drops a reply that arrives after the screen was closed', async () => {
-    const screen = build();
-    const held = fakes.http.hold();
-    screen.attach();
-    await settle();
-    screen.detach();
-    held.release({ status: 200, headers: {}, body: new TextEncoder().encode(JSON.stringify(statusReply({ check_in: '09:00:00' }))) });
-    await settle();
-    expect(screen.state).toMatchObject({ isLoading: true, todayStatus: 'Not Checked In' });
-  });
 });

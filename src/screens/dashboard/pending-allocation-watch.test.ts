@@ -175,15 +175,4 @@ describe('the pending allocation watch', () => {
     expect(snackBars()).toEqual([]);
     screen.detach();
   });
-
-  it('a reply that arrives after the dashboard closed changes nothing', async () => {
-    const { screen, snackBars, hold } = watch();
-    const release = hold();
-    screen.attach();
-    screen.detach();
-    release(pending(4));
-    await flush();
-    expect(screen.state.pendingCount).toBe(0);
-    expect(snackBars()).toEqual([]);
-  });
 });

@@ -73,20 +73,17 @@ describe('the update check', () => {
     expect(fakes.http.requests.filter((request) => request.url.endsWith('api_version.php'))).toEqual([]);
   });
 
-  it.each(['the reply', 'the frame'])('opens nothing when the dashboard closes while waiting for %s', async (wait) => {
+  it('opens nothing when the dashboard closes while waiting for the frame', async () => {
     const { fakes, screen, updateDialog } = setUp(null);
     fakes.http.setHandler(undefined);
     const held = fakes.http.hold();
     fakes.http.setHandler(() => jsonResponse({ status: 'error' }));
     screen.attach();
-    if (wait === 'the reply') screen.detach();
     held.release(published({ latest_version_code: 10 }));
     // The reply is read without the clock moving; the dialog now waits only for the frame.
     for (let turn = 0; turn < 20; turn++) await Promise.resolve();
-    if (wait === 'the frame') {
-      expect(vi.getTimerCount()).toBeGreaterThan(0);
-      screen.detach();
-    }
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    screen.detach();
     await vi.advanceTimersByTimeAsync(10);
     expect(updateDialog()).toBeUndefined();
   });

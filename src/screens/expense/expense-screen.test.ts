@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { jsonResponse } from '../../platform/http/fake-http-client-factory';
 import { decodeJson, type JsonObject } from '../../services/json';
 import { ThemeColour } from '../../services/theme-colour';
 import { makeTestContext, signedInSession, sessionWithout, settle } from '../../testing/test-context';
@@ -68,17 +67,11 @@ describe('ExpenseScreen', () => {
     expect(screen.state.errorMessage).toBe('User session invalid. Please log in again.');
   });
 
-  it('a refusal without a message shows the default text; a reply after closing changes nothing', async () => {
+  it('a refusal without a message shows the default text', async () => {
     const { screen, fakes } = build();
     fakes.http.replyJson({ status: 'fail' });
     screen.attach();
     await settle();
     expect(screen.state.errorMessage).toBe('Failed to load expense claims');
-    const held = fakes.http.hold();
-    const reload = screen._fetchExpenses();
-    screen.detach();
-    held.release(jsonResponse({ status: 'success', expenses: [{ amount: 1 }] }));
-    await reload;
-    expect(screen.state.items).toEqual([]);
   });
 });

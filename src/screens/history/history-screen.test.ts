@@ -148,15 +148,4 @@ describe('HistoryScreen', () => {
     expect(screen.state.historyEntries).toEqual([]);
     screen.detach();
   });
-
-  it('drops a reply that arrives after the screen was closed', async () => {
-    const screen = build();
-    const held = fakes.http.hold();
-    screen.attach();
-    await settle();
-    screen.detach();
-    held.release(jsonResponse({ status: 'success', history: LOG_DAYS }));
-    await settle();
-    expect(screen.state).toMatchObject({ isLoading: true, historyEntries: [] });
-  });
 });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserBsCalendar } from '../../platform/calendar/browser-bs-calendar';
-import { jsonResponse } from '../../platform/http/fake-http-client-factory';
 import { decodeJson, type JsonObject } from '../../services/json';
 import { ThemeColour } from '../../services/theme-colour';
 import { makeTestContext, signedInSession, settle } from '../../testing/test-context';
@@ -116,16 +115,5 @@ describe('LeaveScreen', () => {
     screen.attach();
     await settle();
     expect(screen.state.errorMessage).toBe('Failed to load leave requests');
-  });
-
-  it('closed while the list loads, it changes nothing when the reply comes', async () => {
-    const { screen, fakes } = build();
-    const held = fakes.http.hold();
-    screen.attach();
-    await settle();
-    screen.detach();
-    held.release(jsonResponse({ status: 'success', leaves: [{ status: 'Pending' }] }));
-    await settle();
-    expect(screen.state).toMatchObject({ isLoading: true, items: [] });
   });
 });

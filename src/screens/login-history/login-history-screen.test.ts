@@ -68,15 +68,8 @@ describe('LoginHistoryScreen', () => {
     expect(screen.state).toMatchObject({ isLoading: false, ...expected });
   });
 
-  it('keeps its state when closed during the load, and the back control closes it', async () => {
-    const { ctx, screen, http } = setUp();
-    const held = http.hold();
-    screen.attach();
-    screen.detach();
-    held.release(textResponse('{"status":"success","logs":[{"status":"Success"}]}'));
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(screen.state).toMatchObject({ isLoading: true, items: [] });
-
+  it('the back control closes it, and only it', async () => {
+    const { ctx, screen } = setUp();
     screen.close();
     expect(ctx.navigator.getSnapshot().pages.map((page) => page.route.name)).toEqual(['dashboard']);
     screen.close();

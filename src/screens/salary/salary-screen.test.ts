@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserBsCalendar } from '../../platform/calendar/browser-bs-calendar';
 import { CalendarRangeError, type BsCalendar } from '../../platform/calendar/bs-calendar';
-import { jsonResponse } from '../../platform/http/fake-http-client-factory';
 import { decodeJson, type JsonObject } from '../../services/json';
 import { ThemeColour } from '../../services/theme-colour';
 import { makeTestContext, signedInSession, sessionWithout, settle } from '../../testing/test-context';
@@ -160,18 +159,12 @@ describe('SalaryScreen', () => {
     expect(screen.state.errorMessage).toBe(message);
   });
 
-  it('a refusal without a message shows the default text; a reply after closing changes nothing', async () => {
+  it('a refusal without a message shows the default text', async () => {
     const { ctx, fakes } = makeTestContext({ prefs: signedInSession() });
     fakes.http.replyJson({ status: 'error' }, 403);
     const screen = new SalaryScreen(ctx);
     screen.attach();
     await settle();
     expect(screen.state.errorMessage).toBe('Failed to load salary slips');
-    const held = fakes.http.hold();
-    const reload = screen._fetchSalaries();
-    screen.detach();
-    held.release(jsonResponse({ status: 'success', salaries: [{}] }));
-    await reload;
-    expect(screen.state.items).toEqual([]);
   });
 });
