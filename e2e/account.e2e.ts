@@ -5,6 +5,7 @@ import { outboxMails } from '../server/testing/outbox';
 import { demoPassword, expect, test, type PortalServer } from './fixtures';
 import { ChangePasswordDialog, LoginHistoryPage, ResetPasswordDialog, tapOutside, UpdateDialog } from './pages/account-page';
 import { DashboardPage } from './pages/dashboard-page';
+import { bringAppToForeground, sendAppToBackground } from './pages/app-visibility';
 import { expectInFront } from './pages/in-front';
 import { pullToRefresh } from './pages/attendance-page';
 import { LoginPage } from './pages/login-page';
@@ -185,6 +186,24 @@ test('an idle dashboard signs out after 300 seconds; a touch at second 299 start
   await login.expectShown();
   await expect(page.getByRole('status').locator('.snack-bar')).toHaveText('Logged out due to 5 minutes of inactivity.');
   await expect(dashboard.avatar).toHaveCount(0);
+});
+
+test('the app in the background rests its timers, yet the time away counts: past 300 seconds it signs out on return', async ({ page }) => {
+  await page.clock.install();
+  const dashboard = await signIn(page);
+  const clock = page.getByTestId('attendance-clock');
+
+  await page.clock.runFor(100_000);
+  await sendAppToBackground(page);
+  const timeWhenLeft = (await clock.textContent()) ?? '';
+  await page.clock.runFor(250_000);
+  // Nothing ran while away: not the clock, not the sign-out.
+  await expect(clock).toHaveText(timeWhenLeft);
+  await dashboard.expectShown();
+
+  await bringAppToForeground(page);
+  await new LoginPage(page).expectShown();
+  await expect(page.getByRole('status').locator('.snack-bar')).toHaveText('Logged out due to 5 minutes of inactivity.');
 });
 
 test('touches on a screen pushed over the dashboard do not count; it goes with the dashboard', async ({ page }) => {
