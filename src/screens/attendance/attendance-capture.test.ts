@@ -53,6 +53,8 @@ afterEach(() => {
 describe('the 30-minute rule before a check-out', () => {
   it.each([
     ['09:15:00', new Date(2026, 0, 15, 9, 20, 59), 25],
+    // The last second before the 30th minute: 29 whole minutes still wait.
+    ['09:15:00', new Date(2026, 0, 15, 9, 44, 59), 1],
     ['10:00:00', new Date(2026, 0, 15, 9, 20, 59), 69],
   ])('check-in %s, tap at %s: wait another %d minute(s), no camera', async (checkIn, now, remaining) => {
     const screen = await shownCheckedIn(checkIn);
@@ -153,8 +155,8 @@ describe('marking attendance', () => {
   it.each([
     ['a rejection with the server\'s message', () => fakes.http.replyJson({ status: 'error', message: 'You have already checked in today.' }, 500), 'You have already checked in today.'],
     ['a rejection without a message', () => fakes.http.replyJson({ status: 'error' }), 'Error marking attendance.'],
-    ['no connection', () => fakes.http.fail(new TypeError('Failed to fetch')), 'Failed to connect: Failed to fetch'],
-    ['a reply that is not JSON', () => fakes.http.replyText('<html>Bad gateway</html>', 502, 'text/html'), /^Failed to connect: ./],
+    ['no connection', () => fakes.http.fail(), 'Failed to connect: No connection to the server.'],
+    ['a reply that is not JSON', () => fakes.http.replyText('<html>Bad gateway</html>', 502, 'text/html'), "Failed to connect: The server's reply could not be read."],
   ])('reports %s in red without a refresh', async (_name, script, text) => {
     const screen = await shownNotCheckedIn();
     script();

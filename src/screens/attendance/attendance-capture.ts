@@ -3,7 +3,7 @@ import type { PermissionKind, PermissionState } from '../../platform/permissions
 import { showAlert, type AlertDialogProps } from '../../services/alert-dialog';
 import type { AppContext } from '../../services/app-context';
 import { formatLocationText, type AttendanceService, type AttendanceType } from '../../services/attendance-service';
-import { errorText } from '../../services/error-text';
+import { diagnosticText, errorText } from '../../services/error-text';
 import { SnackBarColour } from '../../services/snack-bar-queue';
 import { checkOutTooSoonMessage, MINIMUM_MINUTES_BEFORE_CHECK_OUT, minutesSinceCheckIn } from './attendance-rules';
 
@@ -100,7 +100,7 @@ export class AttendanceCapture {
       }
       return await location.currentPosition({ highAccuracy: true, timeLimitMs: LOCATION_TIME_LIMIT_MS });
     } catch (failure) {
-      this.ctx.log.log('Error getting location: ' + errorText(failure));
+      this.ctx.log.log('Error getting location: ' + diagnosticText(failure));
       return null;
     }
   }
@@ -113,7 +113,7 @@ export class AttendanceCapture {
     try {
       elapsed = minutesSinceCheckIn(checkInTime, new Date(Date.now()));
     } catch (failure) {
-      this.ctx.log.log('Error parsing check in time: ' + errorText(failure));
+      this.ctx.log.log('Error parsing check in time: ' + diagnosticText(failure));
       return false;
     }
     if (elapsed === null || elapsed >= MINIMUM_MINUTES_BEFORE_CHECK_OUT) return false;
@@ -128,7 +128,7 @@ export class AttendanceCapture {
       try {
         return await permissions.status(kind);
       } catch (failure) {
-        this.ctx.log.log(`Error reading the ${kind} permission: ` + errorText(failure));
+        this.ctx.log.log(`Error reading the ${kind} permission: ` + diagnosticText(failure));
         return 'denied';
       }
     };
@@ -142,7 +142,7 @@ export class AttendanceCapture {
       const answers = await permissions.request(['camera', 'location']);
       granted = answers.camera === 'granted' && answers.location === 'granted';
     } catch (failure) {
-      this.ctx.log.log('Error requesting permissions: ' + errorText(failure));
+      this.ctx.log.log('Error requesting permissions: ' + diagnosticText(failure));
     }
     if (granted) return true;
     if (this.host.isShown) void this.showPermissionsDialog();
@@ -164,7 +164,7 @@ export class AttendanceCapture {
     try {
       opened = await this.ctx.permissions.openAppSettings();
     } catch (failure) {
-      this.ctx.log.log('Error opening the app settings: ' + errorText(failure));
+      this.ctx.log.log('Error opening the app settings: ' + diagnosticText(failure));
     }
     if (!opened) this.showSnackBar(browserSettingsNotice, SnackBarColour.noticeBlue);
   }

@@ -3,7 +3,7 @@ import type { Position } from '../../platform/location/location-service';
 import type { AppContext } from '../../services/app-context';
 import { AttendanceService, type AttendanceType, type TodayStatusOutcome } from '../../services/attendance-service';
 import { formatBikramSambat, makeDualDateLabel } from '../../services/dual-date-label';
-import { diagnosticText, errorText } from '../../services/error-text';
+import { diagnosticText } from '../../services/error-text';
 import { ScreenModel } from '../../services/screen-model';
 import type { ScreenTimer } from '../../services/screen-timers';
 import { loadSessionThen } from '../../services/staff-session';

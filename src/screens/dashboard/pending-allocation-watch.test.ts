@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse, textResponse } from '../../platform/http/fake-http-client-factory';
-import type { HttpResponse } from '../../platform/http/http-transport';
+import { NoConnectionError, type HttpResponse } from '../../platform/http/http-transport';
 import type { StoredValue } from '../../platform/key-value-store/key-value-store';
 import { makeTestContext, signedInSession } from '../../testing/test-context';
 import { ThemeColour } from '../../services/theme-colour';
@@ -116,7 +116,7 @@ describe('the pending allocation watch', () => {
   });
 
   it.each<[string, HttpResponse | Error, boolean]>([
-    ['no connection', new TypeError('Failed to fetch'), true],
+    ['no connection', new NoConnectionError(new TypeError('Failed to fetch')), true],
     ['status code 500', jsonResponse({ status: 'success', requests: [{}, {}, {}, {}, {}] }, 500), false],
     ['a refusal', jsonResponse({ status: 'error', requests: [{}, {}, {}, {}, {}] }), false],
     ['"requests" that is not a list', jsonResponse({ status: 'success', requests: 5 }), true],

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../services/app-context';
-import { errorText } from '../../services/error-text';
+import { diagnosticText } from '../../services/error-text';
 import { countPendingRequests } from '../../services/pending-requests';
 import type { ScreenTimer, ScreenTimers } from '../../services/screen-timers';
 import { SnackBarColour } from '../../services/snack-bar-queue';
@@ -59,7 +59,7 @@ export class PendingAllocationWatch {
       if (count > this.host.state.pendingCount) this.context.snackBars.show(newInventoryMessage, SnackBarColour.noticeBlue);
       this.host.setState({ pendingCount: count });
     } catch (failure) {
-      this.context.log.log('Error fetching pending inventory: ' + errorText(failure));
+      this.context.log.log('Error fetching pending inventory: ' + diagnosticText(failure));
     }
   }
 }

@@ -1,6 +1,6 @@
 import { isSuccessReply, parseEnvelope, resolveEndpoint } from '../../services/api-client';
 import type { AppContext } from '../../services/app-context';
-import { errorText } from '../../services/error-text';
+import { diagnosticText } from '../../services/error-text';
 import { readUpdateOffer } from './update-offer';
 
 /** The part of the dashboard the check reads: the endpoint it asks and whether it is still shown. */
@@ -36,7 +36,7 @@ export class UpdateCheck {
       if (!this.host.isShown) return;
       void this.showDialog(offer.latestVersionName, offer.apkUrl, offer.forceUpdate, offer.changelog);
     } catch (failure) {
-      log.log(`Error checking updates: ${errorText(failure)}`);
+      log.log(`Error checking updates: ${diagnosticText(failure)}`);
     }
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeJson, type JsonObject } from '../../services/json';
+import { JsonTypeError, decodeJson, type JsonObject } from '../../services/json';
 import { makeTestContext } from '../../testing/test-context';
 import { SnackBarColour } from '../../services/snack-bar-queue';
 import { UpdateDialog } from './update-dialog';
