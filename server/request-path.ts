@@ -1,0 +1,102 @@
+import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
+import { hostNameOf } from './allowed-hosts';
+import { defaultMaxBodyBytes, endpoints, type Endpoint } from './endpoint-registry';
+import { HttpError, parseJsonObject, readBody, requireJsonContentType, sendError, sendJson, type JsonBody } from './http-kit';
+import { commonSecurityHeaders } from './security-headers';
+import type { ServerContext, SessionStaff } from './server-context';
+import { requireLiveToken, requireOwnBody } from './session-tokens';
+import type { StaticRoutes } from './static-routes';
+
+function remoteAddressOf(req: IncomingMessage): string {
+  const address = req.socket.remoteAddress ?? '';
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
+}
+
+function headerText(req: IncomingMessage, name: string, maxLength: number): string {
+  const value = req.headers[name];
+  return (Array.isArray(value) ? value.join(', ') : (value ?? '')).slice(0, maxLength);
+}
+
+/**
+ * The request target as a URL, or undefined when it is not a path the server can answer: it must
+ * be an absolute path (one leading slash, so not a scheme-relative "//host") that parses as a URL.
+ */
+function parseTarget(target: string): URL | undefined {
+  if (!target.startsWith('/') || target.startsWith('//') || target.includes('\\')) return undefined;
+  try {
+    const url = new URL(target, 'http://portal.invalid');
+    return url.host === 'portal.invalid' ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Reads and drops a body the server will not take, so the client gets to see the reply. */
+async function drainBody(req: IncomingMessage, limit: number): Promise<void> {
+  await readBody(req, limit).catch(() => undefined);
+}
+
+/**
+ * The path every request takes: the target and the host are checked, an endpoint file goes
+ * through the endpoint gate (JSON body, size, session) to its handler and its JSON reply, and
+ * anything else to the static routes. A refusal anywhere becomes a JSON error reply.
+ */
+export function requestListener(ctx: ServerContext, allowedHosts: ReadonlySet<string>, serveStatic: StaticRoutes): RequestListener {
+  async function handleEndpoint(req: IncomingMessage, res: ServerResponse, endpoint: Endpoint): Promise<void> {
+    let body: JsonBody = {};
+    let session: SessionStaff | undefined;
+    const limit = endpoint.maxBodyBytes ?? defaultMaxBodyBytes;
+    try {
+      if (endpoint.method === 'POST') requireJsonContentType(req.headers['content-type']);
+      // The token before the body: a caller without a live session gets no body parsed.
+      if (endpoint.needsSession) session = requireLiveToken(ctx, req.headers);
+    } catch (error) {
+      if (endpoint.method === 'POST') await drainBody(req, limit);
+      throw error;
+    }
+    if (endpoint.method === 'POST') body = parseJsonObject(await readBody(req, limit));
+    if (session) requireOwnBody(session, body, endpoint.staffKeys);
+    const reply = await endpoint.handler({
+      ctx,
+      body,
+      session,
+      remoteAddress: remoteAddressOf(req),
+      userAgent: headerText(req, 'user-agent', 256),
+    });
+    sendJson(res, reply);
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = req.method ?? 'GET';
+    const target = req.url ?? '';
+    const url = parseTarget(target);
+    if (!url) {
+      console.warn(`Refused a request with a malformed target from ${remoteAddressOf(req)}: ${JSON.stringify(target.slice(0, 200))}`);
+      throw new HttpError(400, 'Bad request.', { Connection: 'close' });
+    }
+    const hostName = hostNameOf(req.headers.host);
+    if (hostName === undefined || !allowedHosts.has(hostName)) {
+      throw new HttpError(421, 'This server does not answer for that host name.', { Connection: 'close' });
+    }
+    const path = url.pathname;
+    if (path.endsWith('.php')) {
+      const name = path.slice(1);
+      const endpoint = Object.hasOwn(endpoints, name) ? endpoints[name] : undefined;
+      if (!endpoint) throw new HttpError(404, 'Not found.');
+      if (method !== endpoint.method) throw new HttpError(405, 'Method not allowed.', { Allow: endpoint.method });
+      return handleEndpoint(req, res, endpoint);
+    }
+    return serveStatic(req, res, url);
+  }
+
+  return (req, res) => {
+    for (const [name, value] of Object.entries(commonSecurityHeaders)) res.setHeader(name, value);
+    route(req, res).catch((error: unknown) => {
+      if (res.headersSent || res.destroyed) return;
+      if (error instanceof HttpError) return sendError(res, error);
+      // Only the error itself is logged: request bodies may hold passwords and headers tokens.
+      console.error('Unexpected server error:', error);
+      sendError(res, new HttpError(500, 'Internal server error.'));
+    });
+  };
+}
