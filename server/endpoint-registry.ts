@@ -8,25 +8,37 @@ import { apiLogout } from './endpoints/api-logout';
 import { apiResetPassword } from './endpoints/api-reset-password';
 import { apiSalaries } from './endpoints/api-salaries';
 import { apiVersion } from './endpoints/api-version';
-import type { EndpointHandler } from './server-context';
+import type { EndpointHandler, SessionEndpointHandler } from './server-context';
 import type { StaffKey } from './session-tokens';
 
-export interface Endpoint {
+interface EndpointSettings {
   readonly method: 'GET' | 'POST';
-  /**
-   * Whether the call needs a signed-in session's bearer token. The shared request path then checks
-   * it before the handler runs: known, not expired, not logged out, the member still Staff and no
-   * password change since, and the body's staff_id/username the token's own; else 401.
-   */
-  readonly needsSession: boolean;
-  readonly handler: EndpointHandler;
   /** The largest body accepted, in bytes; default `defaultMaxBodyBytes`. */
   readonly maxBodyBytes?: number;
   /** The `action` values of an endpoint dispatched on one; the reliability suite calls each. */
   readonly actions?: readonly string[];
+}
+
+/** An endpoint called before sign-in, or without one. */
+export interface PublicEndpoint extends EndpointSettings {
+  readonly needsSession: false;
+  readonly handler: EndpointHandler;
+}
+
+/**
+ * An endpoint that needs a signed-in session's bearer token. The shared request path checks it
+ * before the handler runs: known, not expired, not logged out, the member still Staff and no
+ * password change since, and the body's staff_id/username the token's own; else 401. The handler
+ * therefore always receives the session.
+ */
+export interface SessionEndpoint extends EndpointSettings {
+  readonly needsSession: true;
+  readonly handler: SessionEndpointHandler;
   /** The body members that name the caller (both unless given); on some endpoints `username` is someone else's. */
   readonly staffKeys?: readonly StaffKey[];
 }
+
+export type Endpoint = PublicEndpoint | SessionEndpoint;
 
 /** Enough for any form of text fields; an endpoint that takes photos sets its own. */
 export const defaultMaxBodyBytes = 256 * 1024;

@@ -3,7 +3,7 @@ import { hostNameOf } from './allowed-hosts';
 import { defaultMaxBodyBytes, endpoints, type Endpoint } from './endpoint-registry';
 import { HttpError, parseJsonObject, readBody, requireJsonContentType, sendError, sendJson, type JsonBody } from './http-kit';
 import { commonSecurityHeaders } from './security-headers';
-import type { ServerContext, SessionStaff } from './server-context';
+import type { EndpointCall, ServerContext } from './server-context';
 import { requireLiveToken, requireOwnBody } from './session-tokens';
 import type { StaticRoutes } from './static-routes';
 
@@ -31,6 +31,10 @@ function parseTarget(target: string): URL | undefined {
   }
 }
 
+function bodyLimit(endpoint: Endpoint): number {
+  return endpoint.maxBodyBytes ?? defaultMaxBodyBytes;
+}
+
 /** Reads and drops a body the server will not take, so the client gets to see the reply. */
 async function drainBody(req: IncomingMessage, limit: number): Promise<void> {
   await readBody(req, limit).catch(() => undefined);
@@ -42,28 +46,36 @@ async function drainBody(req: IncomingMessage, limit: number): Promise<void> {
  * anything else to the static routes. A refusal anywhere becomes a JSON error reply.
  */
 export function requestListener(ctx: ServerContext, allowedHosts: ReadonlySet<string>, serveStatic: StaticRoutes): RequestListener {
-  async function handleEndpoint(req: IncomingMessage, res: ServerResponse, endpoint: Endpoint): Promise<void> {
-    let body: JsonBody = {};
-    let session: SessionStaff | undefined;
-    const limit = endpoint.maxBodyBytes ?? defaultMaxBodyBytes;
+  /**
+   * What must hold before an endpoint's body is read: a POST says its body is JSON, and `gate`
+   * passes (a session endpoint's live token). Else the body is drained and the call refused.
+   */
+  async function beforeBody<T>(req: IncomingMessage, endpoint: Endpoint, gate: () => T): Promise<T> {
     try {
       if (endpoint.method === 'POST') requireJsonContentType(req.headers['content-type']);
-      // The token before the body: a caller without a live session gets no body parsed.
-      if (endpoint.needsSession) session = requireLiveToken(ctx, req.headers);
+      return gate();
     } catch (error) {
-      if (endpoint.method === 'POST') await drainBody(req, limit);
+      if (endpoint.method === 'POST') await drainBody(req, bodyLimit(endpoint));
       throw error;
     }
-    if (endpoint.method === 'POST') body = parseJsonObject(await readBody(req, limit));
-    if (session) requireOwnBody(session, body, endpoint.staffKeys);
-    const reply = await endpoint.handler({
-      ctx,
-      body,
-      session,
-      remoteAddress: remoteAddressOf(req),
-      userAgent: headerText(req, 'user-agent', 256),
-    });
-    sendJson(res, reply);
+  }
+
+  async function callOf(req: IncomingMessage, endpoint: Endpoint): Promise<EndpointCall> {
+    const body: JsonBody = endpoint.method === 'POST' ? parseJsonObject(await readBody(req, bodyLimit(endpoint))) : {};
+    return { ctx, body, remoteAddress: remoteAddressOf(req), userAgent: headerText(req, 'user-agent', 256) };
+  }
+
+  /** The one place that refuses a session endpoint's call without a live session of the member the body names. */
+  async function handleEndpoint(req: IncomingMessage, res: ServerResponse, endpoint: Endpoint): Promise<void> {
+    if (endpoint.needsSession) {
+      // The token before the body: a caller without a live session gets no body parsed.
+      const session = await beforeBody(req, endpoint, () => requireLiveToken(ctx, req.headers));
+      const call = await callOf(req, endpoint);
+      requireOwnBody(session, call.body, endpoint.staffKeys);
+      return sendJson(res, await endpoint.handler({ ...call, session }));
+    }
+    await beforeBody(req, endpoint, () => undefined);
+    sendJson(res, await endpoint.handler(await callOf(req, endpoint)));
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {

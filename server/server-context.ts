@@ -29,10 +29,15 @@ export interface SessionStaff {
 export interface EndpointCall {
   readonly ctx: ServerContext;
   readonly body: JsonBody;
-  /** Present on every endpoint that requires a session. */
-  readonly session: SessionStaff | undefined;
   readonly remoteAddress: string;
   readonly userAgent: string;
 }
 
-export type EndpointHandler = (call: EndpointCall) => Promise<JsonReply> | JsonReply;
+/** A call to an endpoint that needs a session: the request path let it through only with a live one. */
+export interface SessionCall extends EndpointCall {
+  readonly session: SessionStaff;
+}
+
+export type EndpointHandler<Call extends EndpointCall = EndpointCall> = (call: Call) => Promise<JsonReply> | JsonReply;
+
+export type SessionEndpointHandler = EndpointHandler<SessionCall>;

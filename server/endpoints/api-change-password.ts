@@ -2,7 +2,7 @@ import { HttpError, ok, refusal, type JsonReply } from '../http-kit';
 import { endAllSessions } from '../session-tokens';
 import { newPasswordProblem } from '../password-rules';
 import { hashPassword, verifyPassword } from '../passwords';
-import type { EndpointCall } from '../server-context';
+import type { SessionCall } from '../server-context';
 import { prepared } from '../statements';
 
 export const wrongCurrentPasswordMessage = 'Current password is incorrect.';
@@ -13,8 +13,7 @@ export const passwordChangedMessage = 'Password changed successfully.';
  * member only (the session gate has matched `username` to the token). The phone that made the
  * change stays signed in; every other session of the member ends.
  */
-export async function apiChangePassword({ ctx, body, session }: EndpointCall): Promise<JsonReply> {
-  if (!session) throw new HttpError(401, 'Session expired. Please log in again.');
+export async function apiChangePassword({ ctx, body, session }: SessionCall): Promise<JsonReply> {
   const current = body.current_password;
   const next = body.new_password;
   if (typeof current !== 'string' || typeof next !== 'string') throw new HttpError(400, 'Current and new password are required.');

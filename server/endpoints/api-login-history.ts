@@ -1,13 +1,12 @@
-import { HttpError, ok, type JsonReply } from '../http-kit';
-import type { EndpointCall } from '../server-context';
+import { ok, type JsonReply } from '../http-kit';
+import type { SessionCall } from '../server-context';
 import { prepared } from '../statements';
 
 /** The newest attempts shown; older ones stay in the log but not on the phone. */
 export const maxHistoryEntries = 100;
 
 /** `POST api_login_history.php` {staff_id}: the signed-in member's own sign-in attempts, newest first. */
-export function apiLoginHistory({ ctx, session }: EndpointCall): JsonReply {
-  if (!session) throw new HttpError(401, 'Session expired. Please log in again.');
+export function apiLoginHistory({ ctx, session }: SessionCall): JsonReply {
   const logs = prepared(
     ctx.db,
     `SELECT created_at, ip_address, user_agent, status, failure_reason

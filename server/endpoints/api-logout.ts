@@ -1,5 +1,5 @@
-import { HttpError, ok, sessionExpiredMessage } from '../http-kit';
-import type { EndpointHandler } from '../server-context';
+import { ok } from '../http-kit';
+import type { SessionEndpointHandler } from '../server-context';
 import { revokeSessionToken } from '../session-tokens';
 
 /**
@@ -7,8 +7,7 @@ import { revokeSessionToken } from '../session-tokens';
  * `staff_id` the other calls send): ends that one session at once. Other sessions of the member
  * (other phones) go on. A token that is already unknown or expired gets the usual 401.
  */
-export const apiLogout: EndpointHandler = (call) => {
-  if (!call.session) throw new HttpError(401, sessionExpiredMessage);
+export const apiLogout: SessionEndpointHandler = (call) => {
   revokeSessionToken(call.ctx.db, call.session.tokenHash);
   return ok({ status: 'success', message: 'Logged out.' });
 };

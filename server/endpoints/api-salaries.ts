@@ -1,6 +1,6 @@
-import { HttpError, ok, sessionExpiredMessage } from '../http-kit';
+import { ok } from '../http-kit';
 import { JsonFloat, type ReplyValue } from '../json-writer';
-import type { EndpointHandler } from '../server-context';
+import type { SessionEndpointHandler } from '../server-context';
 import { prepared } from '../statements';
 
 export interface SalaryRow {
@@ -61,8 +61,7 @@ export function salaryReply(row: SalaryRow): ReplyValue {
 }
 
 /** `POST api_salaries.php` with `staff_id`: the session's own slips, the latest month first. */
-export const apiSalaries: EndpointHandler = ({ ctx, session }) => {
-  if (!session) throw new HttpError(401, sessionExpiredMessage);
+export const apiSalaries: SessionEndpointHandler = ({ ctx, session }) => {
   const rows = prepared(ctx.db, 'SELECT * FROM salaries WHERE staff_id = ? ORDER BY salary_month DESC').all(session.staffId) as SalaryRow[];
   return ok({ status: 'success', salaries: rows.map(salaryReply) });
 };

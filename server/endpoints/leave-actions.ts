@@ -3,7 +3,7 @@ import { inclusiveDays, readCalendarDay } from '../calendar-days';
 import { ok, refusal, type JsonReply } from '../http-kit';
 import { JsonFloat, type ReplyValue } from '../json-writer';
 import { addDays } from '../org-clock';
-import type { EndpointCall } from '../server-context';
+import type { SessionCall } from '../server-context';
 import { prepared } from '../statements';
 
 export const leaveTypes = ['Paid', 'Unpaid', 'Sick'] as const;
@@ -39,7 +39,7 @@ function leaveReply(row: LeaveRow): ReplyValue {
 }
 
 /** The staff member's requests, the latest application first. */
-function fetchLeaves({ ctx }: EndpointCall, staffId: number): JsonReply {
+function fetchLeaves({ ctx }: SessionCall, staffId: number): JsonReply {
   const rows = prepared(ctx.db, 'SELECT id, leave_date, leave_to, leave_type, days_count, reason, status, remarks, applied_at FROM leaves WHERE staff_id = ? ORDER BY id DESC')
     .all(staffId) as LeaveRow[];
   return ok({ status: 'success', leaves: rows.map(leaveReply) });
@@ -50,7 +50,7 @@ function fetchLeaves({ ctx }: EndpointCall, staffId: number): JsonReply {
  * a week back and 90 days ahead, a known type, a reason, and no overlap with another request that
  * is pending or approved. The check and the insert run in one transaction.
  */
-function submitLeave({ ctx, body }: EndpointCall, staffId: number): JsonReply {
+function submitLeave({ ctx, body }: SessionCall, staffId: number): JsonReply {
   const from = readCalendarDay(body.leave_date);
   const to = readCalendarDay(body.leave_to);
   if (from === null || to === null) return refusal('Please choose valid start and end dates.');
