@@ -5,7 +5,7 @@ import { apiInventory, inventoryActions } from './endpoints/api-inventory';
 import { apiLogin, maxSignInBodyBytes } from './endpoints/api-login';
 import { apiLoginHistory } from './endpoints/api-login-history';
 import { apiLogout } from './endpoints/api-logout';
-import { apiResetPassword } from './endpoints/api-reset-password';
+import { apiResetPassword, resetPasswordActions } from './endpoints/api-reset-password';
 import { apiSalaries } from './endpoints/api-salaries';
 import { apiVersion } from './endpoints/api-version';
 import type { EndpointHandler, SessionEndpointHandler } from './server-context';
@@ -55,7 +55,7 @@ export const endpoints: Readonly<Record<string, Endpoint>> = {
   'api_login.php': { method: 'POST', needsSession: false, handler: apiLogin, maxBodyBytes: maxSignInBodyBytes },
   'api_logout.php': { method: 'POST', needsSession: true, handler: apiLogout },
   'api_attendance.php': { method: 'POST', needsSession: true, handler: apiAttendance, maxBodyBytes: maxPhotoBodyBytes, actions: Object.keys(attendanceActions) },
-  'api_reset_password.php': { method: 'POST', needsSession: false, handler: apiResetPassword },
+  'api_reset_password.php': { method: 'POST', needsSession: false, handler: apiResetPassword, actions: Object.keys(resetPasswordActions) },
   'api_change_password.php': { method: 'POST', needsSession: true, handler: apiChangePassword },
   'api_login_history.php': { method: 'POST', needsSession: true, handler: apiLoginHistory },
   'api_version.php': { method: 'GET', needsSession: false, handler: apiVersion },

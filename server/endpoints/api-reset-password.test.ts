@@ -80,9 +80,10 @@ describe('api_reset_password.php REQUEST_CODE', () => {
     expect((await requestCode()).json.status).toBe('success');
   });
 
-  it('refuses an unknown action with 400', async () => {
+  it('refuses an unknown action and sends no mail', async () => {
     const reply = await t.post(path, { action: 'SEND_PASSWORD', username: 'demo', email: demoAccount.email });
-    expect(reply.status).toBe(400);
+    expect(reply.json).toEqual({ status: 'error', message: 'Invalid action' });
+    expect(outboxMails(t.dataDir)).toEqual([]);
   });
 });
 

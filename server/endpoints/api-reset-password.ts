@@ -3,8 +3,9 @@ import { HttpError, ok, refusal, type JsonBody, type JsonReply } from '../http-k
 import { endAllSessions } from '../session-tokens';
 import { newPasswordProblem } from '../password-rules';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
-import type { EndpointCall, ServerContext } from '../server-context';
+import type { EndpointHandler, ServerContext } from '../server-context';
 import { prepared } from '../statements';
+import { publicActionEndpoint } from './action-endpoint';
 
 /** A code is good for this long after it was sent. */
 export const resetCodeLifetimeMs = 15 * 60 * 1000;
@@ -161,18 +162,15 @@ async function verifyAndReset(ctx: ServerContext, body: JsonBody): Promise<JsonR
   return done ? ok({ status: 'success', message: resetDoneMessage }) : refusal(invalidCodeMessage);
 }
 
+/** The actions of the password-reset endpoint file. */
+export const resetPasswordActions: Readonly<Record<string, EndpointHandler>> = {
+  REQUEST_CODE: ({ ctx, body }) => requestCode(ctx, body),
+  VERIFY_AND_RESET: ({ ctx, body }) => verifyAndReset(ctx, body),
+};
+
 /**
  * `POST api_reset_password.php`, before any session exists. `REQUEST_CODE` {username, email}
  * mails a 6-digit code to the member's address; `VERIFY_AND_RESET` {username, code, new_password}
  * sets the new password and ends every session of the member.
  */
-export async function apiResetPassword({ ctx, body }: EndpointCall): Promise<JsonReply> {
-  switch (body.action) {
-    case 'REQUEST_CODE':
-      return requestCode(ctx, body);
-    case 'VERIFY_AND_RESET':
-      return verifyAndReset(ctx, body);
-    default:
-      throw new HttpError(400, 'Unknown action.');
-  }
-}
+export const apiResetPassword = publicActionEndpoint(resetPasswordActions);

@@ -1,0 +1,43 @@
+// Every endpoint file dispatched on `action` answers a missing or unknown one alike, and changes nothing.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endpoints } from '../endpoint-registry';
+import { startTestServer, type TestServer } from '../testing/start-test-server';
+
+let t: TestServer;
+let session: { token: string; staffId: number };
+beforeAll(async () => {
+  t = await startTestServer();
+  session = await t.signIn();
+});
+afterAll(() => t.stop());
+
+const actionEndpoints = Object.entries(endpoints).filter(([, endpoint]) => endpoint.actions !== undefined);
+
+const swapCase = (text: string) => [...text].map((c) => (c === c.toUpperCase() ? c.toLowerCase() : c.toUpperCase())).join('');
+
+/** An unknown name, an inherited one, one of the endpoint's own in the other case, and no text at all. */
+const notActionsOf = (actions: readonly string[]): [string, unknown][] => [
+  ['an unknown name', 'DELETE_EVERYTHING'],
+  ['an inherited name', 'toString'],
+  ['a known name in the other case', swapCase(actions[0]!)],
+  ['no action', undefined],
+  ['a number', 7],
+  ['null', null],
+];
+
+describe('an action endpoint given no action it knows', () => {
+  it('covers every endpoint dispatched on an action, with and without a session', () => {
+    expect(actionEndpoints.map(([name]) => name).sort()).toEqual(['api_attendance.php', 'api_expenses.php', 'api_inventory.php', 'api_reset_password.php']);
+  });
+
+  it.each(actionEndpoints.flatMap(([name, endpoint]) => notActionsOf(endpoint.actions!).map(([label, action]) => [name, label, action, endpoint.needsSession] as const)))(
+    '%s, %s: "Invalid action" and nothing changed',
+    async (name, _label, action, needsSession) => {
+      const before = t.snapshot();
+      const headers: Record<string, string> = needsSession ? { Authorization: `Bearer ${session.token}` } : {};
+      const reply = await t.post(`/${name}`, { staff_id: session.staffId, username: 'demo', email: 'demo@orventa.example', action }, headers);
+      expect({ status: reply.status, json: reply.json }).toEqual({ status: 200, json: { status: 'error', message: 'Invalid action' } });
+      expect(t.snapshot()).toBe(before);
+    },
+  );
+});
