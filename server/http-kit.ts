@@ -175,25 +175,25 @@ export function parseJsonObject(bytes: Buffer): JsonBody {
   return value as JsonBody;
 }
 
-/** A text member's limits; the default length suits a name or a short note. */
-export interface TextLimits {
-  readonly maxLength?: number;
-  /** Names the member in the too-long answer ("The remark must be at most …") in place of its key. */
-  readonly label?: string;
+/** The longest text a member may hold, and how the refusal names it ("The remark"). */
+export interface TextLimit {
+  readonly maxLength: number;
+  readonly label: string;
 }
 
-export const defaultMaxTextLength = 10_000;
-
 /**
- * A member that must be a text of at most `maxLength` characters; a missing member, another type or
- * a longer text is a malformed request (400).
+ * The one rule for a text past its member's limit, on every endpoint: a malformed request (400),
+ * since no field of the app takes more, with the same words for every member. Lengths count UTF-16
+ * code units, as the app's fields do.
  */
-export function requireText(body: JsonBody, key: string, limits: TextLimits = {}): string {
+export function requireWithinLimit(text: string, limit: TextLimit): string {
+  if (text.length > limit.maxLength) throw new HttpError(400, `${limit.label} must be at most ${limit.maxLength} characters.`);
+  return text;
+}
+
+/** A member that must be a text within its limit; a missing member or another type is a malformed request (400) too. */
+export function requireText(body: JsonBody, key: string, limit: TextLimit): string {
   const value = body[key];
   if (typeof value !== 'string') throw new HttpError(400, `Missing or invalid field: ${key}`);
-  const maxLength = limits.maxLength ?? defaultMaxTextLength;
-  if (value.length > maxLength) {
-    throw new HttpError(400, limits.label ? `${limits.label} must be at most ${maxLength} characters.` : `Field too long: ${key} (at most ${maxLength} characters)`);
-  }
-  return value;
+  return requireWithinLimit(value, limit);
 }

@@ -1,4 +1,4 @@
-import { ok, refusal, requireText, type JsonBody, type JsonReply } from '../http-kit';
+import { ok, refusal, requireText, type JsonReply, type TextLimit } from '../http-kit';
 import { JsonFloat, type ReplyValue } from '../json-writer';
 import { twelveHourText } from '../org-clock';
 import { decodeJpegDataUrl, discardAttendancePhoto, storeAttendancePhoto } from '../photo-upload';
@@ -19,8 +19,11 @@ interface AttendanceRow {
 /** How many days with records the log returns, newest first. */
 export const historyDayLimit = 30;
 
-const maxLocationLength = 200;
-const maxDeviceLength = 100;
+/** The texts the app writes itself into a marking: the position and the device's name. */
+export const attendanceTextLimits = {
+  location: { maxLength: 200, label: 'The location' },
+  device: { maxLength: 100, label: 'The device' },
+} as const satisfies Record<string, TextLimit>;
 
 const selectToday = 'SELECT id, date, status, check_in, check_out, remarks FROM attendance WHERE staff_id = ? AND date = ?';
 
@@ -92,17 +95,13 @@ function refusalFor(type: 'check_in' | 'check_out', row: AttendanceRow | undefin
   return undefined;
 }
 
-/** A text member of at most `maxLength` characters; longer is a malformed request, not a note to cut. */
-function boundedText(body: JsonBody, key: string, maxLength: number): string {
-  return requireText(body, key, { maxLength });
-}
-
 async function markAttendance(call: EndpointCall, staffId: number): Promise<JsonReply> {
   const { ctx, body } = call;
   const type = body.type;
   if (type !== 'check_in' && type !== 'check_out') return refusal('Invalid attendance type.');
-  const location = boundedText(body, 'location', maxLocationLength);
-  const device = boundedText(body, 'device', maxDeviceLength);
+  // Longer is a malformed request, not a note to cut.
+  const location = requireText(body, 'location', attendanceTextLimits.location);
+  const device = requireText(body, 'device', attendanceTextLimits.device);
   // A marking that today's row already refuses is answered before the photo is decoded or written.
   const now = ctx.clock.current();
   const early = refusalFor(type, todayRow(ctx, staffId, now.date), now.time);

@@ -1,6 +1,6 @@
 import { claimAmountProblem, fieldLimits } from '../../src/field-limits';
 import { readCalendarDay } from '../calendar-days';
-import { ok, refusal, type JsonReply } from '../http-kit';
+import { ok, refusal, requireWithinLimit, type JsonReply } from '../http-kit';
 import { JsonFloat, type ReplyValue } from '../json-writer';
 import { addDays } from '../org-clock';
 import type { EndpointCall } from '../server-context';
@@ -60,8 +60,7 @@ function submit({ ctx, body }: EndpointCall, staffId: number): JsonReply {
   if (amountProblem !== null) return refusal(amountProblem);
   const purpose = body.purpose;
   if (typeof purpose !== 'string' || purpose === '') return refusal('Enter purpose description');
-  const maxPurpose = fieldLimits.expense.purpose;
-  if (purpose.length > maxPurpose) return refusal(`The purpose is too long (at most ${maxPurpose} characters).`);
+  requireWithinLimit(purpose, { maxLength: fieldLimits.expense.purpose, label: 'The purpose' });
   prepared(
     ctx.db,
     `INSERT INTO expenses (staff_id, expense_date, category, amount, purpose, status, submitted_at)

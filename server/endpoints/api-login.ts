@@ -1,6 +1,6 @@
 import { fieldLimits } from '../../src/field-limits';
 import { recordSignInAttempt } from '../attempt-log';
-import { HttpError, ok, refusal, requireText, type JsonReply } from '../http-kit';
+import { HttpError, ok, refusal, requireWithinLimit, type JsonReply } from '../http-kit';
 import { burnPasswordCheck, isPasswordTooLong, maxPasswordBytes, verifyPassword } from '../passwords';
 import type { EndpointCall } from '../server-context';
 import { backOffMessage } from '../sign-in-back-off';
@@ -28,23 +28,14 @@ interface StaffRow {
 }
 
 function readFields(call: EndpointCall): { username: string; password: string; role: string } {
-  const { body } = call;
-  let username: string;
-  let password: string;
-  let role: string;
-  try {
-    // The body's own limit bounds these; the lengths that matter are checked below with their own messages.
-    username = requireText(body, 'username', { maxLength: maxSignInBodyBytes }).trim();
-    password = requireText(body, 'password', { maxLength: maxSignInBodyBytes });
-    role = requireText(body, 'role', { maxLength: maxSignInBodyBytes });
-  } catch (error) {
-    if (error instanceof HttpError) throw new HttpError(400, 'Username, password and role are required.');
-    throw error;
+  const { username, password, role } = call.body;
+  if (typeof username !== 'string' || typeof password !== 'string' || typeof role !== 'string') {
+    throw new HttpError(400, 'Username, password and role are required.');
   }
-  if (username.length > maxUsernameLength) throw new HttpError(400, `Username is too long (at most ${maxUsernameLength} characters).`);
+  const trimmed = requireWithinLimit(username.trim(), { maxLength: maxUsernameLength, label: 'The user name' });
   // Refused before any hashing: no password this long can be set, so none can be right.
   if (isPasswordTooLong(password)) throw new HttpError(400, `Password is too long (at most ${maxPasswordBytes} bytes).`);
-  return { username, password, role };
+  return { username: trimmed, password, role };
 }
 
 /**

@@ -1,17 +1,23 @@
 // The server holds every text member to the length the shared table gives the app's fields: a text
-// of exactly that length is taken, one more is refused and changes nothing.
+// of exactly that length is taken, one more is refused and changes nothing, with one answer for
+// every member of every endpoint.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fieldLimits } from '../../src/field-limits';
 import { startTestServer, type PostReply, type TestServer } from '../testing/start-test-server';
+import { jpegDataUrl } from '../testing/test-photos';
+import { attendanceTextLimits } from './api-attendance';
 
 let t: TestServer;
 let auth: Record<string, string>;
 let staffId: number;
+let checkingIn: Record<'location' | 'device', { token: string; staffId: number }>;
 beforeAll(async () => {
   t = await startTestServer();
   const session = await t.signIn();
   staffId = session.staffId;
   auth = { Authorization: `Bearer ${session.token}` };
+  const [first, second] = t.addMembers(2, 'checking-in-');
+  checkingIn = { location: await t.signIn(first), device: await t.signIn(second) };
 });
 afterAll(() => t.stop());
 
@@ -43,7 +49,8 @@ interface LimitCase {
   readonly send: (text: string) => Promise<PostReply>;
   /** The reply to a text of exactly the limit. */
   readonly atLimit?: Record<string, unknown>;
-  readonly tooLong: { readonly httpStatus: number; readonly message: string };
+  /** How the refusal names the member. */
+  readonly label: string;
 }
 
 /** By the table's own paths, so an entry without a case shows. */
@@ -51,46 +58,62 @@ const cases: Record<string, LimitCase> = {
   'signIn.username': {
     send: (username) => t.post('/api_login.php', { username, password: 'demo123', role: 'Staff' }),
     atLimit: { status: 'error', message: 'Invalid username or password.' },
-    tooLong: { httpStatus: 400, message: `Username is too long (at most ${fieldLimits.signIn.username} characters).` },
+    label: 'The user name',
   },
   'leave.reason': {
     send: (reason) => post('/api_attendance.php', { action: 'SUBMIT_LEAVE', leave_date: '2026-03-19', leave_to: '2026-03-19', leave_type: 'Sick', reason }),
-    tooLong: { httpStatus: 200, message: `The reason is too long (at most ${fieldLimits.leave.reason} characters).` },
+    label: 'The reason',
   },
   'expense.purpose': {
     send: (purpose) => post('/api_expenses.php', { action: 'submit', expense_date: '2026-03-18', category: 'Fuel', amount: 1500.0, purpose }),
-    tooLong: { httpStatus: 200, message: `The purpose is too long (at most ${fieldLimits.expense.purpose} characters).` },
+    label: 'The purpose',
   },
   'sale.remark': {
     send: sale,
-    tooLong: { httpStatus: 400, message: `The remark must be at most ${fieldLimits.sale.remark} characters.` },
+    label: 'The remark',
   },
   'returnToBranch.reason': {
     send: async (reason) => inventory('RETURN_ROUTER_TO_BRANCH', { ...(await unitInHand()), reason, return_type: 'Replace' }),
-    tooLong: { httpStatus: 400, message: `The reason must be at most ${fieldLimits.returnToBranch.reason} characters.` },
+    label: 'The reason',
   },
   'customer.name': {
     send: (name) => addCustomer({ name }),
-    tooLong: { httpStatus: 400, message: `The name must be at most ${fieldLimits.customer.name} characters.` },
+    label: 'The name',
   },
   'customer.username': {
     send: (username) => addCustomer({ username }),
-    tooLong: { httpStatus: 400, message: `The user name must be at most ${fieldLimits.customer.username} characters.` },
+    label: 'The user name',
   },
   'customer.phone': {
     text: (length) => '9'.repeat(length),
     send: (phone) => addCustomer({ phone }),
-    tooLong: { httpStatus: 400, message: `The phone number must be at most ${fieldLimits.customer.phone} characters.` },
+    label: 'The phone number',
   },
   'customer.email': {
     text: (length) => `${letters(length - '@b.org'.length)}@b.org`,
     send: (email) => addCustomer({ email }),
-    tooLong: { httpStatus: 400, message: `The email address must be at most ${fieldLimits.customer.email} characters.` },
+    label: 'The email address',
   },
   'customer.address': {
     send: (address) => addCustomer({ address }),
-    tooLong: { httpStatus: 400, message: `The address must be at most ${fieldLimits.customer.address} characters.` },
+    label: 'The address',
   },
+};
+
+/** A check-in by a member of its own for each member checked, so that each case has its day free. */
+function checkIn(member: keyof typeof checkingIn, fields: Record<string, string>): Promise<PostReply> {
+  const { staffId: id, token } = checkingIn[member];
+  return t.post(
+    '/api_attendance.php',
+    { action: 'MARK_ATTENDANCE', staff_id: id, type: 'check_in', photo: jpegDataUrl(), location: 'Lat: 27.717200, Lng: 85.324000', device: 'Android Mobile App', ...fields },
+    { Authorization: `Bearer ${token}` },
+  );
+}
+
+/** Texts the app writes itself, with no field to type them in: the server alone bounds them, with the same answer. */
+const serverOnlyCases: Record<string, LimitCase & { readonly limit: number }> = {
+  'attendance.location': { limit: attendanceTextLimits.location.maxLength, send: (location) => checkIn('location', { location }), label: 'The location' },
+  'attendance.device': { limit: attendanceTextLimits.device.maxLength, send: (device) => checkIn('device', { device }), label: 'The device' },
 };
 
 const tablePaths = Object.entries(fieldLimits).flatMap(([group, members]) => Object.keys(members).map((member) => `${group}.${member}`));
@@ -99,15 +122,20 @@ const limitAt = (path: string): number => {
   return (fieldLimits[group] as Record<string, number>)[member]!;
 };
 
+const everyCase = [
+  ...Object.entries(cases).map(([path, limitCase]) => [path, { ...limitCase, limit: limitAt(path) }] as const),
+  ...Object.entries(serverOnlyCases),
+];
+
 describe('every bounded text member', () => {
-  it.each(Object.entries(cases))('%s: the limit is taken, one more is refused unchanged', async (path, limitCase) => {
+  it.each(everyCase)('%s: the limit is taken, one more is refused unchanged', async (_path, limitCase) => {
     const text = limitCase.text ?? letters;
-    const limit = limitAt(path);
+    const { limit } = limitCase;
     const before = t.snapshot();
     const refused = await limitCase.send(text(limit + 1));
     expect({ httpStatus: refused.status, json: refused.json }).toEqual({
-      httpStatus: limitCase.tooLong.httpStatus,
-      json: { status: 'error', message: limitCase.tooLong.message },
+      httpStatus: 400,
+      json: { status: 'error', message: `${limitCase.label} must be at most ${limit} characters.` },
     });
     expect(t.snapshot()).toBe(before);
 

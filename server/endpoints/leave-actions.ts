@@ -1,6 +1,6 @@
 import { fieldLimits } from '../../src/field-limits';
 import { inclusiveDays, readCalendarDay } from '../calendar-days';
-import { ok, refusal, type JsonReply } from '../http-kit';
+import { ok, refusal, requireWithinLimit, type JsonReply } from '../http-kit';
 import { JsonFloat, type ReplyValue } from '../json-writer';
 import { addDays } from '../org-clock';
 import type { SessionCall } from '../server-context';
@@ -59,8 +59,7 @@ function submitLeave({ ctx, body }: SessionCall, staffId: number): JsonReply {
   if (type === undefined) return refusal('Invalid leave type. Choose Paid, Unpaid or Sick.');
   const reason = typeof body.reason === 'string' ? body.reason.trim() : '';
   if (reason === '') return refusal('Please enter a reason for your leave request');
-  const maxReason = fieldLimits.leave.reason;
-  if (reason.length > maxReason) return refusal(`The reason is too long (at most ${maxReason} characters).`);
+  requireWithinLimit(reason, { maxLength: fieldLimits.leave.reason, label: 'The reason' });
   const today = ctx.clock.current().date;
   if (from < addDays(today, -leaveDaysBack)) return refusal(`A leave cannot start more than ${leaveDaysBack} days ago.`);
   if (to > addDays(today, leaveDaysAhead)) return refusal(`A leave cannot end more than ${leaveDaysAhead} days ahead.`);
