@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { OrgClock } from './org-clock';
-import { prepared } from './statements';
+import { prepared, uniqueViolation } from './statements';
 
 /** A rule of the branch's stock that a request or command broke; its message is the whole explanation. */
 export class InventoryRuleError extends Error {
@@ -31,10 +31,6 @@ export interface NewUnit {
 
 const maxNameLength = 100;
 const maxSerialLength = 64;
-
-function uniqueViolation(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && (error as { code: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
 
 /** Adds a unit to the branch's stock (its product made on first use); returns the unit's id. */
 export function addUnit(db: Database, clock: OrgClock, unit: NewUnit): number {

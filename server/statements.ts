@@ -20,3 +20,8 @@ export function prepared<Row = unknown>(db: Database, sql: string): Statement<un
   }
   return statement as Statement<unknown[], Row>;
 }
+
+/** Whether a statement failed on a UNIQUE constraint: another writer took the value between a check and the write. */
+export function uniqueViolation(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && (error as { code: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}

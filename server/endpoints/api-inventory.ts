@@ -3,7 +3,7 @@ import { fieldLimits } from '../../src/field-limits';
 import { HttpError, ok, refusal, requireText, type JsonBody, type JsonReply } from '../http-kit';
 import { JsonFloat, type ReplyValue } from '../json-writer';
 import type { EndpointCall, ServerContext } from '../server-context';
-import { prepared } from '../statements';
+import { prepared, uniqueViolation } from '../statements';
 import { actionEndpoint, type ActionHandler } from './action-endpoint';
 
 const assignmentTypes = ['add', 'replace', 'damage_old'] as const;
@@ -213,10 +213,6 @@ function returnToBranch(call: EndpointCall, staffId: number): JsonReply {
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const phonePattern = /^[0-9+()\s-]*$/;
-
-function uniqueViolation(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && (error as { code: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
 
 function addCustomer(call: EndpointCall, staffId: number): JsonReply {
   const { ctx, body } = call;
