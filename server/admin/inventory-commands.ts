@@ -1,14 +1,6 @@
-import { parseArgs } from 'node:util';
 import { addUnit, allocateUnit, deviceConditions, InventoryRuleError, listAllocations, type DeviceCondition } from '../inventory-store';
 import { AdminError, type AdminCommand, type AdminContext } from './admin-command';
-
-function parse(args: readonly string[], options: NonNullable<Parameters<typeof parseArgs>[0]>['options'] = {}) {
-  try {
-    return parseArgs({ args: [...args], options, allowPositionals: true, strict: true });
-  } catch (error) {
-    throw new AdminError(error instanceof Error ? error.message : String(error));
-  }
-}
+import { expectArguments, parseCommandArgs } from './command-kit';
 
 /** The store's rules speak to the person at the terminal as they are. */
 function asAdminError<T>(work: () => T): T {
@@ -37,7 +29,7 @@ const addUnitCommand: AdminCommand = {
   usage: addUnitUsage,
   summary: "Adds a device to the branch's stock and prints its unit id (category Router, condition New unless given).",
   run(ctx, args) {
-    const { values, positionals } = parse(args, {
+    const { values, positionals } = parseCommandArgs(args, {
       name: { type: 'string' },
       mac: { type: 'string' },
       serial: { type: 'string' },
@@ -46,16 +38,11 @@ const addUnitCommand: AdminCommand = {
       price: { type: 'string' },
     });
     if (positionals.length > 0) throw new AdminError(`Unexpected argument: ${positionals[0]}. Usage: add-unit ${addUnitUsage}`);
-    const text = (key: string) => (typeof values[key] === 'string' ? (values[key] as string) : undefined);
-    const name = text('name');
-    const mac = text('mac');
-    const serial = text('serial');
+    const { name, mac, serial, category, condition, price: priceText } = values;
     if (name === undefined || mac === undefined || serial === undefined) throw new AdminError(`--name, --mac and --serial are required. Usage: add-unit ${addUnitUsage}`);
-    const condition = text('condition');
     if (condition !== undefined && !(deviceConditions as readonly string[]).includes(condition)) {
       throw new AdminError(`Unknown condition "${condition}"; use one of: ${deviceConditions.join(', ')}.`);
     }
-    const priceText = text('price');
     const price = priceText === undefined ? undefined : Number(priceText);
     if (priceText !== undefined && (!/^\d+(\.\d+)?$/.test(priceText.trim()) || !Number.isFinite(price))) {
       throw new AdminError(`The price must be a number of 0 or more, e.g. 3500 or 4999.50: ${priceText}`);
@@ -65,7 +52,7 @@ const addUnitCommand: AdminCommand = {
         name,
         mac,
         serial,
-        ...(text('category') === undefined ? {} : { category: text('category') }),
+        ...(category === undefined ? {} : { category }),
         ...(condition === undefined ? {} : { condition: condition as DeviceCondition }),
         ...(price === undefined ? {} : { price }),
       }),
@@ -80,9 +67,7 @@ const allocate: AdminCommand = {
   usage: allocateUsage,
   summary: 'Allocates a unit of the stock to a staff member; it waits for them to accept or reject it in the app.',
   run(ctx, args) {
-    const { positionals } = parse(args);
-    if (positionals.length !== 2) throw new AdminError(`Expected 2 arguments: ${allocateUsage}`);
-    const [username = '', idText = ''] = positionals;
+    const [username = '', idText = ''] = expectArguments(parseCommandArgs(args).positionals, 2, allocateUsage);
     const staffId = findStaffId(ctx, username);
     const id = unitId(idText);
     const allocationId = asAdminError(() => allocateUnit(ctx.db, ctx.clock, staffId, id));
@@ -94,7 +79,7 @@ const listAllocationsCommand: AdminCommand = {
   usage: '[<username>]',
   summary: "Lists the allocations, newest first, of every staff member or of one: status pending, accepted, rejected, sold, damaged or returned.",
   run(ctx, args) {
-    const { positionals } = parse(args);
+    const { positionals } = parseCommandArgs(args);
     if (positionals.length > 1) throw new AdminError('Expected at most 1 argument: [<username>]');
     const username = positionals[0];
     const rows = listAllocations(ctx.db, username === undefined ? undefined : findStaffId(ctx, username));

@@ -1,18 +1,10 @@
-import { parseArgs } from 'node:util';
 import type { Database } from 'better-sqlite3';
 import { inclusiveDays, isSalaryMonth } from '../calendar-days';
 import { computeSlip, insertSlip, type SlipInput } from '../salary-slips';
 import { AdminError, type AdminCommand, type AdminContext } from './admin-command';
+import { parseCommandArgs } from './command-kit';
 
 type Decision = 'Approved' | 'Rejected';
-
-function parseOwn(args: readonly string[], options: Record<string, { type: 'string' | 'boolean' }>) {
-  try {
-    return parseArgs({ args: [...args], options, allowPositionals: true, strict: true });
-  } catch (error) {
-    throw new AdminError(error instanceof Error ? error.message : String(error));
-  }
-}
 
 function recordId(text: string | undefined, what: string): number {
   if (text === undefined || !/^\d+$/.test(text) || !Number.isSafeInteger(Number(text)) || Number(text) <= 0) {
@@ -30,7 +22,7 @@ function staffIdOf(db: Database, username: string): number {
 /** Decides a pending request of one table; a request already decided stays as it is. */
 function decide(ctx: AdminContext, table: 'leaves' | 'expenses', args: readonly string[], decision: Decision): void {
   const what = table === 'leaves' ? 'leave' : 'expense';
-  const { positionals, values } = parseOwn(args, { remarks: { type: 'string' } });
+  const { positionals, values } = parseCommandArgs(args, { remarks: { type: 'string' } });
   if (positionals.length !== 1) throw new AdminError(`Give exactly one ${what} id.`);
   const id = recordId(positionals[0], what);
   const remarks = typeof values.remarks === 'string' && values.remarks.trim() !== '' ? values.remarks.trim() : null;
@@ -54,7 +46,7 @@ const listLeaves: AdminCommand = {
   usage: '[<username>]',
   summary: 'Lists leave requests (all staff, or one), newest first, with their ids.',
   run(ctx, args) {
-    const { positionals } = parseOwn(args, {});
+    const { positionals } = parseCommandArgs(args);
     const staffId = positionals[0] === undefined ? null : staffIdOf(ctx.db, positionals[0]);
     const rows = ctx.db
       .prepare(
@@ -74,7 +66,7 @@ const listExpenses: AdminCommand = {
   usage: '[<username>]',
   summary: 'Lists expense claims (all staff, or one), newest first, with their ids.',
   run(ctx, args) {
-    const { positionals } = parseOwn(args, {});
+    const { positionals } = parseCommandArgs(args);
     const staffId = positionals[0] === undefined ? null : staffIdOf(ctx.db, positionals[0]);
     const rows = ctx.db
       .prepare(
@@ -138,7 +130,7 @@ const issueSlip: AdminCommand = {
   summary:
     "Issues a month's salary slip: absences, half days, approved unpaid leave and approved expense claims are taken from the records; pending unless --paid.",
   run(ctx, args) {
-    const { positionals, values } = parseOwn(args, {
+    const { positionals, values } = parseCommandArgs(args, {
       basic: { type: 'string' },
       allowance: { type: 'string' },
       overtime: { type: 'string' },

@@ -1,9 +1,9 @@
-import { parseArgs } from 'node:util';
 import { openPortalDatabase } from '../database';
 import { OrgClock } from '../org-clock';
 import { defaultDemoPassword } from '../seed';
 import { AdminError, type AdminContext } from './admin-command';
 import { adminCommands } from './admin-commands';
+import { parseCommandArgs } from './command-kit';
 
 export interface AdminIo {
   readonly out: (line: string) => void;
@@ -65,11 +65,7 @@ function parseCommandLine(argv: readonly string[]) {
   // Options before the command belong to the tool; everything after it is the command's own.
   const commandAt = findCommand(argv);
   const own = commandAt < 0 ? argv : argv.slice(0, commandAt);
-  const { values } = parseArgs({
-    args: [...own],
-    options: { 'data-dir': { type: 'string' }, help: { type: 'boolean', short: 'h' } },
-    strict: true,
-  });
+  const { values } = parseCommandArgs(own, { 'data-dir': { type: 'string' }, help: { type: 'boolean', short: 'h' } });
   return {
     dataDir: values['data-dir'],
     help: values.help === true,

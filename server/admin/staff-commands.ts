@@ -1,8 +1,8 @@
-import { parseArgs } from 'node:util';
 import { endAllSessions } from '../session-tokens';
 import { newPasswordProblem } from '../password-rules';
 import { hashPassword } from '../passwords';
 import { AdminError, type AdminCommand, type AdminContext } from './admin-command';
+import { expectArguments, parseCommandArgs } from './command-kit';
 
 /** The roles an account may have; only Staff signs in to the staff app. */
 export const staffRoles = ['Staff', 'Admin'] as const;
@@ -16,19 +16,6 @@ interface StaffRow {
   name: string;
   role: string;
   email: string | null;
-}
-
-function parse(args: readonly string[], options: NonNullable<Parameters<typeof parseArgs>[0]>['options'] = {}) {
-  try {
-    return parseArgs({ args: [...args], options, allowPositionals: true, strict: true });
-  } catch (error) {
-    throw new AdminError(error instanceof Error ? error.message : String(error));
-  }
-}
-
-function positionals(args: readonly string[], count: number, usage: string): string[] {
-  if (args.length !== count) throw new AdminError(`Expected ${count} argument${count === 1 ? '' : 's'}: ${usage}`);
-  return [...args];
 }
 
 function findStaff(ctx: AdminContext, username: string): StaffRow {
@@ -59,8 +46,8 @@ const addStaff: AdminCommand = {
   usage: addStaffUsage,
   summary: 'Adds a staff account; its password is read from standard input (role Staff unless given).',
   async run(ctx, args) {
-    const { values, positionals: rest } = parse(args, { designation: { type: 'string' }, role: { type: 'string' } });
-    const [username = '', name = '', email = ''] = positionals(rest, 3, addStaffUsage);
+    const { values, positionals } = parseCommandArgs(args, { designation: { type: 'string' }, role: { type: 'string' } });
+    const [username = '', name = '', email = ''] = expectArguments(positionals, 3, addStaffUsage);
     if (!usernamePattern.test(username)) throw new AdminError('A user name is 1 to 64 letters, digits, dots, dashes or underscores.');
     if (name.trim() === '') throw new AdminError('The name must not be empty.');
     if (!emailPattern.test(email)) throw new AdminError(`Not an e-mail address: ${email}`);
@@ -85,7 +72,7 @@ const listStaff: AdminCommand = {
   usage: '',
   summary: 'Lists every account: user name, name, role and e-mail address.',
   run(ctx, args) {
-    positionals(args, 0, 'list-staff');
+    expectArguments(parseCommandArgs(args).positionals, 0, 'list-staff');
     const rows = ctx.db.prepare('SELECT id, username, name, role, email FROM staff ORDER BY username').all() as StaffRow[];
     const table = [['USERNAME', 'NAME', 'ROLE', 'EMAIL'], ...rows.map((row) => [row.username, row.name, row.role, row.email ?? ''])];
     const widths = [0, 1, 2].map((column) => Math.max(...table.map((line) => (line[column] ?? '').length)));
@@ -98,7 +85,7 @@ const setRole: AdminCommand = {
   usage: setRoleUsage,
   summary: `Changes an account's role (${staffRoles.join(', ')}) and ends its sessions.`,
   run(ctx, args) {
-    const [username = '', roleText = ''] = positionals(args, 2, setRoleUsage);
+    const [username = '', roleText = ''] = expectArguments(parseCommandArgs(args).positionals, 2, setRoleUsage);
     const staff = findStaff(ctx, username);
     const role = checkRole(roleText);
     ctx.db.transaction(() => {
@@ -114,7 +101,7 @@ const setPassword: AdminCommand = {
   usage: setPasswordUsage,
   summary: "Sets an account's password, read from standard input, and ends its sessions.",
   async run(ctx, args) {
-    const [username = ''] = positionals(args, 1, setPasswordUsage);
+    const [username = ''] = expectArguments(parseCommandArgs(args).positionals, 1, setPasswordUsage);
     const staff = findStaff(ctx, username);
     const passwordHash = await hashPassword(await readPassword(ctx));
     ctx.db.transaction(() => {

@@ -1,5 +1,5 @@
-import { parseArgs } from 'node:util';
 import { AdminError, type AdminCommand } from './admin-command';
+import { expectArguments, parseCommandArgs } from './command-kit';
 
 const usage = '<code> <name> <apk-url> [--force] [--changelog TEXT]';
 
@@ -19,15 +19,8 @@ const publishVersion: AdminCommand = {
   usage,
   summary: 'Publishes a version of the app; the highest code is offered to phones with a lower one (--force: no "Later").',
   run(ctx, args) {
-    let parsed;
-    try {
-      parsed = parseArgs({ args: [...args], options: { force: { type: 'boolean' }, changelog: { type: 'string' } }, allowPositionals: true, strict: true });
-    } catch (error) {
-      throw new AdminError(error instanceof Error ? error.message : String(error));
-    }
-    const { values, positionals } = parsed;
-    if (positionals.length !== 3) throw new AdminError(`Expected 3 arguments: ${usage}`);
-    const [codeText = '', name = '', urlText = ''] = positionals;
+    const { values, positionals } = parseCommandArgs(args, { force: { type: 'boolean' }, changelog: { type: 'string' } });
+    const [codeText = '', name = '', urlText = ''] = expectArguments(positionals, 3, usage);
     const code = Number(codeText);
     if (!/^\d+$/.test(codeText) || !Number.isSafeInteger(code) || code <= 0) throw new AdminError(`The version code must be a whole number above 0: ${codeText}`);
     if (name.trim() === '') throw new AdminError('The version name must not be empty.');
