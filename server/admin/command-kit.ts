@@ -1,4 +1,6 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
+import type { Database } from 'better-sqlite3';
+import { staffIdByUsername } from '../staff-store';
 import { AdminError } from './admin-command';
 
 type CommandOptions = NonNullable<ParseArgsConfig['options']>;
@@ -19,4 +21,11 @@ export function parseCommandArgs<Options extends CommandOptions = Record<never, 
 export function expectArguments(positionals: readonly string[], count: number, usage: string): string[] {
   if (positionals.length !== count) throw new AdminError(`Expected ${count} argument${count === 1 ? '' : 's'}: ${usage}`);
   return [...positionals];
+}
+
+/** The id of the staff member with this user name; an unknown one stops the command. */
+export function requireStaffId(db: Database, username: string): number {
+  const id = staffIdByUsername(db, username);
+  if (id === undefined) throw new AdminError(`No staff member has the user name "${username}".`);
+  return id;
 }

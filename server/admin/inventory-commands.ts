@@ -1,6 +1,6 @@
 import { addUnit, allocateUnit, deviceConditions, InventoryRuleError, listAllocations, type DeviceCondition } from '../inventory-store';
-import { AdminError, type AdminCommand, type AdminContext } from './admin-command';
-import { expectArguments, parseCommandArgs } from './command-kit';
+import { AdminError, type AdminCommand } from './admin-command';
+import { expectArguments, parseCommandArgs, requireStaffId } from './command-kit';
 
 /** The store's rules speak to the person at the terminal as they are. */
 function asAdminError<T>(work: () => T): T {
@@ -10,12 +10,6 @@ function asAdminError<T>(work: () => T): T {
     if (error instanceof InventoryRuleError) throw new AdminError(error.message);
     throw error;
   }
-}
-
-function findStaffId(ctx: AdminContext, username: string): number {
-  const row = ctx.db.prepare('SELECT id FROM staff WHERE username = ?').get(username) as { id: number } | undefined;
-  if (!row) throw new AdminError(`No staff member has the user name "${username}".`);
-  return row.id;
 }
 
 function unitId(text: string): number {
@@ -68,7 +62,7 @@ const allocate: AdminCommand = {
   summary: 'Allocates a unit of the stock to a staff member; it waits for them to accept or reject it in the app.',
   run(ctx, args) {
     const [username = '', idText = ''] = expectArguments(parseCommandArgs(args).positionals, 2, allocateUsage);
-    const staffId = findStaffId(ctx, username);
+    const staffId = requireStaffId(ctx.db, username);
     const id = unitId(idText);
     const allocationId = asAdminError(() => allocateUnit(ctx.db, ctx.clock, staffId, id));
     ctx.out(`Allocated unit ${id} to ${username} (allocation ${allocationId}); it waits for their answer.`);
@@ -82,7 +76,7 @@ const listAllocationsCommand: AdminCommand = {
     const { positionals } = parseCommandArgs(args);
     if (positionals.length > 1) throw new AdminError('Expected at most 1 argument: [<username>]');
     const username = positionals[0];
-    const rows = listAllocations(ctx.db, username === undefined ? undefined : findStaffId(ctx, username));
+    const rows = listAllocations(ctx.db, username === undefined ? undefined : requireStaffId(ctx.db, username));
     if (rows.length === 0) {
       ctx.out('No allocations.');
       return;

@@ -72,7 +72,7 @@ describe('leave and expense decisions', () => {
     [['approve-leave', 'abc'], 'Give the leave id as a whole number'],
     [['reject-expense'], 'Give exactly one expense id.'],
     [['approve-leave', '1', '--note', 'x'], "Unknown option '--note'"],
-    [['list-leaves', 'nobody'], 'No staff member with the user name "nobody".'],
+    [['list-leaves', 'nobody'], 'No staff member has the user name "nobody".'],
   ])('%j fails with a clear message', async (argv, message) => {
     const result = await admin(...argv);
     expect(result.status).toBe(1);
@@ -126,7 +126,7 @@ describe('issue-slip', () => {
     [['issue-slip', 'demo', '2026-02'], 'demo already has a salary slip for 2026-02.'],
     [['issue-slip', 'demo', '2026-04'], 'The month 2026-04 has not begun yet.'],
     [['issue-slip', 'demo', '2026-3'], 'is not a month'],
-    [['issue-slip', 'nobody', '2025-01'], 'No staff member with the user name "nobody".'],
+    [['issue-slip', 'nobody', '2025-01'], 'No staff member has the user name "nobody".'],
     [['issue-slip', 'demo', '2025-01', '--basic', 'lots'], '--basic takes an amount in rupees'],
     [['issue-slip', 'demo'], 'Give a user name and a month (YYYY-MM).'],
   ])('%j is refused and stores nothing', async (argv, message) => {

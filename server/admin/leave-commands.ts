@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { inclusiveDays, isSalaryMonth } from '../calendar-days';
 import { computeSlip, insertSlip, type SlipInput } from '../salary-slips';
 import { AdminError, type AdminCommand, type AdminContext } from './admin-command';
-import { parseCommandArgs } from './command-kit';
+import { parseCommandArgs, requireStaffId } from './command-kit';
 
 type Decision = 'Approved' | 'Rejected';
 
@@ -11,12 +11,6 @@ function recordId(text: string | undefined, what: string): number {
     throw new AdminError(`Give the ${what} id as a whole number (see list-${what === 'leave' ? 'leaves' : 'expenses'}).`);
   }
   return Number(text);
-}
-
-function staffIdOf(db: Database, username: string): number {
-  const row = db.prepare('SELECT id FROM staff WHERE username = ?').get(username) as { id: number } | undefined;
-  if (!row) throw new AdminError(`No staff member with the user name "${username}".`);
-  return row.id;
 }
 
 /** Decides a pending request of one table; a request already decided stays as it is. */
@@ -47,7 +41,7 @@ const listLeaves: AdminCommand = {
   summary: 'Lists leave requests (all staff, or one), newest first, with their ids.',
   run(ctx, args) {
     const { positionals } = parseCommandArgs(args);
-    const staffId = positionals[0] === undefined ? null : staffIdOf(ctx.db, positionals[0]);
+    const staffId = positionals[0] === undefined ? null : requireStaffId(ctx.db, positionals[0]);
     const rows = ctx.db
       .prepare(
         `SELECT l.id, s.username, l.leave_type, l.leave_date, l.leave_to, l.days_count, l.status, l.reason
@@ -67,7 +61,7 @@ const listExpenses: AdminCommand = {
   summary: 'Lists expense claims (all staff, or one), newest first, with their ids.',
   run(ctx, args) {
     const { positionals } = parseCommandArgs(args);
-    const staffId = positionals[0] === undefined ? null : staffIdOf(ctx.db, positionals[0]);
+    const staffId = positionals[0] === undefined ? null : requireStaffId(ctx.db, positionals[0]);
     const rows = ctx.db
       .prepare(
         `SELECT e.id, s.username, e.expense_date, e.category, e.amount, e.status, e.purpose
@@ -144,7 +138,7 @@ const issueSlip: AdminCommand = {
     if (!isSalaryMonth(month)) throw new AdminError(`"${month}" is not a month; write it as YYYY-MM, such as 2026-02.`);
     const today = ctx.clock.current().date;
     if (month > today.slice(0, 7)) throw new AdminError(`The month ${month} has not begun yet.`);
-    const staffId = staffIdOf(ctx.db, username);
+    const staffId = requireStaffId(ctx.db, username);
     const slipId = ctx.db.transaction(() => {
       if (ctx.db.prepare('SELECT 1 FROM salaries WHERE staff_id = ? AND salary_month = ?').get(staffId, month)) {
         throw new AdminError(`${username} already has a salary slip for ${month}.`);

@@ -2,7 +2,8 @@ import { endAllSessions } from '../session-tokens';
 import { newPasswordProblem } from '../password-rules';
 import { hashPassword } from '../passwords';
 import { AdminError, type AdminCommand, type AdminContext } from './admin-command';
-import { expectArguments, parseCommandArgs } from './command-kit';
+import { expectArguments, parseCommandArgs, requireStaffId } from './command-kit';
+import { staffIdByUsername } from '../staff-store';
 
 /** The roles an account may have; only Staff signs in to the staff app. */
 export const staffRoles = ['Staff', 'Admin'] as const;
@@ -11,17 +12,10 @@ const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const usernamePattern = /^[A-Za-z0-9._-]{1,64}$/;
 
 interface StaffRow {
-  id: number;
   username: string;
   name: string;
   role: string;
   email: string | null;
-}
-
-function findStaff(ctx: AdminContext, username: string): StaffRow {
-  const row = ctx.db.prepare('SELECT id, username, name, role, email FROM staff WHERE username = ?').get(username) as StaffRow | undefined;
-  if (!row) throw new AdminError(`No staff member has the user name "${username}".`);
-  return row;
 }
 
 function checkRole(role: string): string {
@@ -53,8 +47,7 @@ const addStaff: AdminCommand = {
     if (!emailPattern.test(email)) throw new AdminError(`Not an e-mail address: ${email}`);
     const role = checkRole(typeof values.role === 'string' ? values.role : 'Staff');
     const designation = typeof values.designation === 'string' ? values.designation.trim() : '';
-    const taken = ctx.db.prepare('SELECT 1 FROM staff WHERE username = ?').get(username);
-    if (taken) throw new AdminError(`The user name "${username}" is taken.`);
+    if (staffIdByUsername(ctx.db, username) !== undefined) throw new AdminError(`The user name "${username}" is taken.`);
 
     const passwordHash = await hashPassword(await readPassword(ctx));
     const { date, time } = ctx.clock.current();
@@ -73,7 +66,7 @@ const listStaff: AdminCommand = {
   summary: 'Lists every account: user name, name, role and e-mail address.',
   run(ctx, args) {
     expectArguments(parseCommandArgs(args).positionals, 0, 'list-staff');
-    const rows = ctx.db.prepare('SELECT id, username, name, role, email FROM staff ORDER BY username').all() as StaffRow[];
+    const rows = ctx.db.prepare('SELECT username, name, role, email FROM staff ORDER BY username').all() as StaffRow[];
     const table = [['USERNAME', 'NAME', 'ROLE', 'EMAIL'], ...rows.map((row) => [row.username, row.name, row.role, row.email ?? ''])];
     const widths = [0, 1, 2].map((column) => Math.max(...table.map((line) => (line[column] ?? '').length)));
     for (const line of table) ctx.out(line.map((cell, column) => (column < 3 ? cell.padEnd(widths[column] ?? 0) : cell)).join('  ').trimEnd());
@@ -86,11 +79,11 @@ const setRole: AdminCommand = {
   summary: `Changes an account's role (${staffRoles.join(', ')}) and ends its sessions.`,
   run(ctx, args) {
     const [username = '', roleText = ''] = expectArguments(parseCommandArgs(args).positionals, 2, setRoleUsage);
-    const staff = findStaff(ctx, username);
+    const staffId = requireStaffId(ctx.db, username);
     const role = checkRole(roleText);
     ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE staff SET role = ? WHERE id = ?').run(role, staff.id);
-      endAllSessions(ctx.db, staff.id);
+      ctx.db.prepare('UPDATE staff SET role = ? WHERE id = ?').run(role, staffId);
+      endAllSessions(ctx.db, staffId);
     })();
     ctx.out(`${username} is now ${role}; every session of the account has ended.`);
   },
@@ -102,11 +95,11 @@ const setPassword: AdminCommand = {
   summary: "Sets an account's password, read from standard input, and ends its sessions.",
   async run(ctx, args) {
     const [username = ''] = expectArguments(parseCommandArgs(args).positionals, 1, setPasswordUsage);
-    const staff = findStaff(ctx, username);
+    const staffId = requireStaffId(ctx.db, username);
     const passwordHash = await hashPassword(await readPassword(ctx));
     ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?').run(passwordHash, staff.id);
-      endAllSessions(ctx.db, staff.id);
+      ctx.db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?').run(passwordHash, staffId);
+      endAllSessions(ctx.db, staffId);
     })();
     ctx.out(`Password of ${username} set; every session of the account has ended.`);
   },

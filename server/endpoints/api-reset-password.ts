@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { HttpError, ok, refusal, type JsonBody, type JsonReply } from '../http-kit';
 import { endAllSessions } from '../session-tokens';
+import { staffIdByUsername } from '../staff-store';
 import { newPasswordProblem } from '../password-rules';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
 import type { EndpointHandler, ServerContext } from '../server-context';
@@ -135,9 +136,9 @@ async function verifyAndReset(ctx: ServerContext, body: JsonBody): Promise<JsonR
   const problem = newPasswordProblem(newPassword);
   if (problem) return refusal(problem);
 
-  const staff = prepared(ctx.db, 'SELECT id FROM staff WHERE username = ?').get(username) as { id: number } | undefined;
-  const attempt = staff ? takeTry(ctx, staff.id) : null;
-  if (!staff || !attempt) {
+  const staffId = staffIdByUsername(ctx.db, username);
+  const attempt = staffId === undefined ? null : takeTry(ctx, staffId);
+  if (staffId === undefined || !attempt) {
     // As slow as a real check, so the answer does not tell whether the member has a live code.
     await burnPasswordCheck(code);
     return refusal(invalidCodeMessage);
@@ -145,7 +146,7 @@ async function verifyAndReset(ctx: ServerContext, body: JsonBody): Promise<JsonR
   const right = /^\d{6}$/.test(code) && (await verifyPassword(code, attempt.codeHash));
   if (!right) {
     if (attempt.triesUsed < maxResetCodeTries) return refusal(invalidCodeMessage);
-    prepared(ctx.db, 'DELETE FROM password_reset_codes WHERE staff_id = ? AND code_hash = ?').run(staff.id, attempt.codeHash);
+    prepared(ctx.db, 'DELETE FROM password_reset_codes WHERE staff_id = ? AND code_hash = ?').run(staffId, attempt.codeHash);
     return refusal(tooManyTriesMessage);
   }
 
@@ -153,10 +154,10 @@ async function verifyAndReset(ctx: ServerContext, body: JsonBody): Promise<JsonR
   const done = ctx.db.transaction(() => {
     // Single use: the code must still be the live one (not spent by a request that raced this one, nor expired meanwhile).
     const spent = prepared(ctx.db, 'DELETE FROM password_reset_codes WHERE staff_id = ? AND code_hash = ? AND expires_at_ms > ?')
-      .run(staff.id, attempt.codeHash, ctx.clock.instantMs());
+      .run(staffId, attempt.codeHash, ctx.clock.instantMs());
     if (spent.changes === 0) return false;
-    prepared(ctx.db, 'UPDATE staff SET password_hash = ? WHERE id = ?').run(passwordHash, staff.id);
-    endAllSessions(ctx.db, staff.id);
+    prepared(ctx.db, 'UPDATE staff SET password_hash = ? WHERE id = ?').run(passwordHash, staffId);
+    endAllSessions(ctx.db, staffId);
     return true;
   })();
   return done ? ok({ status: 'success', message: resetDoneMessage }) : refusal(invalidCodeMessage);
