@@ -1,4 +1,4 @@
-import { LazyAddCustomerDialogView, LazyAllocationRequestsSheetView, LazySaleSheetView } from '../screens/inventory/inventory-lazy-views';
+import { LazyAddCustomerDialogView, LazyAllocationRequestsSheetView, LazySaleSheetView } from '../screens/inventory/inventory-sheet-lazy-views';
 import { LoginView } from '../screens/login/login-view';
 import { LazyBsDatePickerView } from '../ui/bs-date-picker-lazy';
 import type { OverlayRegistry, PageRegistry } from '../ui/navigator-host';

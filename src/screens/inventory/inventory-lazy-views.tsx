@@ -1,13 +1,6 @@
 import { preloadedLazy } from '../../ui/preloaded-lazy';
 
-// The inventory tab and its sheets, fetched when first needed or ahead of it, so their first
-// opening shows at once instead of waiting out React's reveal throttle.
+// The inventory tab, fetched when first needed or ahead of it, so its first opening shows at once
+// instead of waiting out React's reveal throttle. Its sheets load apart (inventory-sheet-lazy-views),
+// since the tab's own code preloads them: kept here, that would be a loop back to this loader.
 export const LazyInventoryView = preloadedLazy(() => import('./inventory-view').then((m) => m.InventoryView));
-export const LazyAllocationRequestsSheetView = preloadedLazy(() => import('./allocation-requests-sheet-view').then((m) => m.AllocationRequestsSheetView));
-export const LazySaleSheetView = preloadedLazy(() => import('./sale-sheet-view').then((m) => m.SaleSheetView));
-export const LazyAddCustomerDialogView = preloadedLazy(() => import('./add-customer-dialog-view').then((m) => m.AddCustomerDialogView));
-
-/** The sheets' code, fetched while the workspace loads; a failure is tried again when one opens. */
-export function preloadInventorySheets(): void {
-  for (const view of [LazyAllocationRequestsSheetView, LazySaleSheetView, LazyAddCustomerDialogView]) view.preload().catch(() => {});
-}

@@ -18,7 +18,7 @@ import { SvgIcon } from '../../ui/svg-icon';
 import { useScreen } from '../../ui/use-screen';
 import { useRevealed, windowedRowClass } from '../../ui/windowed-list';
 import type { ItemCard } from './inventory-records';
-import { preloadInventorySheets } from './inventory-lazy-views';
+import { preloadInventorySheets } from './inventory-sheet-lazy-views';
 import { InventoryScreen, inventoryTexts } from './inventory-screen';
 import '../../ui/screen-frame.css';
 import './inventory-view.css';
