@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { noImportCycles } from './lint/import-cycles.js';
 
 // The rules of direction between the layers. Each group is a list of import sources, written as
 // regular expressions over the text after `from`, shared by every layer that must not reach it.
@@ -82,6 +83,7 @@ const pageGlobalProperties = ['globalThis', 'self', 'window'].flatMap((object) =
  */
 const layering = {
   rules: {
+    'no-import-cycles': noImportCycles,
     'no-restricted-dynamic-imports': {
       meta: { type: 'problem', schema: [{ type: 'array' }] },
       create(context) {
@@ -176,6 +178,8 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: { ...reactHooks.configs.recommended.rules },
   },
+  // Every module, app, server and tests alike: no loops of imports, lazy ones included.
+  { files: ['**/*.{ts,tsx,js}'], plugins: { layering }, rules: { 'layering/no-import-cycles': 'error' } },
   ...Object.values(layers),
   {
     // The composition root picks anything, but makes lazily loaded views with preloadedLazy so the idle prefetch sees them.
