@@ -5,7 +5,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { demoAccount } from '../server/seed';
 import { CustomerIndex } from '../src/screens/inventory/inventory-records';
-import { decodeJson, type JsonObject } from '../src/services/json';
+import type { JsonObject } from '../src/services/json';
+import { decodeJson } from '../src/services/json-reader';
 import { cpuThrottling, median, milliseconds, newPhone, runs, throttle } from './phone';
 
 export interface InventoryBenchTools {

@@ -11,7 +11,9 @@ import {
   parseEnvelope,
   resolveEndpoint,
 } from './api-client';
-import { decodeJson, isJsonObject, jsonFloat, jsonInteger } from './json';
+import { isJsonObject } from './json';
+import { decodeJson } from './json-reader';
+import { jsonFloat, jsonInteger } from './json-writer';
 
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 

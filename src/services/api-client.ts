@@ -1,6 +1,9 @@
 import type { HttpClientFactory, HttpClient, HttpRequest, HttpResponse } from '../platform/http/http-transport';
 import { NoConnectionError, ReplyTooLargeError, UnreadableReplyError, maxReplyBodyBytes } from '../platform/http/http-transport';
-import { JsonTypeError, codeUnitsText, decodeJson, encodeJson, isJsonObject, textForm } from './json';
+import { isJsonObject } from './json';
+import { codeUnitsText, decodeJson } from './json-reader';
+import { encodeJson, textForm } from './json-writer';
+import { JsonTypeError } from './json-members';
 import type { JsonEncodable, JsonObject } from './json';
 
 export interface HttpReply {

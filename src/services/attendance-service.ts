@@ -1,17 +1,8 @@
 import type { DebugLog } from '../platform/debug-log/debug-log';
 import { isSuccessReply, parseEnvelope, resolveEndpoint, type ApiClient } from './api-client';
-import {
-  isJsonObject,
-  JsonTypeError,
-  readArray,
-  readInteger,
-  readNumber,
-  readObject,
-  readText,
-  textForm,
-  type JsonObject,
-  type JsonValue,
-} from './json';
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { textForm } from './json-writer';
+import { JsonTypeError, readArray, readInteger, readNumber, readObject, readText } from './json-members';
 import { diagnosticText, errorText } from './error-text';
 import { parseStaffId } from './staff-id';
 

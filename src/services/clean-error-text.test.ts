@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { AppError } from './api-client';
 import { cleanErrorText } from './clean-error-text';
 import { NoConnectionError } from '../platform/http/http-transport';
-import { JsonSyntaxError, JsonTypeError } from './json';
+import { JsonSyntaxError } from './json-reader';
+import { JsonTypeError } from './json-members';
 
 describe('cleanErrorText', () => {
   it.each([

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppError } from './api-client';
 import { NoConnectionError, ReplyTooLargeError, RequestStoppedError } from '../platform/http/http-transport';
 import { diagnosticText, errorText } from './error-text';
-import { JsonTypeError } from './json';
+import { JsonTypeError } from './json-members';
 
 describe('errorText', () => {
   it.each([

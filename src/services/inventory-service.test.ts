@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestContext, signedInSession, testLoginEndpointUrl } from '../testing/test-context';
-import { decodeJson, encodeJson, type JsonObject } from './json';
+import type { JsonObject } from './json';
+import { decodeJson } from './json-reader';
+import { encodeJson } from './json-writer';
 import { InventoryService, itemIdentifiers, requestIdentifier, type ActionOutcome } from './inventory-service';
 
 const inventoryUrl = 'https://portal.test/api_inventory.php';

@@ -1,18 +1,9 @@
 import type { DebugLog } from '../platform/debug-log/debug-log';
 import { hasSuccessStatus, isSuccessReply, parseEnvelope, resolveEndpoint, type ApiClient, type HttpReply } from './api-client';
 import { diagnosticText, errorText } from './error-text';
-import {
-  isJsonInteger,
-  isJsonObject,
-  jsonFloat,
-  jsonInteger,
-  JsonTypeError,
-  readArray,
-  readText,
-  type JsonEncodable,
-  type JsonObject,
-  type JsonValue,
-} from './json';
+import { isJsonInteger, isJsonObject, type JsonEncodable, type JsonObject, type JsonValue } from './json';
+import { jsonFloat, jsonInteger } from './json-writer';
+import { JsonTypeError, readArray, readText } from './json-members';
 import { countPendingRequests, INVENTORY_FILE } from './pending-requests';
 import { parseStaffId } from './staff-id';
 

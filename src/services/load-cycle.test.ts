@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { textResponse } from '../platform/http/fake-http-client-factory';
 import { maxReplyBodyBytes } from '../platform/http/http-transport';
 import { makeTestContext, signedInSession } from '../testing/test-context';
-import { jsonInteger } from './json';
+import { jsonInteger } from './json-writer';
 import {
   initialLoadState,
   invalidSessionMessage,

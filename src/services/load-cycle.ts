@@ -2,7 +2,8 @@ import { AppError, isSuccessReply, parseEnvelope, replyMessageOr, resolveEndpoin
 import type { DebugLog } from '../platform/debug-log/debug-log';
 import { cleanErrorText } from './clean-error-text';
 import { diagnosticText } from './error-text';
-import { JsonTypeError, isJsonObject, readArray } from './json';
+import { isJsonObject } from './json';
+import { JsonTypeError, readArray } from './json-members';
 import type { JsonEncodable, JsonObject } from './json';
 import type { SessionStore } from './session-store';
 import { parseStaffId } from './staff-id';

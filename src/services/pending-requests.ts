@@ -1,7 +1,7 @@
 // The dashboard's pending-allocation count, apart from the rest of the inventory service so the
 // dashboard does not load the inventory tab's code to draw its badge.
 import { hasSuccessStatus, parseEnvelope, resolveEndpoint, type ApiClient } from './api-client';
-import { readArray } from './json';
+import { readArray } from './json-members';
 import { parseStaffId } from './staff-id';
 
 export const INVENTORY_FILE = 'api_inventory.php';

@@ -1,4 +1,5 @@
-import { LosslessNumber, isJsonInteger, isJsonNumber, textForm, type JsonObject, type JsonValue } from './json';
+import { LosslessNumber, isJsonInteger, isJsonNumber, type JsonObject, type JsonValue } from './json';
+import { textForm } from './json-writer';
 
 /**
  * Lenient readers for the members a card shows: a card is drawn whatever the server put in a

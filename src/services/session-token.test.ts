@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, isJsonObject } from './json';
+import { isJsonObject } from './json';
+import { decodeJson } from './json-reader';
 import { sessionTokenOf } from './session-token';
 
 describe('sessionTokenOf', () => {

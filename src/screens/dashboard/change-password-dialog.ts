@@ -1,7 +1,7 @@
 import { isSuccessReply, parseEnvelope, resolveEndpoint } from '../../services/api-client';
 import type { AppContext } from '../../services/app-context';
 import { DialogModel } from '../../services/dialog-model';
-import { readText } from '../../services/json';
+import { readText } from '../../services/json-members';
 import { SnackBarColour } from '../../services/snack-bar-queue';
 
 declare module '../../services/navigator' {

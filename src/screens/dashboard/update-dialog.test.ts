@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { JsonTypeError, decodeJson, type JsonObject } from '../../services/json';
+import type { JsonObject } from '../../services/json';
+import { decodeJson } from '../../services/json-reader';
+import { JsonTypeError } from '../../services/json-members';
 import { makeTestContext } from '../../testing/test-context';
 import { SnackBarColour } from '../../services/snack-bar-queue';
 import { UpdateDialog } from './update-dialog';

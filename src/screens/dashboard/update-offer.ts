@@ -1,5 +1,6 @@
 // Read at every sign-in, apart from the dialog, whose code loads only when an update is offered.
-import { JsonTypeError, isJsonNumber, type JsonObject, type JsonValue } from '../../services/json';
+import { isJsonNumber, type JsonObject, type JsonValue } from '../../services/json';
+import { JsonTypeError } from '../../services/json-members';
 
 /** What the server's version reply offers, read with its defaults. */
 export interface UpdateOffer {

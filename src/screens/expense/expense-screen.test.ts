@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, type JsonObject } from '../../services/json';
+import type { JsonObject } from '../../services/json';
+import { decodeJson } from '../../services/json-reader';
 import { ThemeColour } from '../../services/theme-colour';
 import { makeTestContext, signedInSession, sessionWithout, settle } from '../../testing/test-context';
 import { expenseCard, ExpenseScreen } from './expense-screen';

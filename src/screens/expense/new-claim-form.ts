@@ -8,7 +8,7 @@ import { diagnosticText } from '../../services/error-text';
 import { DialogModel } from '../../services/dialog-model';
 import { formatGregorianDate } from '../../services/dual-date-label';
 import { pickGregorianDate, type GregorianDatePickerRequest } from '../../services/gregorian-date-picker';
-import { jsonFloat } from '../../services/json';
+import { jsonFloat } from '../../services/json-writer';
 import { SnackBarColour } from '../../services/snack-bar-queue';
 import { readStaffSession } from '../../services/staff-session';
 import { parseStaffId } from '../../services/staff-id';

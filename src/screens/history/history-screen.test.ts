@@ -4,7 +4,7 @@ import { jsonResponse } from '../../platform/http/fake-http-client-factory';
 import { BrowserBsCalendar } from '../../platform/calendar/browser-bs-calendar';
 import type { AppContext } from '../../services/app-context';
 import { AttendanceLog } from '../../services/attendance-service';
-import { decodeJson } from '../../services/json';
+import { decodeJson } from '../../services/json-reader';
 import { makeTestContext, signedInSession, settle, type TestFakes } from '../../testing/test-context';
 import { HistoryScreen, historyDateLabel, historyStatusColour, remarksText } from './history-screen';
 import { ThemeColour } from '../../services/theme-colour';

@@ -3,7 +3,7 @@ import type { AppContext } from '../../services/app-context';
 import { AttendanceService, type AttendanceLog, type Unchanged } from '../../services/attendance-service';
 import { makeDualDateLabel, parseIsoDate } from '../../services/dual-date-label';
 import { diagnosticText } from '../../services/error-text';
-import { textForm } from '../../services/json';
+import { textForm } from '../../services/json-writer';
 import { ScreenModel } from '../../services/screen-model';
 import { loadSessionThen } from '../../services/staff-session';
 import { ThemeColour } from '../../services/theme-colour';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, type JsonObject } from '../../services/json';
+import type { JsonObject } from '../../services/json';
+import { decodeJson } from '../../services/json-reader';
 import { CustomerIndex, customerFieldText, itemCard, parsePrice, requestCard, salePriceText, suggestionLines } from './inventory-records';
 
 const record = (json: string) => decodeJson(json) as JsonObject;

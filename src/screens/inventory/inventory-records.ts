@@ -1,5 +1,6 @@
 import type { AllocationRequestRecord, CustomerRecord, ItemRecord } from '../../services/inventory-service';
-import { textForm, type JsonObject, type JsonValue } from '../../services/json';
+import type { JsonObject, JsonValue } from '../../services/json';
+import { textForm } from '../../services/json-writer';
 
 /** Shown where a record lacks a value the cards always expect (a MAC, a quantity). */
 export const MISSING_VALUE = 'N/A';

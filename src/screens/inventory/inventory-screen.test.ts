@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AlertDialogProps } from '../../services/alert-dialog';
-import { decodeJson, type JsonObject } from '../../services/json';
+import type { JsonObject } from '../../services/json';
+import { decodeJson } from '../../services/json-reader';
 import { SnackBarColour } from '../../services/snack-bar-queue';
 import { makeTestContext, signedInSession, type TestFakes } from '../../testing/test-context';
 import { InventoryScreen, inventoryTexts, type AllocationRequestsSheetProps } from './inventory-screen';

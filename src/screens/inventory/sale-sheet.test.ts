@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, type JsonObject } from '../../services/json';
+import type { JsonObject } from '../../services/json';
+import { decodeJson } from '../../services/json-reader';
 import { Navigator } from '../../services/navigator';
 import { SnackBarColour, SnackBarQueue } from '../../services/snack-bar-queue';
 import { SaleSheet } from './sale-sheet';

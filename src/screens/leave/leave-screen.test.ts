@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserBsCalendar } from '../../platform/calendar/browser-bs-calendar';
-import { decodeJson, type JsonObject } from '../../services/json';
+import type { JsonObject } from '../../services/json';
+import { decodeJson } from '../../services/json-reader';
 import { ThemeColour } from '../../services/theme-colour';
 import { makeTestContext, signedInSession, settle } from '../../testing/test-context';
 import { formatToNepali, leaveDateText, leaveSummary, leaveTypeLine, LeaveScreen, statusTracker } from './leave-screen';

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { textResponse } from '../../platform/http/fake-http-client-factory';
 import type { StoredValue } from '../../platform/key-value-store/key-value-store';
-import { decodeJson, type JsonObject } from '../../services/json';
+import type { JsonObject } from '../../services/json';
+import { decodeJson } from '../../services/json-reader';
 import { makeTestContext, signedInSession } from '../../testing/test-context';
 import { LoginHistoryScreen, loginLogCard } from './login-history-screen';
 

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../services/app-context';
-import { jsonInteger, textForm, type JsonObject, type JsonValue } from '../../services/json';
+import type { JsonObject, JsonValue } from '../../services/json';
+import { jsonInteger, textForm } from '../../services/json-writer';
 import { initialLoadState, runLoadCycle, type LoadCycleParams, type ScreenLoadState } from '../../services/load-cycle';
 import { ScreenModel } from '../../services/screen-model';
 

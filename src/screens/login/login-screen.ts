@@ -1,7 +1,9 @@
 import { isSuccessReply, parseEnvelope } from '../../services/api-client';
 import type { AppContext } from '../../services/app-context';
 import { diagnosticText } from '../../services/error-text';
-import { encodeJson, isJsonNumber, readObject, readText, textForm, type JsonObject, type JsonValue } from '../../services/json';
+import { isJsonNumber, type JsonObject, type JsonValue } from '../../services/json';
+import { encodeJson, textForm } from '../../services/json-writer';
+import { readObject, readText } from '../../services/json-members';
 import { requestStartPermissions } from '../../services/request-start-permissions';
 import { ScreenModel } from '../../services/screen-model';
 import { sessionTokenOf } from '../../services/session-token';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserBsCalendar } from '../../platform/calendar/browser-bs-calendar';
 import { CalendarRangeError, type BsCalendar } from '../../platform/calendar/bs-calendar';
-import { decodeJson, type JsonObject } from '../../services/json';
+import type { JsonObject } from '../../services/json';
+import { decodeJson } from '../../services/json-reader';
 import { ThemeColour } from '../../services/theme-colour';
 import { makeTestContext, signedInSession, sessionWithout, settle } from '../../testing/test-context';
 import { salaryBreakdown, salaryHeader, SalaryScreen, type BreakdownLine } from './salary-screen';
