@@ -78,7 +78,7 @@ export function DateBox({ text, placeholder, onOpen }: { text: string | null; pl
 /** The full-width submit button; while sending it is disabled and shows a small white ring. */
 export function SubmitButton({ label, isSubmitting, onSubmit }: { label: string; isSubmitting: boolean; onSubmit: () => void }) {
   return (
-    <button type="button" className="sheet-submit" disabled={isSubmitting} aria-busy={isSubmitting} aria-label={label} onClick={onSubmit}>
+    <button type="button" className="portal-primary-button portal-primary-button-full sheet-submit" disabled={isSubmitting} aria-busy={isSubmitting} aria-label={label} onClick={onSubmit}>
       {isSubmitting ? <IonSpinner name="circular" className="sheet-submit-ring" aria-label="Sending" /> : label}
     </button>
   );

@@ -60,7 +60,7 @@ export function SaleSheetView({ entry, isOpen, close, onDismissed }: OverlayView
           </div>
         )}
 
-        <button type="button" className="sale-confirm" disabled={!isOpen} onClick={() => sheet.confirm()}>
+        <button type="button" className="portal-primary-button portal-primary-button-full" disabled={!isOpen} onClick={() => sheet.confirm()}>
           {saleTexts.confirm}
         </button>
       </div>
