@@ -31,11 +31,11 @@ export function BsDatePickerView({ entry, isOpen, close, onDismissed }: OverlayV
             {picker.headerText}
           </span>
           {state.mode === 'calendar' ? (
-            <button type="button" className="bs-picker-mode" aria-label="Switch to input" onClick={() => picker.switchToInput()}>
+            <button type="button" className="portal-icon-button bs-picker-mode" aria-label="Switch to input" onClick={() => picker.switchToInput()}>
               <IonIcon icon={pencil} aria-hidden="true" />
             </button>
           ) : (
-            <button type="button" className="bs-picker-mode" aria-label="Switch to calendar" onClick={() => picker.switchToCalendar()}>
+            <button type="button" className="portal-icon-button bs-picker-mode" aria-label="Switch to calendar" onClick={() => picker.switchToCalendar()}>
               <IonIcon icon={calendarOutline} aria-hidden="true" />
             </button>
           )}
@@ -50,10 +50,10 @@ export function BsDatePickerView({ entry, isOpen, close, onDismissed }: OverlayV
                 <span className="bs-picker-month" aria-live="polite">
                   {picker.monthHeading}
                 </span>
-                <button type="button" className="bs-picker-step" aria-label="Previous month" disabled={!picker.canShowPreviousMonth} onClick={() => picker.showPreviousMonth()}>
+                <button type="button" className="portal-icon-button bs-picker-step" aria-label="Previous month" disabled={!picker.canShowPreviousMonth} onClick={() => picker.showPreviousMonth()}>
                   <IonIcon icon={chevronBack} aria-hidden="true" />
                 </button>
-                <button type="button" className="bs-picker-step" aria-label="Next month" disabled={!picker.canShowNextMonth} onClick={() => picker.showNextMonth()}>
+                <button type="button" className="portal-icon-button bs-picker-step" aria-label="Next month" disabled={!picker.canShowNextMonth} onClick={() => picker.showNextMonth()}>
                   <IonIcon icon={chevronForward} aria-hidden="true" />
                 </button>
               </div>

@@ -36,7 +36,7 @@ export function FormSheet({ isOpen, title, onClose, onDismissed, children }: For
           <h2 id={titleId} className="form-sheet-title">
             {title}
           </h2>
-          <button type="button" className="form-sheet-close" aria-label="Close" onClick={onClose}>
+          <button type="button" className="portal-icon-button form-sheet-close" aria-label="Close" onClick={onClose}>
             <IonIcon icon={close} aria-hidden="true" />
           </button>
         </div>

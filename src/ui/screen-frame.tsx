@@ -27,7 +27,7 @@ export function ScreenFrame({ title, onBack, onRefresh, refreshDisabled, childre
         <IonToolbar className="screen-frame-toolbar">
           <div className="screen-frame-bar">
             {onBack && (
-              <button type="button" className="screen-frame-back" aria-label="Back" onClick={onBack}>
+              <button type="button" className="portal-icon-button" aria-label="Back" onClick={onBack}>
                 <IonIcon icon={arrowBack} aria-hidden="true" />
               </button>
             )}

@@ -34,7 +34,7 @@ export function InventorySheetFrame({ isOpen, onDismissed, onClose, title, subti
             </h2>
             {subtitle !== undefined && <p className="inventory-sheet-subtitle">{subtitle}</p>}
           </div>
-          <button type="button" className="inventory-sheet-close" aria-label="Close" disabled={!isOpen} onClick={onClose}>
+          <button type="button" className="portal-icon-button inventory-sheet-close" aria-label="Close" disabled={!isOpen} onClick={onClose}>
             <IonIcon icon={close} aria-hidden="true" />
           </button>
         </div>

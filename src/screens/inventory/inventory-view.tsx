@@ -46,10 +46,10 @@ export function InventoryView() {
       <div className="inventory-column" data-testid="inventory-screen">
         <header className="inventory-bar">
           <h1 className="screen-frame-title inventory-title">{inventoryTexts.title}</h1>
-          <button type="button" className="inventory-bar-button" aria-label="Add Customer" onClick={() => void screen._showAddCustomerDialog()}>
+          <button type="button" className="portal-icon-button inventory-bar-button" aria-label="Add Customer" onClick={() => void screen._showAddCustomerDialog()}>
             <IonIcon icon={personAddOutline} aria-hidden="true" />
           </button>
-          <button type="button" className="inventory-bar-button" aria-label="Allocation Requests" onClick={() => void screen._showPendingRequestsSheet()}>
+          <button type="button" className="portal-icon-button inventory-bar-button" aria-label="Allocation Requests" onClick={() => void screen._showPendingRequestsSheet()}>
             <IonIcon icon={notificationsOutline} aria-hidden="true" />
             {badge !== null && (
               <span className="inventory-count-badge" data-testid="requests-badge">

@@ -73,7 +73,7 @@ export function LoginView(_props: PageViewProps<'login'>) {
             trailing={
               <button
                 type="button"
-                className="login-eye"
+                className="portal-icon-button login-eye"
                 aria-label={state.obscurePassword ? 'Show password' : 'Hide password'}
                 onClick={() => screen.toggleObscurePassword()}
               >
