@@ -19,7 +19,7 @@ export function MoreView() {
   return (
     <div className="more-screen" data-testid="more-screen">
       <h1 className="screen-heading">{moreTexts.title}</h1>
-      <p className="more-subtitle">{moreTexts.subtitle}</p>
+      <p className="screen-subheading">{moreTexts.subtitle}</p>
       <ul className="more-grid" aria-label="Services">
         {screen.entries.map((entry) => (
           <li key={entry.screen}>
