@@ -1,13 +1,15 @@
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { demoAccount } from '../server/seed';
 import { demoPassword, expect, test, type PortalServer } from './fixtures';
 import { AttendancePage, HistoryPage, pullToRefresh } from './pages/attendance-page';
 import { DashboardPage } from './pages/dashboard-page';
+import { ExpensePage } from './pages/expense-page';
 import { InventoryPage } from './pages/inventory-page';
 import { LoginPage } from './pages/login-page';
+import { MorePage } from './pages/more-page';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const green = 'rgb(76, 175, 80)';
@@ -437,4 +439,47 @@ test('a confirmation over the requests sheet dims what lies under it as the Retu
     await inventory.question(title).getByRole('button', { name: 'Cancel' }).click();
     await expect(inventory.question(title)).toHaveCount(0);
   }
+});
+
+test("the sale sheet's Confirm and close cross are drawn as a form sheet's submit and close", async ({ page }) => {
+  const { dashboard, inventory } = await openInventory(page);
+  /** What the eye sees of a sheet's submit: fill, text, type, size and whether it spans its row. */
+  const submitLook = (button: Locator) =>
+    button.evaluate((element) => {
+      const style = getComputedStyle(element);
+      const row = getComputedStyle(element.parentElement!);
+      const rowWidth = element.parentElement!.clientWidth - parseFloat(row.paddingLeft) - parseFloat(row.paddingRight);
+      return {
+        fill: style.backgroundColor,
+        text: style.color,
+        type: `${style.fontWeight} ${style.fontSize} ${style.fontFamily.split(',')[0]}`,
+        height: style.height,
+        corner: style.borderRadius,
+        spansRow: Math.abs(element.getBoundingClientRect().width - rowWidth) < 0.5,
+      };
+    });
+  const closeLook = (button: Locator) =>
+    button.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return { corner: getComputedStyle(element).borderRadius, fill: getComputedStyle(element).backgroundColor, square: box.width === box.height };
+    });
+
+  await inventory.card('3C:84:6A:10:22:01').getByRole('button', { name: 'Assign' }).click();
+  const sale = inventory.saleSheet;
+  await expect(sale.confirm).toBeVisible();
+  const saleSubmit = await submitLook(sale.confirm);
+  expect(saleSubmit).toEqual({ fill: 'rgb(79, 70, 229)', text: 'rgb(255, 255, 255)', type: '600 16px Inter', height: '50px', corner: '12px', spansRow: true });
+  const round = { corner: '50%', fill: 'rgba(0, 0, 0, 0)', square: true };
+  const saleClose = sale.root.getByRole('button', { name: 'Close' });
+  expect(await closeLook(saleClose)).toEqual(round);
+  await saleClose.click();
+  await expect(sale.root).toHaveCount(0);
+
+  await dashboard.openTab('More');
+  await new MorePage(page).open('Expenses');
+  const expenses = new ExpensePage(page);
+  await expenses.claimButton.click();
+  await expect(expenses.submit).toBeVisible();
+  expect(await submitLook(expenses.submit)).toEqual(saleSubmit);
+  expect(await closeLook(expenses.sheet.getByRole('button', { name: 'Close' }))).toEqual(round);
 });
