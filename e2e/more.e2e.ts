@@ -1,7 +1,9 @@
+import type { Locator } from '@playwright/test';
 import { demoAccount } from '../server/seed';
 import { demoPassword, expect, test } from './fixtures';
 import { signInNewMember } from './new-member';
 import { DashboardPage } from './pages/dashboard-page';
+import { LeavePage } from './pages/leave-page';
 import { LoginPage } from './pages/login-page';
 import { MorePage, PushedScreen, type ServiceName } from './pages/more-page';
 
@@ -28,11 +30,25 @@ test('the More menu opens each service over the dashboard, and back returns to t
     ['Salaries', 'Salaries', 'browser'],
     ['Expenses', 'Expenses', 'arrow'],
   ];
+  // More titles itself as the Leaves screen does: the same heading and the same line under it.
+  const look = (text: Locator) =>
+    text.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return `${style.fontFamily.split(',')[0]} ${style.fontWeight} ${style.fontSize} ${style.letterSpacing} ${style.color} ${style.marginTop}`;
+    });
+  const moreLook = [await look(more.heading), await look(more.subheading)];
+  expect(moreLook).toEqual(['Outfit 800 24px 1.5px rgb(15, 23, 42) 0px', 'Inter 400 13px normal rgb(100, 116, 139) 4px']);
+
   for (const [card, title, back] of visits) {
     await more.open(card);
     const screen = new PushedScreen(page, title);
     await expect(screen.title).toBeVisible();
     await expect(more.heading).toBeHidden();
+    if (card === 'Leaves') {
+      const leave = new LeavePage(page);
+      await leave.expectShown();
+      expect([await look(leave.heading), await look(leave.subheading)]).toEqual(moreLook);
+    }
     if (back === 'arrow') await screen.back.click();
     else await page.goBack();
     await more.expectShown();

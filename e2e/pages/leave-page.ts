@@ -5,6 +5,7 @@ import { pullToRefresh } from './attendance-page';
 export class LeavePage {
   readonly root: Locator;
   readonly heading: Locator;
+  readonly subheading: Locator;
   readonly cards: Locator;
   readonly requestButton: Locator;
   readonly sheet: Locator;
@@ -17,6 +18,7 @@ export class LeavePage {
   constructor(readonly page: Page) {
     this.root = page.getByTestId('leave-screen');
     this.heading = this.root.getByRole('heading', { name: 'LEAVE PORTAL' });
+    this.subheading = this.root.getByText('Apply for leave and track request status');
     this.cards = this.root.getByRole('list', { name: 'Request History' }).getByRole('listitem').filter({ has: page.locator('.leave-card-dates') });
     this.requestButton = page.getByRole('button', { name: 'Request Leave' });
     this.sheet = page.getByRole('form', { name: 'Request New Leave' });
@@ -29,7 +31,7 @@ export class LeavePage {
 
   async expectShown(): Promise<void> {
     await expect(this.heading).toBeVisible();
-    await expect(this.root.getByText('Apply for leave and track request status')).toBeVisible();
+    await expect(this.subheading).toBeVisible();
   }
 
   /** The count of one summary card. */

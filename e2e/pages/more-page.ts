@@ -6,17 +6,19 @@ export type ServiceName = 'Leaves' | 'Salaries' | 'Expenses';
 export class MorePage {
   readonly root: Locator;
   readonly heading: Locator;
+  readonly subheading: Locator;
   readonly cards: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.getByTestId('more-screen');
     this.heading = this.root.getByRole('heading', { name: 'MORE SERVICES' });
+    this.subheading = this.root.getByText('Access additional tools and workspaces');
     this.cards = this.root.getByRole('list', { name: 'Services' }).getByRole('button');
   }
 
   async expectShown(): Promise<void> {
     await expect(this.heading).toBeVisible();
-    await expect(this.root.getByText('Access additional tools and workspaces')).toBeVisible();
+    await expect(this.subheading).toBeVisible();
   }
 
   card(name: ServiceName): Locator {
