@@ -57,6 +57,8 @@ describe('api_inventory.php lists', () => {
     const customers = await list(demo, 'GET_CUSTOMERS');
     expect(customers).toHaveLength(20);
     expect(customers.find((customer) => customer.name === 'Nabin Khadka')).toMatchObject({ username: '' });
+    // Only what the sale sheet searches and shows leaves the server.
+    expect(new Set(customers.flatMap((customer) => Object.keys(customer)))).toEqual(new Set(['id', 'name', 'username', 'phone']));
 
     // The colleague sees only their own units.
     expect((await list(sita, 'GET_ASSIGNED_ITEMS')).map((item) => item.status)).toEqual(['Accepted']);

@@ -92,9 +92,13 @@ function getPendingRequests(call: EndpointCall, staffId: number): JsonReply {
   return ok({ status: 'success', requests: rows.map((row) => ({ ...row, assigned_qty: 1 })) });
 }
 
+/**
+ * The customers a member can sell to, with only what the app searches and shows: every member
+ * receives the whole list, so e-mail addresses and home addresses stay on the server.
+ */
 function getCustomers(call: EndpointCall): JsonReply {
-  const rows = prepared(call.ctx.db, 'SELECT id, name, username, phone, email, address FROM customers ORDER BY name COLLATE NOCASE, id')
-    .all() as { id: number; name: string; username: string | null; phone: string; email: string; address: string }[];
+  const rows = prepared(call.ctx.db, 'SELECT id, name, username, phone FROM customers ORDER BY name COLLATE NOCASE, id')
+    .all() as { id: number; name: string; username: string | null; phone: string }[];
   return ok({ status: 'success', customers: rows.map((row) => ({ ...row, username: row.username ?? '' })) });
 }
 
