@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { addDays, type OrgClock } from './org-clock';
-import { prepared } from './statements';
+import { inWriteTransaction, prepared } from './statements';
 
 /** The sign-in attempt log keeps at most a year or this many rows, whichever is fewer. */
 export const maxAttemptRows = 100_000;
@@ -23,7 +23,7 @@ const cut = (text: string) => text.slice(0, maxAttemptTextLength);
 /** Appends one attempt and drops what falls outside the bounds, in one transaction. */
 export function recordSignInAttempt(db: Database, clock: OrgClock, attempt: SignInAttempt): void {
   const { date, time } = clock.current();
-  db.transaction(() => {
+  inWriteTransaction(db, () => {
     const { lastInsertRowid } = prepared(
       db,
       `INSERT INTO login_attempts (staff_id, username, created_at, ip_address, user_agent, status, failure_reason)
@@ -40,5 +40,5 @@ export function recordSignInAttempt(db: Database, clock: OrgClock, attempt: Sign
     // Ids only grow, so the rows above this bound are the newest maxAttemptRows at most.
     prepared(db, 'DELETE FROM login_attempts WHERE id <= ?').run(Number(lastInsertRowid) - maxAttemptRows);
     prepared(db, 'DELETE FROM login_attempts WHERE created_at < ?').run(`${addDays(date, -attemptRetentionDays)} ${time}`);
-  })();
+  });
 }

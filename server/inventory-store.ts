@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { OrgClock } from './org-clock';
-import { prepared, uniqueViolation } from './statements';
+import { inWriteTransaction, prepared, uniqueViolation } from './statements';
 
 /** A rule of the branch's stock that a request or command broke; its message is the whole explanation. */
 export class InventoryRuleError extends Error {
@@ -46,7 +46,7 @@ export function addUnit(db: Database, clock: OrgClock, unit: NewUnit): number {
   if (!deviceConditions.includes(condition)) throw new InventoryRuleError(`The condition must be one of: ${deviceConditions.join(', ')}.`);
   if (unit.price !== undefined && !(Number.isFinite(unit.price) && unit.price >= 0)) throw new InventoryRuleError('The price must be a number of 0 or more.');
 
-  return db.transaction(() => {
+  return inWriteTransaction(db, () => {
     const sameMac = prepared(db, 'SELECT id FROM units WHERE mac_id = ?').get(mac) as { id: number } | undefined;
     if (sameMac) throw new InventoryRuleError(`Unit ${sameMac.id} already has the MAC ${mac}.`);
     const sameSerial = prepared(db, 'SELECT id FROM units WHERE serial_no = ?').get(serial) as { id: number } | undefined;
@@ -69,7 +69,7 @@ export function addUnit(db: Database, clock: OrgClock, unit: NewUnit): number {
       if (uniqueViolation(error)) throw new InventoryRuleError(`A unit with the MAC ${mac} or the serial number ${serial} already exists.`);
       throw error;
     }
-  }).immediate();
+  });
 }
 
 const locationTexts: Record<string, string> = {
@@ -81,7 +81,7 @@ const locationTexts: Record<string, string> = {
 
 /** Allocates a unit of the branch's stock to a staff member; it waits for their answer. Returns the allocation's id. */
 export function allocateUnit(db: Database, clock: OrgClock, staffId: number, unitId: number, remarks: string | null = null): number {
-  return db.transaction(() => {
+  return inWriteTransaction(db, () => {
     const unit = prepared(db, 'SELECT location FROM units WHERE id = ?').get(unitId) as { location: string } | undefined;
     if (!unit) throw new InventoryRuleError(`There is no unit ${unitId}.`);
     if (unit.location !== 'branch') throw new InventoryRuleError(`Unit ${unitId} is not in the branch's stock: it is ${locationTexts[unit.location] ?? unit.location}.`);
@@ -90,7 +90,7 @@ export function allocateUnit(db: Database, clock: OrgClock, staffId: number, uni
       prepared(db, "INSERT INTO allocations (unit_id, staff_id, status, assigned_at, remarks) VALUES (?, ?, 'pending', ?, ?)")
         .run(unitId, staffId, clock.timestampText(), remarks).lastInsertRowid,
     );
-  }).immediate();
+  });
 }
 
 export interface AllocationListing {

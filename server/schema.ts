@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { inWriteTransaction } from './statements';
 import { leaveAndPayStatements } from './schema-leave-pay';
 
 // Created on first start; every statement is idempotent so a restart keeps the data.
@@ -159,7 +160,7 @@ function addMissingColumns(db: Database): void {
 
 export function createSchema(db: Database): void {
   db.pragma('foreign_keys = ON');
-  db.transaction(() => {
+  inWriteTransaction(db, () => {
     for (const sql of statements) {
       // An index may name a column that an older table gets only from addMissingColumns.
       if (/^\s*CREATE\s+(UNIQUE\s+)?INDEX/i.test(sql)) continue;
@@ -167,5 +168,5 @@ export function createSchema(db: Database): void {
     }
     addMissingColumns(db);
     for (const sql of statements) if (/^\s*CREATE\s+(UNIQUE\s+)?INDEX/i.test(sql)) db.exec(sql);
-  })();
+  });
 }

@@ -1,6 +1,7 @@
 import { writeFileSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Database } from 'better-sqlite3';
+import { inWriteTransaction } from './statements';
 import { makeAvatarPng } from './images';
 import { addDays, type OrgClock } from './org-clock';
 import { seedInventory } from './inventory-seed';
@@ -108,7 +109,7 @@ export async function seedDatabase(db: Database, options: SeedOptions): Promise<
   const hashes = await Promise.all(seededAccounts.map(() => hashPassword(options.demoPassword)));
   const today = options.clock.current().date;
 
-  db.transaction(() => {
+  inWriteTransaction(db, () => {
     const insertStaff = db.prepare(
       `INSERT INTO staff (username, password_hash, name, designation, role, email, profile_photo, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -134,7 +135,7 @@ export async function seedDatabase(db: Database, options: SeedOptions): Promise<
     }
     seedLeaveAndPay(db, { demoId: demoId!, colleagueId: colleagueId!, today, timestamp: options.clock.timestampText() });
     seedInventory(db, options.clock, { demoId: demoId!, colleagueId: colleagueId! }, (days) => addDays(today, -days));
-  })();
+  });
 }
 
 /** The profile photo the demo account points at, written again if it has gone missing. */

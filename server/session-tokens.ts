@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3';
 import { HttpError, sessionExpiredMessage, type JsonBody } from './http-kit';
 import type { OrgClock } from './org-clock';
 import type { SessionStaff } from './server-context';
-import { prepared } from './statements';
+import { inWriteTransaction, prepared } from './statements';
 
 /** Sessions last as long as the app keeps its own: 8 hours from sign-in. */
 export const sessionLifetimeMs = 8 * 60 * 60 * 1000;
@@ -24,7 +24,7 @@ export function issueSessionToken(ctx: { readonly db: Database; readonly clock: 
   const token = randomBytes(32).toString('base64url');
   const now = ctx.clock.instantMs();
   const { db } = ctx;
-  db.transaction(() => {
+  inWriteTransaction(db, () => {
     prepared(db, 'DELETE FROM sessions WHERE expires_at_ms <= ?').run(now);
     prepared(
       db,
@@ -36,7 +36,7 @@ export function issueSessionToken(ctx: { readonly db: Database; readonly clock: 
       `DELETE FROM sessions WHERE staff_id = ? AND rowid NOT IN (
          SELECT rowid FROM sessions WHERE staff_id = ? ORDER BY created_at_ms DESC, rowid DESC LIMIT ?)`,
     ).run(staffId, staffId, maxLiveSessionsPerMember);
-  })();
+  });
   return token;
 }
 
@@ -53,7 +53,7 @@ export function revokeSessionToken(db: Database, tokenHash: string): void {
  * Works on any connection to the data folder's database (the server's or the admin tool's).
  */
 export function endAllSessions(db: Database, staffId: number, keepTokenHash?: string): void {
-  db.transaction(() => {
+  inWriteTransaction(db, () => {
     prepared(db, 'UPDATE staff SET password_changes = password_changes + 1 WHERE id = ?').run(staffId);
     if (keepTokenHash === undefined) {
       prepared(db, 'DELETE FROM sessions WHERE staff_id = ?').run(staffId);
@@ -64,7 +64,7 @@ export function endAllSessions(db: Database, staffId: number, keepTokenHash?: st
       db,
       'UPDATE sessions SET password_changes = (SELECT password_changes FROM staff WHERE id = ?) WHERE token_hash = ?',
     ).run(staffId, keepTokenHash);
-  })();
+  });
 }
 
 const expired = () => new HttpError(401, sessionExpiredMessage);

@@ -25,3 +25,13 @@ export function prepared<Row = unknown>(db: Database, sql: string): Statement<un
 export function uniqueViolation(error: unknown): boolean {
   return error instanceof Error && 'code' in error && (error as { code: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
+
+/**
+ * Runs `work` in a transaction that takes the write lock at its start. A transaction that reads
+ * first and writes later cannot wait for another writer's lock once it has read (its snapshot
+ * may be stale), so it would fail at once with "database is locked"; taking the lock first lets
+ * the busy timeout wait instead. Inside another transaction it is a savepoint of that one.
+ */
+export function inWriteTransaction<T>(db: Database, work: () => T): T {
+  return db.transaction(work).immediate();
+}

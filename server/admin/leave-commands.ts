@@ -3,6 +3,7 @@ import { inclusiveDays, isSalaryMonth } from '../calendar-days';
 import { computeSlip, insertSlip, type SlipInput } from '../salary-slips';
 import { AdminError, type AdminCommand, type AdminContext } from './admin-command';
 import { parseCommandArgs, requireStaffId } from './command-kit';
+import { inWriteTransaction } from '../statements';
 
 type Decision = 'Approved' | 'Rejected';
 
@@ -20,7 +21,7 @@ function decide(ctx: AdminContext, table: 'leaves' | 'expenses', args: readonly 
   if (positionals.length !== 1) throw new AdminError(`Give exactly one ${what} id.`);
   const id = recordId(positionals[0], what);
   const remarks = typeof values.remarks === 'string' && values.remarks.trim() !== '' ? values.remarks.trim() : null;
-  const outcome = ctx.db.transaction(() => {
+  const outcome = inWriteTransaction(ctx.db, () => {
     const row = ctx.db.prepare(`SELECT t.status AS status, s.username AS username FROM ${table} t JOIN staff s ON s.id = t.staff_id WHERE t.id = ?`).get(id) as
       | { status: string; username: string }
       | undefined;
@@ -30,7 +31,7 @@ function decide(ctx: AdminContext, table: 'leaves' | 'expenses', args: readonly 
       .prepare(`UPDATE ${table} SET status = ?, remarks = COALESCE(?, remarks), decided_at = ? WHERE id = ?`)
       .run(decision, remarks, ctx.clock.timestampText(), id);
     return row.username;
-  })();
+  });
   ctx.out(`${decision} the ${what} request ${id} of ${outcome}.`);
 }
 
@@ -139,7 +140,7 @@ const issueSlip: AdminCommand = {
     const today = ctx.clock.current().date;
     if (month > today.slice(0, 7)) throw new AdminError(`The month ${month} has not begun yet.`);
     const staffId = requireStaffId(ctx.db, username);
-    const slipId = ctx.db.transaction(() => {
+    const slipId = inWriteTransaction(ctx.db, () => {
       if (ctx.db.prepare('SELECT 1 FROM salaries WHERE staff_id = ? AND salary_month = ?').get(staffId, month)) {
         throw new AdminError(`${username} already has a salary slip for ${month}.`);
       }
@@ -167,7 +168,7 @@ const issueSlip: AdminCommand = {
       const slip = computeSlip(input);
       const id = insertSlip(ctx.db, staffId, month, slip, ctx.clock.timestampText());
       return { id, slip };
-    })();
+    });
     ctx.out(
       `Issued the salary slip ${slipId.id} of ${username} for ${month}: net NPR ${slipId.slip.net_salary.toFixed(2)} (${slipId.slip.payment_status.toLowerCase()}).`,
     );

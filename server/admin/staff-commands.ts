@@ -3,6 +3,7 @@ import { newPasswordProblem } from '../password-rules';
 import { hashPassword } from '../passwords';
 import { AdminError, type AdminCommand, type AdminContext } from './admin-command';
 import { expectArguments, parseCommandArgs, requireStaffId } from './command-kit';
+import { inWriteTransaction } from '../statements';
 import { staffIdByUsername } from '../staff-store';
 
 /** The roles an account may have; only Staff signs in to the staff app. */
@@ -81,10 +82,10 @@ const setRole: AdminCommand = {
     const [username = '', roleText = ''] = expectArguments(parseCommandArgs(args).positionals, 2, setRoleUsage);
     const staffId = requireStaffId(ctx.db, username);
     const role = checkRole(roleText);
-    ctx.db.transaction(() => {
+    inWriteTransaction(ctx.db, () => {
       ctx.db.prepare('UPDATE staff SET role = ? WHERE id = ?').run(role, staffId);
       endAllSessions(ctx.db, staffId);
-    })();
+    });
     ctx.out(`${username} is now ${role}; every session of the account has ended.`);
   },
 };
@@ -97,10 +98,10 @@ const setPassword: AdminCommand = {
     const [username = ''] = expectArguments(parseCommandArgs(args).positionals, 1, setPasswordUsage);
     const staffId = requireStaffId(ctx.db, username);
     const passwordHash = await hashPassword(await readPassword(ctx));
-    ctx.db.transaction(() => {
+    inWriteTransaction(ctx.db, () => {
       ctx.db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?').run(passwordHash, staffId);
       endAllSessions(ctx.db, staffId);
-    })();
+    });
     ctx.out(`Password of ${username} set; every session of the account has ended.`);
   },
 };

@@ -3,7 +3,7 @@ import { JsonFloat, type ReplyValue } from '../json-writer';
 import { twelveHourText } from '../org-clock';
 import { decodeJpegDataUrl, discardAttendancePhoto, storeAttendancePhoto } from '../photo-upload';
 import type { EndpointCall, ServerContext } from '../server-context';
-import { prepared } from '../statements';
+import { inWriteTransaction, prepared } from '../statements';
 import { actionEndpoint, type ActionHandler } from './action-endpoint';
 import { leaveActions } from './leave-actions';
 
@@ -115,7 +115,7 @@ async function markAttendance(call: EndpointCall, staffId: number): Promise<Json
   const fileName = await storeAttendancePhoto(ctx.dataDir, photo);
   let outcome: { reply: JsonReply; stored: boolean };
   try {
-    outcome = ctx.db.transaction((): { reply: JsonReply; stored: boolean } => {
+    outcome = inWriteTransaction(ctx.db, (): { reply: JsonReply; stored: boolean } => {
       const { date, time } = ctx.clock.current();
       const row = todayRow(ctx, staffId, date);
       const refused = refusalFor(type, row, time);
@@ -148,7 +148,7 @@ async function markAttendance(call: EndpointCall, staffId: number): Promise<Json
         row!.id,
       );
       return { reply: ok({ status: 'success', message: `Checked out successfully at ${twelveHourText(time)}` }), stored: true };
-    })();
+    });
   } catch (error) {
     await discardAttendancePhoto(ctx.dataDir, fileName);
     throw error;

@@ -3,7 +3,7 @@ import { endAllSessions } from '../session-tokens';
 import { newPasswordProblem } from '../password-rules';
 import { hashPassword, verifyPassword } from '../passwords';
 import type { SessionCall } from '../server-context';
-import { prepared } from '../statements';
+import { inWriteTransaction, prepared } from '../statements';
 
 export const wrongCurrentPasswordMessage = 'Current password is incorrect.';
 export const passwordChangedMessage = 'Password changed successfully.';
@@ -24,9 +24,9 @@ export async function apiChangePassword({ ctx, body, session }: SessionCall): Pr
   if (problem) return refusal(problem);
 
   const passwordHash = await hashPassword(next);
-  ctx.db.transaction(() => {
+  inWriteTransaction(ctx.db, () => {
     prepared(ctx.db, 'UPDATE staff SET password_hash = ? WHERE id = ?').run(passwordHash, session.staffId);
     endAllSessions(ctx.db, session.staffId, session.tokenHash);
-  })();
+  });
   return ok({ status: 'success', message: passwordChangedMessage });
 }

@@ -3,7 +3,7 @@ import { fieldLimits } from '../../src/field-limits';
 import { HttpError, ok, refusal, requireText, type JsonBody, type JsonReply } from '../http-kit';
 import { JsonFloat, type ReplyValue } from '../json-writer';
 import type { EndpointCall, ServerContext } from '../server-context';
-import { prepared, uniqueViolation } from '../statements';
+import { inWriteTransaction, prepared, uniqueViolation } from '../statements';
 import { actionEndpoint, type ActionHandler } from './action-endpoint';
 
 const assignmentTypes = ['add', 'replace', 'damage_old'] as const;
@@ -117,7 +117,7 @@ function ownAllocation(db: Database, staffId: number, allocationId: number): All
 
 /** Check and change in one write transaction, so the server and the branch tool never interleave. */
 function write(ctx: ServerContext, change: () => JsonReply): JsonReply {
-  return ctx.db.transaction(change).immediate();
+  return inWriteTransaction(ctx.db, change);
 }
 
 function answerAllocation(call: EndpointCall, staffId: number, answer: 'accepted' | 'rejected'): JsonReply {

@@ -5,7 +5,7 @@ import { staffIdByUsername } from '../staff-store';
 import { newPasswordProblem } from '../password-rules';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
 import type { EndpointHandler, ServerContext } from '../server-context';
-import { prepared } from '../statements';
+import { inWriteTransaction, prepared } from '../statements';
 import { publicActionEndpoint } from './action-endpoint';
 
 /** A code is good for this long after it was sent. */
@@ -69,13 +69,13 @@ function resetMail(name: string, code: string): { subject: string; text: string 
 /** Records one request for a code; false when the member has had their codes for this hour. */
 function countCodeRequest(ctx: ServerContext, staffId: number): boolean {
   const now = ctx.clock.instantMs();
-  return ctx.db.transaction(() => {
+  return inWriteTransaction(ctx.db, () => {
     prepared(ctx.db, 'DELETE FROM password_reset_requests WHERE requested_at_ms <= ?').run(now - hourMs);
     const { n } = prepared(ctx.db, 'SELECT COUNT(*) AS n FROM password_reset_requests WHERE staff_id = ?').get(staffId) as { n: number };
     if (n >= maxResetCodesPerHour) return false;
     prepared(ctx.db, 'INSERT INTO password_reset_requests (staff_id, requested_at_ms) VALUES (?, ?)').run(staffId, now);
     return true;
-  })();
+  });
 }
 
 async function requestCode(ctx: ServerContext, body: JsonBody): Promise<JsonReply> {
@@ -114,7 +114,7 @@ async function requestCode(ctx: ServerContext, body: JsonBody): Promise<JsonRepl
  * other cannot get past the limit between the read and the check. Null: no live code.
  */
 function takeTry(ctx: ServerContext, staffId: number): { codeHash: string; triesUsed: number } | null {
-  return ctx.db.transaction(() => {
+  return inWriteTransaction(ctx.db, () => {
     const row = prepared(ctx.db, 'SELECT code_hash, expires_at_ms, failed_tries FROM password_reset_codes WHERE staff_id = ?').get(staffId) as
       | CodeRow
       | undefined;
@@ -125,7 +125,7 @@ function takeTry(ctx: ServerContext, staffId: number): { codeHash: string; tries
     }
     prepared(ctx.db, 'UPDATE password_reset_codes SET failed_tries = failed_tries + 1 WHERE staff_id = ?').run(staffId);
     return { codeHash: row.code_hash, triesUsed: row.failed_tries + 1 };
-  })();
+  });
 }
 
 async function verifyAndReset(ctx: ServerContext, body: JsonBody): Promise<JsonReply> {
@@ -151,7 +151,7 @@ async function verifyAndReset(ctx: ServerContext, body: JsonBody): Promise<JsonR
   }
 
   const passwordHash = await hashPassword(newPassword);
-  const done = ctx.db.transaction(() => {
+  const done = inWriteTransaction(ctx.db, () => {
     // Single use: the code must still be the live one (not spent by a request that raced this one, nor expired meanwhile).
     const spent = prepared(ctx.db, 'DELETE FROM password_reset_codes WHERE staff_id = ? AND code_hash = ? AND expires_at_ms > ?')
       .run(staffId, attempt.codeHash, ctx.clock.instantMs());
@@ -159,7 +159,7 @@ async function verifyAndReset(ctx: ServerContext, body: JsonBody): Promise<JsonR
     prepared(ctx.db, 'UPDATE staff SET password_hash = ? WHERE id = ?').run(passwordHash, staffId);
     endAllSessions(ctx.db, staffId);
     return true;
-  })();
+  });
   return done ? ok({ status: 'success', message: resetDoneMessage }) : refusal(invalidCodeMessage);
 }
 

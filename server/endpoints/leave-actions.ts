@@ -4,7 +4,7 @@ import { ok, refusal, requireWithinLimit, type JsonReply } from '../http-kit';
 import { JsonFloat, type ReplyValue } from '../json-writer';
 import { addDays } from '../org-clock';
 import type { SessionCall } from '../server-context';
-import { prepared } from '../statements';
+import { inWriteTransaction, prepared } from '../statements';
 
 export const leaveTypes = ['Paid', 'Unpaid', 'Sick'] as const;
 
@@ -64,7 +64,7 @@ function submitLeave({ ctx, body }: SessionCall, staffId: number): JsonReply {
   if (from < addDays(today, -leaveDaysBack)) return refusal(`A leave cannot start more than ${leaveDaysBack} days ago.`);
   if (to > addDays(today, leaveDaysAhead)) return refusal(`A leave cannot end more than ${leaveDaysAhead} days ahead.`);
 
-  return ctx.db.transaction((): JsonReply => {
+  return inWriteTransaction(ctx.db, (): JsonReply => {
     const clash = prepared(
       ctx.db,
       `SELECT leave_date, COALESCE(leave_to, leave_date) AS leave_to, status FROM leaves
@@ -80,7 +80,7 @@ function submitLeave({ ctx, body }: SessionCall, staffId: number): JsonReply {
          VALUES (?, ?, ?, ?, ?, ?, 'Pending', ?)`,
     ).run(staffId, from, to, type, inclusiveDays(from, to), reason, ctx.clock.timestampText());
     return ok({ status: 'success', message: 'Leave application submitted successfully.' });
-  })();
+  });
 }
 
 /** The leave actions of the attendance endpoint file. */

@@ -3,6 +3,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import type { Database } from 'better-sqlite3';
+import { inWriteTransaction } from '../statements';
 import { startServer, type RunningServer, type ServerOptions } from '../server';
 import { demoAccount } from '../seed';
 
@@ -47,9 +48,9 @@ export function addStaffMembers(db: Database, count: number, prefix = 'member'):
     "INSERT INTO staff (username, password_hash, name, designation, role, created_at) VALUES (?, ?, ?, 'Field Technician', 'Staff', '2025-01-01 09:00:00')",
   );
   const names = Array.from({ length: count }, (_, index) => `${prefix}${index + 1}`);
-  db.transaction(() => {
+  inWriteTransaction(db, () => {
     for (const name of names) insert.run(name, hash, `Member ${name}`);
-  })();
+  });
   return names;
 }
 
