@@ -182,6 +182,21 @@ export default tseslint.config(
   { files: ['**/*.{ts,tsx,js}'], plugins: { layering }, rules: { 'layering/no-import-cycles': 'error' } },
   ...Object.values(layers),
   {
+    // A deferred transaction that reads and then writes fails at once while another process holds
+    // the write lock; inWriteTransaction takes the lock first, so the busy timeout waits instead.
+    files: ['server/**/*.ts'],
+    ignores: ['server/statements.ts', ...tests],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='transaction']",
+          message: 'Open write transactions with inWriteTransaction (server/statements.ts), which takes the write lock first.',
+        },
+      ],
+    },
+  },
+  {
     // The composition root picks anything, but makes lazily loaded views with preloadedLazy so the idle prefetch sees them.
     files: ['src/app/**/*.{ts,tsx}', 'src/main.tsx'],
     ignores: tests,
