@@ -20,9 +20,13 @@ export async function openPortalDatabase(dataDir: string, options: { demoPasswor
   for (const suffix of ['-wal', '-shm', '-journal']) narrowIfPresentSync(`${path}${suffix}`);
   const db = new BetterSqlite3(path);
   try {
-    db.pragma('journal_mode = WAL');
-    // The server and the admin tool may write at the same moment; wait for the other's lock.
+    // The server and the admin tool may write at the same moment; wait for the other's lock (set
+    // first, so that even switching the journal waits).
     db.pragma('busy_timeout = 5000');
+    db.pragma('journal_mode = WAL');
+    // A marking answered "success" must survive a power cut: in WAL the library's default syncs
+    // only at checkpoints, so the last commits could be lost. FULL syncs the log on every commit.
+    db.pragma('synchronous = FULL');
     createSchema(db);
     await seedDatabase(db, { demoPassword: options.demoPassword, clock: options.clock, dataDir });
     return db;
