@@ -27,7 +27,13 @@ export async function openPortalDatabase(dataDir: string, options: { demoPasswor
     // A marking answered "success" must survive a power cut: in WAL the library's default syncs
     // only at checkpoints, so the last commits could be lost. FULL syncs the log on every commit.
     db.pragma('synchronous = FULL');
-    createSchema(db);
+    const { usernameCaseClashes } = createSchema(db);
+    for (const names of usernameCaseClashes) {
+      console.warn(
+        `These accounts' user names differ only in letter case: ${names.join(', ')}. Each still signs in with its exact spelling; ` +
+          'give all but one a new name (npm run admin -- rename-staff <username> <new-username>) so that user names are unique without case.',
+      );
+    }
     await seedDatabase(db, { demoPassword: options.demoPassword, clock: options.clock, dataDir });
     return db;
   } catch (error) {

@@ -2,10 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { expect, it } from 'vitest';
-import { databaseFileName } from './database';
+import { describe, expect, it, vi } from 'vitest';
+import { databaseFileName, openPortalDatabase } from './database';
+import { OrgClock } from './org-clock';
 import { startServer } from './server';
 import { hashToken } from './session-tokens';
+import { renameStaff } from './staff-store';
+import { cheapPasswordHash, startTestServer, testPassword } from './testing/start-test-server';
 
 it('upgrades a data folder of the previous version: its sessions keep working, and the counter applies', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'portal-upgrade-'));
@@ -42,4 +45,62 @@ it('upgrades a data folder of the previous version: its sessions keep working, a
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
+});
+
+describe('user names are one account whatever their letter case', () => {
+  const staffRow = (db: BetterSqlite3.Database, username: string) =>
+    db.prepare("INSERT INTO staff (username, password_hash, name, role, created_at) VALUES (?, ?, ?, 'Staff', '2024-03-15 10:30:00')").run(username, cheapPasswordHash(testPassword), username);
+
+  it('a new data folder refuses a second spelling of a name', async () => {
+    const t = await startTestServer();
+    try {
+      expect(() => staffRow(t.server.database, 'SITA')).toThrow(/UNIQUE constraint failed/);
+    } finally {
+      await t.stop();
+    }
+  });
+
+  it('an older folder whose names clash keeps signing each in, reports them, and is made unique once renamed', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'portal-upgrade-'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const old = new BetterSqlite3(join(dataDir, databaseFileName));
+      old.exec(`CREATE TABLE staff (id INTEGER PRIMARY KEY AUTOINCREMENT, username TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL,
+        name TEXT NOT NULL, designation TEXT, role TEXT NOT NULL, email TEXT, profile_photo TEXT, created_at TEXT NOT NULL)`);
+      for (const name of ['Ram', 'ram', 'hari']) staffRow(old, name);
+      old.close();
+
+      const server = await startServer({ dataDir, demoPassword: testPassword });
+      try {
+        expect(warn.mock.calls.map(([line]) => String(line))).toEqual([expect.stringContaining('differ only in letter case: Ram, ram.')]);
+        const signIn = async (username: string) =>
+          (
+            await fetch(`${server.url}/api_login.php`, {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json' },
+              body: JSON.stringify({ username, password: testPassword, role: 'Staff' }),
+            }).then((reply) => reply.json() as Promise<{ status: string; user?: { id: number } }>)
+          ).user?.id ?? null;
+        // Each exact spelling is its own account; a third spelling names neither; a clean name any.
+        expect({ Ram: await signIn('Ram'), ram: await signIn('ram'), RAM: await signIn('RAM'), HARI: await signIn('HARI') }).toEqual({ Ram: 1, ram: 2, RAM: null, HARI: 3 });
+        const indexes = () => server.database.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'staff'").pluck().all();
+        expect(indexes()).not.toContain('staff_username_nocase');
+        renameStaff(server.database, 2, 'ram2');
+      } finally {
+        await server.close();
+      }
+
+      warn.mockClear();
+      const db = await openPortalDatabase(dataDir, { demoPassword: testPassword, clock: new OrgClock('Asia/Kathmandu') });
+      try {
+        expect(warn).not.toHaveBeenCalled();
+        expect(() => staffRow(db, 'HARI')).toThrow(/UNIQUE constraint failed/);
+      } finally {
+        db.close();
+      }
+    } finally {
+      warn.mockRestore();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { inWriteTransaction } from './statements';
 import { leaveAndPayStatements } from './schema-leave-pay';
+import { usernameCaseClashes } from './staff-store';
 
 // Created on first start; every statement is idempotent so a restart keeps the data.
 const statements = [
@@ -158,9 +159,22 @@ function addMissingColumns(db: Database): void {
   }
 }
 
-export function createSchema(db: Database): void {
+/**
+ * User names are one account whatever their letter case, held by a unique index. A data folder
+ * from before that rule may hold names that clash: it keeps working (each signs in with its exact
+ * spelling), the clashes are returned to be reported, and the index comes on the first start after
+ * the branch has renamed them.
+ */
+function makeUsernamesUniqueWithoutCase(db: Database): string[][] {
+  const clashes = usernameCaseClashes(db);
+  if (clashes.length === 0) db.exec('CREATE UNIQUE INDEX IF NOT EXISTS staff_username_nocase ON staff(username COLLATE NOCASE)');
+  return clashes;
+}
+
+/** Creates or upgrades the tables; returns the groups of user names that still differ only in case. */
+export function createSchema(db: Database): { usernameCaseClashes: string[][] } {
   db.pragma('foreign_keys = ON');
-  inWriteTransaction(db, () => {
+  return inWriteTransaction(db, () => {
     for (const sql of statements) {
       // An index may name a column that an older table gets only from addMissingColumns.
       if (/^\s*CREATE\s+(UNIQUE\s+)?INDEX/i.test(sql)) continue;
@@ -168,5 +182,6 @@ export function createSchema(db: Database): void {
     }
     addMissingColumns(db);
     for (const sql of statements) if (/^\s*CREATE\s+(UNIQUE\s+)?INDEX/i.test(sql)) db.exec(sql);
+    return { usernameCaseClashes: makeUsernamesUniqueWithoutCase(db) };
   });
 }

@@ -1,7 +1,58 @@
 import type { Database } from 'better-sqlite3';
 import { prepared } from './statements';
 
-/** The id of the account with this user name (exactly as stored), or undefined when there is none. */
+/** A staff account as stored. */
+export interface StaffAccount {
+  id: number;
+  username: string;
+  password_hash: string;
+  name: string;
+  designation: string | null;
+  role: string;
+  email: string | null;
+  profile_photo: string | null;
+  created_at: string;
+}
+
+/**
+ * The account a typed user name names, whatever its letter case: user names that differ only in
+ * case are one account. A data folder from before that rule may still hold such names (the schema
+ * reports them); there the exact spelling wins, and a spelling that matches none of them exactly
+ * names no one rather than a guessed one.
+ */
+export function staffByUsername(db: Database, username: string): StaffAccount | undefined {
+  const [first, second] = prepared<StaffAccount>(
+    db,
+    'SELECT * FROM staff WHERE username = ? COLLATE NOCASE ORDER BY username = ? DESC, id LIMIT 2',
+  ).all(username, username);
+  if (first === undefined) return undefined;
+  return first.username === username || second === undefined ? first : undefined;
+}
+
+/** The id of the account this user name names (see staffByUsername), or undefined when there is none. */
 export function staffIdByUsername(db: Database, username: string): number | undefined {
-  return prepared<{ id: number }>(db, 'SELECT id FROM staff WHERE username = ?').get(username)?.id;
+  return staffByUsername(db, username)?.id;
+}
+
+/** Whether any account has this user name in any letter case: a new or renamed account may not. */
+export function usernameTaken(db: Database, username: string, exceptStaffId?: number): boolean {
+  return prepared(db, 'SELECT 1 FROM staff WHERE username = ? COLLATE NOCASE AND id IS NOT ?').get(username, exceptStaffId ?? null) !== undefined;
+}
+
+/** Gives the account a new user name (check usernameTaken first; the unique index refuses a clash). */
+export function renameStaff(db: Database, staffId: number, username: string): void {
+  prepared(db, 'UPDATE staff SET username = ? WHERE id = ?').run(username, staffId);
+}
+
+/**
+ * The groups of user names that differ only in letter case, each group as stored, oldest account
+ * first. Empty once user names are unique without case.
+ */
+export function usernameCaseClashes(db: Database): string[][] {
+  const rows = prepared<{ names: string }>(
+    db,
+    `SELECT json_group_array(username) AS names FROM (SELECT username FROM staff ORDER BY id)
+     GROUP BY username COLLATE NOCASE HAVING COUNT(*) > 1 ORDER BY MIN(username)`,
+  ).all();
+  return rows.map((row) => JSON.parse(row.names) as string[]);
 }

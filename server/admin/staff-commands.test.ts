@@ -44,7 +44,10 @@ describe('staff commands of the branch tool', () => {
   });
 
   it.each([
-    ['a taken user name', ['add-staff', 'demo', 'Someone', 'x@orventa.example'], 'pass-123\n', 'The user name "demo" is taken.'],
+    ['a taken user name', ['add-staff', 'demo', 'Someone', 'x@orventa.example'], 'pass-123\n', 'The user name "demo" is taken (whatever its letter case).'],
+    ['a user name taken in another case', ['add-staff', 'Demo', 'Someone', 'x@orventa.example'], 'pass-123\n', 'The user name "Demo" is taken (whatever its letter case).'],
+    ['a rename to another member\'s name', ['rename-staff', 'sita', 'DEMO'], '', 'The user name "DEMO" is taken (whatever its letter case).'],
+    ['a rename to a bad name', ['rename-staff', 'sita', 'sita gurung'], '', 'A user name is 1 to 64 letters, digits, dots, dashes or underscores.'],
     ['a bad e-mail address', ['add-staff', 'hari', 'Hari', 'hari-at-home'], 'pass-123\n', 'Not an e-mail address: hari-at-home'],
     ['an unknown role', ['add-staff', 'hari', 'Hari', 'h@orventa.example', '--role', 'staff'], 'pass-123\n', 'Unknown role "staff"; use one of: Staff, Admin.'],
     ['a short password', ['set-password', 'demo'], '12345\n', 'The password (read from standard input) must be at least 6 characters long.'],
@@ -56,6 +59,14 @@ describe('staff commands of the branch tool', () => {
     expect(result).toMatchObject({ status: 1, err: [message] });
     expect((await signIn('demo', 'demo123')).json.status).toBe('success');
     expect((await admin(['list-staff'])).out).toHaveLength(4);
+  });
+
+  it('rename-staff gives the account a new name, case included, and ends its sessions', async () => {
+    const sita = await t.signIn('sita');
+    expect((await admin(['rename-staff', 'SITA', 'Sita.G'])).out).toEqual(['SITA is now Sita.G; every session of the account has ended.']);
+    expect((await attendanceWith(sita)).status).toBe(401);
+    expect((await signIn('sita.g', 'demo123')).json).toMatchObject({ status: 'success', user: { username: 'Sita.G' } });
+    expect((await signIn('sita', 'demo123')).json.status).toBe('error');
   });
 
   it('set-password and set-role end every session of the member, and no one else\'s', async () => {

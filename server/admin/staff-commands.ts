@@ -3,14 +3,16 @@ import { newPasswordProblem } from '../password-rules';
 import { hashPassword } from '../passwords';
 import { AdminError, type AdminCommand, type AdminContext } from './admin-command';
 import { expectArguments, parseCommandArgs, requireStaffId } from './command-kit';
-import { inWriteTransaction } from '../statements';
-import { staffIdByUsername } from '../staff-store';
+import { inWriteTransaction, uniqueViolation } from '../statements';
+import { renameStaff, usernameTaken } from '../staff-store';
 
 /** The roles an account may have; only Staff signs in to the staff app. */
 export const staffRoles = ['Staff', 'Admin'] as const;
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const usernamePattern = /^[A-Za-z0-9._-]{1,64}$/;
+const usernameRule = 'A user name is 1 to 64 letters, digits, dots, dashes or underscores.';
+const takenName = (username: string) => new AdminError(`The user name "${username}" is taken (whatever its letter case).`);
 
 interface StaffRow {
   username: string;
@@ -43,21 +45,27 @@ const addStaff: AdminCommand = {
   async run(ctx, args) {
     const { values, positionals } = parseCommandArgs(args, { designation: { type: 'string' }, role: { type: 'string' } });
     const [username = '', name = '', email = ''] = expectArguments(positionals, 3, addStaffUsage);
-    if (!usernamePattern.test(username)) throw new AdminError('A user name is 1 to 64 letters, digits, dots, dashes or underscores.');
+    if (!usernamePattern.test(username)) throw new AdminError(usernameRule);
     if (name.trim() === '') throw new AdminError('The name must not be empty.');
     if (!emailPattern.test(email)) throw new AdminError(`Not an e-mail address: ${email}`);
     const role = checkRole(typeof values.role === 'string' ? values.role : 'Staff');
     const designation = typeof values.designation === 'string' ? values.designation.trim() : '';
-    if (staffIdByUsername(ctx.db, username) !== undefined) throw new AdminError(`The user name "${username}" is taken.`);
+    if (usernameTaken(ctx.db, username)) throw takenName(username);
 
     const passwordHash = await hashPassword(await readPassword(ctx));
     const { date, time } = ctx.clock.current();
-    ctx.db
-      .prepare(
-        `INSERT INTO staff (username, password_hash, name, designation, role, email, profile_photo, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, NULL, ?)`,
-      )
-      .run(username, passwordHash, name.trim(), designation === '' ? null : designation, role, email, `${date} ${time}`);
+    try {
+      ctx.db
+        .prepare(
+          `INSERT INTO staff (username, password_hash, name, designation, role, email, profile_photo, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, NULL, ?)`,
+        )
+        .run(username, passwordHash, name.trim(), designation === '' ? null : designation, role, email, `${date} ${time}`);
+    } catch (error) {
+      // Taken meanwhile, by a command that ran while the password was being hashed.
+      if (uniqueViolation(error)) throw takenName(username);
+      throw error;
+    }
     ctx.out(`Added ${username} (${name.trim()}, ${role}, ${email}).`);
   },
 };
@@ -71,6 +79,24 @@ const listStaff: AdminCommand = {
     const table = [['USERNAME', 'NAME', 'ROLE', 'EMAIL'], ...rows.map((row) => [row.username, row.name, row.role, row.email ?? ''])];
     const widths = [0, 1, 2].map((column) => Math.max(...table.map((line) => (line[column] ?? '').length)));
     for (const line of table) ctx.out(line.map((cell, column) => (column < 3 ? cell.padEnd(widths[column] ?? 0) : cell)).join('  ').trimEnd());
+  },
+};
+
+const renameUsage = '<username> <new-username>';
+const rename: AdminCommand = {
+  usage: renameUsage,
+  summary: "Changes an account's user name (unique whatever its letter case) and ends its sessions.",
+  run(ctx, args) {
+    const [username = '', newUsername = ''] = expectArguments(parseCommandArgs(args).positionals, 2, renameUsage);
+    const staffId = requireStaffId(ctx.db, username);
+    if (!usernamePattern.test(newUsername)) throw new AdminError(usernameRule);
+    inWriteTransaction(ctx.db, () => {
+      if (usernameTaken(ctx.db, newUsername, staffId)) throw takenName(newUsername);
+      renameStaff(ctx.db, staffId, newUsername);
+      // The phone sends the name it signed in with; it signs in again with the new one.
+      endAllSessions(ctx.db, staffId);
+    });
+    ctx.out(`${username} is now ${newUsername}; every session of the account has ended.`);
   },
 };
 
@@ -110,6 +136,7 @@ const setPassword: AdminCommand = {
 export const staffCommands: Readonly<Record<string, AdminCommand>> = {
   'add-staff': addStaff,
   'list-staff': listStaff,
+  'rename-staff': rename,
   'set-role': setRole,
   'set-password': setPassword,
 };

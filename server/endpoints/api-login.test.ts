@@ -87,6 +87,15 @@ describe('api_login.php', () => {
     ]);
   });
 
+  it('takes a user name in any letter case as the account, which answers with its own spelling', async () => {
+    const reply = await t.post('/api_login.php', { username: 'DeMo', password: 'demo123', role: 'Staff' });
+    expect(reply.json).toMatchObject({ status: 'success', user: { id: 1, username: 'demo' } });
+    // The name it answers with is the one the app sends back on later calls, and that passes.
+    const status = await t.post('/api_attendance.php', { action: 'GET_STATUS', staff_id: 1 }, { Authorization: `Bearer ${String(reply.json.session_token)}` });
+    expect(status.status).toBe(200);
+    expect(attempts()).toEqual([expect.objectContaining({ staff_id: 1, username: 'DeMo', status: 'Success' })]);
+  });
+
   it('refuses a right password when the requested role is not the account role, with the common message', async () => {
     const reply = await t.post('/api_login.php', { username: 'admin', password: 'demo123', role: 'Admin' });
     expect(reply.json).toEqual({ status: 'error', message: 'Invalid username or password.' });

@@ -5,7 +5,7 @@ import { burnPasswordCheck, isPasswordTooLong, maxPasswordBytes, verifyPassword 
 import type { EndpointCall } from '../server-context';
 import { backOffMessage } from '../sign-in-back-off';
 import { issueSessionToken, staffAppRoles } from '../session-tokens';
-import { prepared } from '../statements';
+import { staffByUsername } from '../staff-store';
 
 /** The one answer to every refused sign-in: unknown user, wrong password, or a role this app does not sign in. */
 export const invalidCredentialsMessage = 'Invalid username or password.';
@@ -15,17 +15,6 @@ const maxUsernameLength = fieldLimits.signIn.username;
 
 /** A sign-in body is a user name, a password and a role: a few hundred bytes. */
 export const maxSignInBodyBytes = 16 * 1024;
-
-interface StaffRow {
-  id: number;
-  username: string;
-  password_hash: string;
-  name: string;
-  designation: string | null;
-  role: string;
-  profile_photo: string | null;
-  created_at: string;
-}
 
 function readFields(call: EndpointCall): { username: string; password: string; role: string } {
   const { username, password, role } = call.body;
@@ -56,7 +45,7 @@ export async function apiLogin(call: EndpointCall): Promise<JsonReply> {
   }
 
   try {
-    const staff = prepared<StaffRow>(ctx.db, 'SELECT * FROM staff WHERE username = ?').get(username);
+    const staff = staffByUsername(ctx.db, username);
     const attempt = (success: boolean, failureReason: string | null) =>
       recordSignInAttempt(ctx.db, ctx.clock, {
         staffId: staff?.id ?? null,

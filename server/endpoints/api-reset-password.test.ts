@@ -48,8 +48,8 @@ describe('api_reset_password.php REQUEST_CODE', () => {
     expect(t.server.database.prepare('SELECT COUNT(*) AS n FROM password_reset_codes').get()).toEqual({ n: 0 });
   });
 
-  it('mails a 6-digit code to the stored address (any letter case, spaces trimmed) and keeps only its hash', async () => {
-    const reply = await requestCode('  DEMO@Orventa.example ', ' demo ');
+  it('mails a 6-digit code to the stored address (name and address in any letter case, spaces trimmed) and keeps only its hash', async () => {
+    const reply = await requestCode('  DEMO@Orventa.example ', ' DeMo ');
     expect(reply.json).toEqual({ status: 'success', message: codeSentMessage });
 
     const [mail, ...more] = outboxMails(t.dataDir);

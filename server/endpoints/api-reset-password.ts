@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { HttpError, ok, refusal, type JsonBody, type JsonReply } from '../http-kit';
 import { endAllSessions } from '../session-tokens';
-import { staffIdByUsername } from '../staff-store';
+import { staffByUsername, staffIdByUsername } from '../staff-store';
 import { newPasswordProblem } from '../password-rules';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
 import type { EndpointHandler, ServerContext } from '../server-context';
@@ -28,12 +28,6 @@ export const mailFailedMessage = 'The verification code could not be sent. Pleas
 export const invalidCodeMessage = 'Invalid or expired verification code.';
 export const tooManyTriesMessage = 'Too many wrong codes. Please request a new verification code.';
 export const resetDoneMessage = 'Password reset successful. You can now log in with your new password.';
-
-interface StaffRow {
-  id: number;
-  name: string;
-  email: string;
-}
 
 interface CodeRow {
   code_hash: string;
@@ -83,9 +77,8 @@ async function requestCode(ctx: ServerContext, body: JsonBody): Promise<JsonRepl
   const email = text(body, 'email').trim();
   if (username === '' || email === '') return refusal(detailsRequiredMessage);
 
-  const staff = prepared(ctx.db, 'SELECT id, name, email FROM staff WHERE username = ? AND email IS NOT NULL AND lower(email) = lower(?)')
-    .get(username, email) as StaffRow | undefined;
-  if (!staff) return refusal(noMatchingAccountMessage);
+  const staff = staffByUsername(ctx.db, username);
+  if (!staff?.email || staff.email.toLowerCase() !== email.toLowerCase()) return refusal(noMatchingAccountMessage);
   if (!countCodeRequest(ctx, staff.id)) return { httpStatus: 429, body: { status: 'error', message: tooManyCodesMessage } };
 
   const code = newCode();
