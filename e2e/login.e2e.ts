@@ -66,6 +66,16 @@ test('a wrong password shows the server\'s message; empty fields are named under
   await expect(login.loginButton).toBeEnabled();
 });
 
+test('a user name typed in another letter case signs in to the account, shown with its own spelling', async ({ page }) => {
+  const login = new LoginPage(page);
+  const dashboard = new DashboardPage(page);
+  await login.open();
+  await login.signIn(demoAccount.username.toUpperCase(), demoPassword);
+  await dashboard.expectShown();
+  await dashboard.chooseFromProfileMenu('My Profile');
+  await expect(dashboard.profileDialog(demoAccount.name).getByText(demoAccount.username, { exact: true })).toBeVisible();
+});
+
 test('an unreachable server shows the connection error', async ({ page, portal }) => {
   const login = new LoginPage(page);
   await login.open();
