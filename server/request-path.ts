@@ -31,6 +31,14 @@ function parseTarget(target: string): URL | undefined {
   }
 }
 
+export const storageFullMessage = 'The server has no room left to store this. Please try again later.';
+
+/** A write refused because the disk (a photo) or the database file is full: the member is told so. */
+export function isStorageFull(error: unknown): boolean {
+  const code = typeof error === 'object' && error !== null && 'code' in error ? (error as { code: unknown }).code : undefined;
+  return code === 'ENOSPC' || code === 'SQLITE_FULL';
+}
+
 function bodyLimit(endpoint: Endpoint): number {
   return endpoint.maxBodyBytes ?? defaultMaxBodyBytes;
 }
@@ -108,7 +116,7 @@ export function requestListener(ctx: ServerContext, allowedHosts: ReadonlySet<st
       if (error instanceof HttpError) return sendError(res, error);
       // Only the error itself is logged: request bodies may hold passwords and headers tokens.
       console.error('Unexpected server error:', error);
-      sendError(res, new HttpError(500, 'Internal server error.'));
+      sendError(res, isStorageFull(error) ? new HttpError(507, storageFullMessage) : new HttpError(500, 'Internal server error.'));
     });
   };
 }

@@ -1,0 +1,32 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { storageFullMessage } from './request-path';
+import { startTestServer, type TestServer } from './testing/start-test-server';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer();
+});
+afterAll(() => t.stop());
+
+describe('a full database', () => {
+  it('refuses a write with 507 and words that say so, and takes writes again once there is room', async () => {
+    const session = await t.signIn();
+    const addCustomer = (name: string) =>
+      t.post('/api_inventory.php', { action: 'ADD_CUSTOMER', staff_id: session.staffId, name, username: '', phone: '', email: '', address: 'x'.repeat(150) }, {
+        Authorization: `Bearer ${session.token}`,
+      });
+    const db = t.server.database;
+    const pages = db.pragma('page_count', { simple: true }) as number;
+    // The file may not grow by another page: the next page the insert needs cannot be had.
+    db.pragma(`max_page_count = ${pages}`);
+    try {
+      let reply = await addCustomer('Customer 0');
+      for (let n = 1; reply.status === 200 && n < 500; n += 1) reply = await addCustomer(`Customer ${n}`);
+      expect(reply.status).toBe(507);
+      expect(reply.json).toEqual({ status: 'error', message: storageFullMessage });
+    } finally {
+      db.pragma('max_page_count = 4294967294');
+    }
+    expect((await addCustomer('After the clean-up')).json.status).toBe('success');
+  });
+});
