@@ -4,7 +4,8 @@ import type { AlertDialogProps } from '../../services/alert-dialog';
 import type { AppContext } from '../../services/app-context';
 import { encodeBase64 } from '../../services/attendance-service';
 import { SnackBarColour } from '../../services/snack-bar-queue';
-import { makeTestContext, signedInSession, settle, type TestFakes } from '../../testing/test-context';
+import { makeAttendanceScreen, shownCheckedIn as shownCheckedInOn, statusReply } from '../../testing/attendance-screens';
+import { signedInSession, settle, type TestFakes } from '../../testing/test-context';
 import { browserSettingsNotice, permissionsDialogTitle } from './attendance-capture';
 import { AttendanceScreen } from './attendance-screen';
 
@@ -15,8 +16,9 @@ let ctx: AppContext;
 let fakes: TestFakes;
 
 function build(prefs = signedInSession()): AttendanceScreen {
-  ({ ctx, fakes } = makeTestContext({ prefs }));
-  return new AttendanceScreen(ctx);
+  const fixture = makeAttendanceScreen(prefs);
+  ({ ctx, fakes } = fixture);
+  return fixture.screen;
 }
 
 function snackBars(): { text: string; colour: string }[] {
@@ -28,17 +30,11 @@ function actions(): string[] {
   return fakes.http.requests.map((_request, index) => (fakes.http.bodyJson(index) as { action: string }).action);
 }
 
-function statusReply(todayRecord: unknown, stats: unknown = { present: 3, late: 1, absent: 0, leaves: 0.5 }) {
-  return { status: 'success', today_record: todayRecord, stats };
-}
-
 /** A shown screen whose first load has answered with a check-in at `checkIn`. */
-async function shownCheckedIn(checkIn: string): Promise<AttendanceScreen> {
-  const screen = build();
-  fakes.http.replyJson(statusReply({ check_in: checkIn, check_out: null, status: 'Present' }));
-  screen.attach();
-  await settle();
-  return screen;
+function shownCheckedIn(checkIn: string): Promise<AttendanceScreen> {
+  const fixture = makeAttendanceScreen();
+  ({ ctx, fakes } = fixture);
+  return shownCheckedInOn(fixture, checkIn);
 }
 
 beforeEach(() => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTestContext, signedInSession, settle, type TestFakes } from '../../testing/test-context';
+import { makeAttendanceScreen, shownCheckedIn as shownCheckedInOn, statusReply } from '../../testing/attendance-screens';
+import { signedInSession, settle, type TestFakes } from '../../testing/test-context';
 import { AttendanceScreen } from './attendance-screen';
 
 // The screen class over fakes: scripted HTTP replies and a fake clock.
@@ -9,22 +10,16 @@ const ENDPOINT_URL = 'https://portal.test/api_attendance.php';
 let fakes: TestFakes;
 
 function build(prefs = signedInSession()): AttendanceScreen {
-  const made = makeTestContext({ prefs });
-  fakes = made.fakes;
-  return new AttendanceScreen(made.ctx);
-}
-
-function statusReply(todayRecord: unknown, stats: unknown = { present: 3, late: 1, absent: 0, leaves: 0.5 }) {
-  return { status: 'success', today_record: todayRecord, stats };
+  const fixture = makeAttendanceScreen(prefs);
+  fakes = fixture.fakes;
+  return fixture.screen;
 }
 
 /** A shown screen whose first load has answered with a check-in at `checkIn`. */
-async function shownCheckedIn(checkIn: string): Promise<AttendanceScreen> {
-  const screen = build();
-  fakes.http.replyJson(statusReply({ check_in: checkIn, check_out: null, status: 'Present' }));
-  screen.attach();
-  await settle();
-  return screen;
+function shownCheckedIn(checkIn: string): Promise<AttendanceScreen> {
+  const fixture = makeAttendanceScreen();
+  fakes = fixture.fakes;
+  return shownCheckedInOn(fixture, checkIn);
 }
 
 beforeEach(() => {
