@@ -5,16 +5,42 @@ import { Worker } from 'node:worker_threads';
 /** The app scales every selfie to fit 600 by 600; a larger image is not one of its photos. */
 export const maxPhotoSide = 600;
 
-export type JpegCheck = { readonly ok: true; readonly width: number; readonly height: number } | { readonly ok: false; readonly reason: string };
+/** How long one photo may keep a decoder busy before the decoder is ended. */
+export const defaultDecodeBudgetMs = 2000;
+
+/** Why a photo was refused: each kind has its own words for the member. */
+export type JpegProblem = 'not-jpeg' | 'too-large' | 'not-baseline' | 'too-slow';
+
+export type JpegCheck =
+  | { readonly ok: true; readonly width: number; readonly height: number }
+  | { readonly ok: false; readonly problem: JpegProblem; readonly reason: string };
+
+export interface JpegLayout {
+  /** The start-of-frame marker's second byte: 0xc0 baseline, 0xc1 extended sequential, 0xc2 progressive… */
+  readonly frameMarker: number;
+  readonly width: number;
+  readonly height: number;
+  readonly components: number;
+  /** Start-of-scan segments in the whole file. */
+  readonly scans: number;
+}
+
+const isFrameMarker = (marker: number) => marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+
+/** Sequential Huffman frames: the only kinds the app's camera writes and the decoder is held to. */
+const sequentialFrames = new Set([0xc0, 0xc1]);
 
 /**
- * The frame size from a JPEG's start-of-frame segment, read before any decoding so an image too
- * large to be a selfie costs nothing; undefined when the markers up to the frame do not parse.
+ * The frame and the number of scans of a JPEG, read from its markers without decoding: the entropy
+ * data between them is skipped with a native byte search, so even a photo at the size limit costs
+ * next to nothing. Undefined when the markers do not parse.
  */
-export function jpegFrameSize(bytes: Uint8Array): { width: number; height: number } | undefined {
+export function readJpegLayout(bytes: Uint8Array): JpegLayout | undefined {
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
+  let frame: Omit<JpegLayout, 'scans'> | undefined;
+  let scans = 0;
   let offset = 2;
-  while (offset + 4 <= bytes.length) {
+  while (offset + 2 <= bytes.length) {
     if (bytes[offset] !== 0xff) return undefined;
     const marker = bytes[offset + 1]!;
     if (marker === 0xff) {
@@ -25,16 +51,53 @@ export function jpegFrameSize(bytes: Uint8Array): { width: number; height: numbe
       offset += 2; // markers without a length
       continue;
     }
-    if (marker === 0xd9 || marker === 0xda) return undefined; // end of image or scan data before any frame
+    if (marker === 0xd9) break; // end of image
+    if (offset + 4 > bytes.length) return undefined;
     const length = (bytes[offset + 2]! << 8) | bytes[offset + 3]!;
     if (length < 2) return undefined;
-    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
-    if (isFrame) {
-      if (offset + 9 > bytes.length) return undefined;
-      return { height: (bytes[offset + 5]! << 8) | bytes[offset + 6]!, width: (bytes[offset + 7]! << 8) | bytes[offset + 8]! };
+    if (isFrameMarker(marker)) {
+      if (frame || offset + 10 > bytes.length) return undefined;
+      frame = {
+        frameMarker: marker,
+        height: (bytes[offset + 5]! << 8) | bytes[offset + 6]!,
+        width: (bytes[offset + 7]! << 8) | bytes[offset + 8]!,
+        components: bytes[offset + 9]!,
+      };
     }
     offset += 2 + length;
+    if (marker === 0xda) {
+      if (!frame) return undefined; // scan data before any frame
+      scans++;
+      offset = endOfEntropyData(bytes, offset);
+    }
   }
+  return frame && { ...frame, scans };
+}
+
+/** Where the entropy-coded data from `offset` ends: the next marker that is not a stuffed zero or a restart. */
+function endOfEntropyData(bytes: Uint8Array, offset: number): number {
+  for (let at = bytes.indexOf(0xff, offset); at >= 0; at = bytes.indexOf(0xff, at + 1)) {
+    const next = bytes[at + 1];
+    if (next === undefined) return bytes.length;
+    if (next !== 0x00 && next !== 0xff && !(next >= 0xd0 && next <= 0xd7)) return at;
+  }
+  return bytes.length;
+}
+
+/**
+ * What the markers alone refuse: no frame, a frame too large to be a selfie, and any frame but a
+ * sequential one (a progressive image is decoded once per scan, so a few bytes a scan add up to
+ * minutes of decoding), or more scans than a sequential frame has components. Undefined when the
+ * photo may go on to the decoder.
+ */
+export function layoutProblem(layout: JpegLayout | undefined): Extract<JpegCheck, { ok: false }> | undefined {
+  if (!layout) return { ok: false, problem: 'not-jpeg', reason: 'no JPEG frame header' };
+  const { width, height, frameMarker, components, scans } = layout;
+  if (width === 0 || height === 0 || width > maxPhotoSide || height > maxPhotoSide) {
+    return { ok: false, problem: 'too-large', reason: `frame of ${width} by ${height} pixels` };
+  }
+  if (!sequentialFrames.has(frameMarker)) return { ok: false, problem: 'not-baseline', reason: `frame marker 0xff${frameMarker.toString(16)}` };
+  if (scans > components) return { ok: false, problem: 'not-baseline', reason: `${scans} scans for ${components} component(s)` };
   return undefined;
 }
 
@@ -43,7 +106,7 @@ export function jpegFrameSize(bytes: Uint8Array): { width: number; height: numbe
 const workerSource = `
 const { parentPort, workerData } = require('node:worker_threads');
 const jpeg = require(workerData.jpegJs);
-parentPort.on('message', ({ id, bytes }) => {
+parentPort.on('message', (bytes) => {
   try {
     const image = jpeg.decode(bytes, {
       useTArray: true,
@@ -52,90 +115,108 @@ parentPort.on('message', ({ id, bytes }) => {
       maxResolutionInMP: workerData.maxMegapixels,
       maxMemoryUsageInMB: 32,
     });
-    parentPort.postMessage({ id, ok: true, width: image.width, height: image.height });
+    parentPort.postMessage({ ok: true, width: image.width, height: image.height });
   } catch (error) {
-    parentPort.postMessage({ id, ok: false, reason: String(error && error.message || error) });
+    parentPort.postMessage({ ok: false, problem: 'not-jpeg', reason: String(error && error.message || error) });
   }
 });
 `;
 
-interface Slot {
-  readonly worker: Worker;
-  busy: number;
-}
-
 interface Job {
-  readonly slot: Slot;
+  readonly bytes: Uint8Array;
+  readonly budgetMs: number;
   readonly resolve: (result: JpegCheck) => void;
   readonly reject: (error: Error) => void;
 }
 
+/**
+ * Decoders that take one photo at a time each, so ending one that ran past its budget takes no
+ * other member's photo with it; photos wait in order for a free decoder.
+ */
 class DecoderPool {
-  private readonly workers: Slot[] = [];
-  private readonly jobs = new Map<number, Job>();
-  private nextId = 1;
+  private readonly idle: Worker[] = [];
+  private readonly queue: Job[] = [];
+  private running = 0;
 
   constructor(private readonly size: number) {}
 
-  private spawn(): Slot {
+  decode(bytes: Uint8Array, budgetMs: number): Promise<JpegCheck> {
+    return new Promise<JpegCheck>((resolve, reject) => {
+      this.queue.push({ bytes, budgetMs, resolve, reject });
+      this.next();
+    });
+  }
+
+  private next(): void {
+    while (this.queue.length > 0 && this.running < this.size) {
+      const job = this.queue.shift()!;
+      this.running++;
+      this.run(this.idle.pop() ?? this.spawn(), job);
+    }
+  }
+
+  private spawn(): Worker {
     const jpegJs = createRequire(import.meta.url).resolve('jpeg-js');
     const worker = new Worker(workerSource, {
       eval: true,
       workerData: { jpegJs, maxMegapixels: (maxPhotoSide * maxPhotoSide) / 1e6 },
       resourceLimits: { maxOldGenerationSizeMb: 64 },
     });
-    const slot: Slot = { worker, busy: 0 };
     worker.unref();
-    worker.on('message', (message: { id: number } & JpegCheck) => {
-      slot.busy--;
-      const job = this.jobs.get(message.id);
-      this.jobs.delete(message.id);
-      job?.resolve(message.ok ? { ok: true, width: message.width, height: message.height } : { ok: false, reason: message.reason });
-    });
-    worker.on('error', (error) => this.fail(slot, error));
-    worker.on('exit', () => this.fail(slot, new Error('The photo decoder stopped.')));
-    return slot;
+    return worker;
   }
 
-  /** A decoder that stopped takes its pending jobs with it; the next decode starts a new one. */
-  private fail(slot: Slot, error: Error): void {
-    const index = this.workers.indexOf(slot);
-    if (index < 0) return;
-    this.workers.splice(index, 1);
-    for (const [id, job] of this.jobs) {
-      if (job.slot === slot) {
-        this.jobs.delete(id);
-        job.reject(error);
-      }
-    }
-  }
-
-  decode(bytes: Uint8Array): Promise<JpegCheck> {
-    if (this.workers.length < this.size && this.workers.every((slot) => slot.busy > 0)) this.workers.push(this.spawn());
-    const slot = this.workers.reduce((least, candidate) => (candidate.busy < least.busy ? candidate : least));
-    slot.busy++;
-    const id = this.nextId++;
-    return new Promise<JpegCheck>((resolve, reject) => {
-      this.jobs.set(id, { slot, resolve, reject });
-      slot.worker.postMessage({ id, bytes });
-    });
+  private run(worker: Worker, job: Job): void {
+    let settled = false;
+    const finish = (keepWorker: boolean, outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      worker.off('message', onMessage);
+      worker.off('error', onError);
+      worker.off('exit', onExit);
+      if (keepWorker) this.idle.push(worker);
+      else void worker.terminate();
+      this.running--;
+      outcome();
+      this.next();
+    };
+    const onMessage = (message: JpegCheck) => finish(true, () => job.resolve(message));
+    const onError = (error: Error) => finish(false, () => job.reject(error));
+    const onExit = () => finish(false, () => job.reject(new Error('The photo decoder stopped.')));
+    // The budget counts from the moment this photo has a decoder, not while it waited for one.
+    const timer = setTimeout(
+      () => finish(false, () => job.resolve({ ok: false, problem: 'too-slow', reason: `still decoding after ${job.budgetMs} ms` })),
+      job.budgetMs,
+    );
+    worker.on('message', onMessage);
+    worker.on('error', onError);
+    worker.on('exit', onExit);
+    worker.postMessage(job.bytes);
   }
 }
 
 const pool = new DecoderPool(Math.max(1, Math.min(4, availableParallelism() - 1)));
 
 /**
- * Whether the bytes are a JPEG that decodes whole (no tolerance for damaged data) to at most
- * 600 by 600 pixels. Resolves with the reason otherwise; rejects only if the decoder itself fails.
+ * Decodes the bytes whole (no tolerance for damaged data) in a decoder thread, ending that thread
+ * if it is still at work after `budgetMs`. Rejects only if the decoder itself fails.
  */
-export async function checkJpeg(bytes: Uint8Array): Promise<JpegCheck> {
-  const frame = jpegFrameSize(bytes);
-  if (!frame) return { ok: false, reason: 'no JPEG frame header' };
-  if (frame.width === 0 || frame.height === 0 || frame.width > maxPhotoSide || frame.height > maxPhotoSide) {
-    return { ok: false, reason: `frame of ${frame.width} by ${frame.height} pixels` };
-  }
-  const decoded = await pool.decode(bytes);
+export function decodeWithinBudget(bytes: Uint8Array, budgetMs: number): Promise<JpegCheck> {
+  return pool.decode(bytes, budgetMs);
+}
+
+/**
+ * Whether the bytes are a sequential JPEG that decodes whole to at most 600 by 600 pixels within
+ * the budget. Resolves with the problem otherwise; rejects only if the decoder itself fails.
+ */
+export async function checkJpeg(bytes: Uint8Array, budgetMs = defaultDecodeBudgetMs): Promise<JpegCheck> {
+  const refused = layoutProblem(readJpegLayout(bytes));
+  if (refused) return refused;
+  const decoded = await decodeWithinBudget(bytes, budgetMs);
   if (!decoded.ok) return decoded;
-  if (decoded.width > maxPhotoSide || decoded.height > maxPhotoSide) return { ok: false, reason: `decodes to ${decoded.width} by ${decoded.height} pixels` };
+  if (decoded.width > maxPhotoSide || decoded.height > maxPhotoSide) {
+    return { ok: false, problem: 'too-large', reason: `decodes to ${decoded.width} by ${decoded.height} pixels` };
+  }
   return decoded;
 }

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { open, rename, unlink, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { HttpError } from './http-kit';
-import { checkJpeg, maxPhotoSide } from './jpeg-check';
+import { checkJpeg, defaultDecodeBudgetMs, maxPhotoSide, type JpegProblem } from './jpeg-check';
 import { ensurePrivateFolder, privateFileMode } from './private-files';
 
 const prefix = 'data:image/jpeg;base64,';
@@ -16,12 +16,20 @@ export const temporaryPhotoSuffix = '.tmp';
 
 export const notJpegMessage = 'Photo must be a JPEG image.';
 
+/** What the member is told for each way a photo can fail its check. */
+export const photoProblemMessages: Readonly<Record<JpegProblem, string>> = {
+  'not-jpeg': notJpegMessage,
+  'too-large': `Photo must be at most ${maxPhotoSide} by ${maxPhotoSide} pixels.`,
+  'not-baseline': 'Photo must be a baseline JPEG; progressive and lossless JPEGs are refused.',
+  'too-slow': 'Photo took too long to check. Please take it again.',
+};
+
 /**
  * The JPEG bytes of an attendance selfie data URL. Refused with a 400 and a message: anything but a
- * Base64 JPEG data URL, more than `maxBytes`, and anything that does not decode whole to an image of
- * at most 600 by 600 pixels.
+ * Base64 JPEG data URL, more than `maxBytes`, anything but a sequential JPEG, and anything that does
+ * not decode whole, within `decodeBudgetMs`, to an image of at most 600 by 600 pixels.
  */
-export async function decodeJpegDataUrl(value: unknown, maxBytes: number): Promise<Buffer> {
+export async function decodeJpegDataUrl(value: unknown, maxBytes: number, decodeBudgetMs = defaultDecodeBudgetMs): Promise<Buffer> {
   if (typeof value !== 'string' || !value.startsWith(prefix)) {
     throw new HttpError(400, 'Photo must be a JPEG image (data:image/jpeg;base64,...).');
   }
@@ -34,11 +42,8 @@ export async function decodeJpegDataUrl(value: unknown, maxBytes: number): Promi
     throw new HttpError(400, `Photo is too large (at most ${formatSize(maxBytes)}).`);
   }
   const bytes = Buffer.from(encoded, 'base64');
-  const check = await checkJpeg(bytes);
-  if (!check.ok) {
-    const tooLarge = /pixels$/.test(check.reason);
-    throw new HttpError(400, tooLarge ? `Photo must be at most ${maxPhotoSide} by ${maxPhotoSide} pixels.` : notJpegMessage);
-  }
+  const check = await checkJpeg(bytes, decodeBudgetMs);
+  if (!check.ok) throw new HttpError(400, photoProblemMessages[check.problem]);
   return bytes;
 }
 

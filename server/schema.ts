@@ -58,6 +58,13 @@ const statements = [
     check_out_device TEXT,
     UNIQUE (staff_id, date)
   )`,
+  // A member's marking between its photo check and its record: a second one waits its turn. The
+  // expiry frees a marking whose server stopped half-way.
+  `CREATE TABLE IF NOT EXISTS attendance_markings_in_flight (
+    staff_id INTEGER PRIMARY KEY REFERENCES staff(id),
+    holder TEXT NOT NULL,
+    expires_at_ms INTEGER NOT NULL
+  )`,
   // One live reset code per member, kept only as a hash; a new request replaces the old one.
   `CREATE TABLE IF NOT EXISTS password_reset_codes (
     staff_id INTEGER PRIMARY KEY REFERENCES staff(id),

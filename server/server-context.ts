@@ -12,6 +12,8 @@ export interface ServerContext {
   /** "HH:MM:SS"; a check-in after it is late. */
   readonly officeStartTime: string;
   readonly maxPhotoBytes: number;
+  /** How long one photo may keep a decoder busy before that decoder is ended. */
+  readonly photoDecodeBudgetMs: number;
   /** Failed sign-ins per user name and per address, and how long each must wait. */
   readonly signInBackOff: SignInBackOff;
   /** Password-reset codes and any other mail the server sends. */

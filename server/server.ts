@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3';
 import { allowedHostNames } from './allowed-hosts';
 import { openPortalDatabase } from './database';
 import { createMailer, defaultMailFrom } from './mail';
+import { defaultDecodeBudgetMs } from './jpeg-check';
 import { normaliseTimeOfDay, OrgClock } from './org-clock';
 import { sweepRecordedFiles, type SweepResult } from './photo-sweep';
 import { requestListener } from './request-path';
@@ -34,6 +35,8 @@ export interface ServerOptions {
   enableTestRoutes?: boolean;
   /** Largest accepted attendance photo, in bytes after decoding. Default 2 MB. */
   maxPhotoBytes?: number;
+  /** How long a photo's decoding may take before its decoder is ended and the photo refused. Default 2 s. */
+  photoDecodeBudgetMs?: number;
   /** The clock; tests move it. */
   now?: () => Date;
   /** How failed sign-ins back off (see sign-in-back-off.ts); false turns the back-off off (benchmarks only). */
@@ -95,7 +98,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     dataDir,
     console: options.mailConsole ?? ((text) => console.log(text)),
   });
-  const ctx: ServerContext = { db, clock, dataDir, officeStartTime, maxPhotoBytes: options.maxPhotoBytes ?? 2 * 1024 * 1024, signInBackOff, mailer };
+  const ctx: ServerContext = { db, clock, dataDir, officeStartTime, maxPhotoBytes: options.maxPhotoBytes ?? 2 * 1024 * 1024,
+    photoDecodeBudgetMs: options.photoDecodeBudgetMs ?? defaultDecodeBudgetMs,
+    signInBackOff,
+    mailer,
+  };
   const serveStatic = staticRoutes({ ctx, assets, cspOrigins, enableTestRoutes: options.enableTestRoutes === true });
   const server = createServer(requestListener(ctx, allowedHosts, serveStatic));
 

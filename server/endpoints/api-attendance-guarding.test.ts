@@ -2,11 +2,12 @@ import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { checkOutTooSoonMessage as appWaitingText } from '../../src/screens/attendance/attendance-rules';
+import { claimMarking, markingHoldMs, releaseMarking } from '../attendance-marking-store';
 import { prepared } from '../statements';
 import { startServer } from '../server';
 import { startTestServer, type TestServer } from '../testing/start-test-server';
-import { jpegDataUrl, makeJpeg } from '../testing/test-photos';
-import { checkOutTooSoonMessage } from './api-attendance';
+import { jpegDataUrl, makeJpeg, makeScanBomb } from '../testing/test-photos';
+import { checkOutTooSoonMessage, markingInFlightMessage } from './api-attendance';
 
 let t: TestServer;
 let auth: Record<string, string>;
@@ -59,6 +60,7 @@ describe('photos are decoded, not sniffed', () => {
     ['a JPEG with no frame, only its start', Buffer.from([0xff, 0xd8, 0xff, 0xd9]), 'Photo must be a JPEG image.'],
     ['a JPEG wider than 600 pixels', makeJpeg(601, 100), 'Photo must be at most 600 by 600 pixels.'],
     ['a JPEG taller than 600 pixels', makeJpeg(100, 601), 'Photo must be at most 600 by 600 pixels.'],
+    ['a progressive JPEG', makeScanBomb(10), 'Photo must be a baseline JPEG; progressive and lossless JPEGs are refused.'],
   ])('refuses %s with 400 and writes nothing', async (_name, bytes, message) => {
     const reply = await mark('check_in', jpegDataUrl(bytes));
     expect(reply.status).toBe(400);
@@ -74,6 +76,68 @@ describe('photos are decoded, not sniffed', () => {
     expect(photoFiles()).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.jpg$/)]);
     expect(statSync(join(photoFolder(), file!)).mode & 0o777).toBe(0o600);
     expect(statSync(photoFolder()).mode & 0o777).toBe(0o700);
+  });
+});
+
+describe('one member’s photos hold up no one else', () => {
+  const markAs = (session: { token: string; staffId: number }, photo: string) =>
+    t.post(
+      '/api_attendance.php',
+      { action: 'MARK_ATTENDANCE', staff_id: session.staffId, type: 'check_in', photo, location: 'Lat: 27.717200, Lng: 85.324000', device: 'Android Mobile App' },
+      { Authorization: `Bearer ${session.token}` },
+    );
+
+  it('refuses a scan bomb at its markers, so a colleague checking in meanwhile is answered at once', async () => {
+    // Each bomb is seconds of decoding; eight of them would fill every decoder for a while.
+    const bomb = jpegDataUrl(makeScanBomb(80_000));
+    const colleague = await t.signIn('sita');
+    const bombs = Array.from({ length: 8 }, () => mark('check_in', bomb));
+    const started = performance.now();
+    const reply = await markAs(colleague, jpegDataUrl(makeJpeg(600, 450)));
+    const colleagueMs = performance.now() - started;
+    expect(reply.json.status).toBe('success');
+    expect(colleagueMs).toBeLessThan(2000);
+    for (const refused of await Promise.all(bombs)) {
+      expect(refused.json.message).toMatch(/^(Photo must be a baseline JPEG|Your last check-in or check-out is still being processed)/);
+    }
+    expect(todayRows()).toHaveLength(1);
+  });
+
+  it('takes one marking of a member at a time; the others wait, and a stopped one frees its place when it expires', async () => {
+    const colleague = await t.signIn('sita');
+    const holder = claimMarking(t.server.database, staffId, Date.parse('2026-03-18T03:30:00Z'))!;
+    expect(holder).toBeDefined();
+    expect((await mark('check_in')).json).toEqual({ status: 'error', message: markingInFlightMessage });
+    expect(todayRows()).toEqual([]);
+    expect(photoFiles()).toEqual([]);
+    expect((await markAs(colleague, jpegDataUrl())).json.status).toBe('success');
+
+    releaseMarking(t.server.database, staffId, holder);
+    expect((await mark('check_in')).json.status).toBe('success');
+
+    // A server that stopped half-way leaves its place taken until the hold runs out.
+    t.advance(31 * 60_000);
+    claimMarking(t.server.database, staffId, Date.parse('2026-03-18T04:01:00Z'));
+    expect((await mark('check_out')).json).toEqual({ status: 'error', message: markingInFlightMessage });
+    t.advance(markingHoldMs);
+    expect((await mark('check_out')).json.status).toBe('success');
+    expect(t.server.database.prepare('SELECT COUNT(*) FROM attendance_markings_in_flight').pluck().get()).toBe(0);
+  });
+
+  it('refuses a photo whose decoding runs past the budget', async () => {
+    const strict = await startTestServer({ photoDecodeBudgetMs: 1 });
+    try {
+      const session = await strict.signIn();
+      const reply = await strict.post(
+        '/api_attendance.php',
+        { action: 'MARK_ATTENDANCE', staff_id: session.staffId, type: 'check_in', photo: jpegDataUrl(makeJpeg(600, 600)), location: 'here', device: 'phone' },
+        { Authorization: `Bearer ${session.token}` },
+      );
+      expect(reply.status).toBe(400);
+      expect(reply.json).toEqual({ status: 'error', message: 'Photo took too long to check. Please take it again.' });
+    } finally {
+      await strict.stop();
+    }
   });
 });
 

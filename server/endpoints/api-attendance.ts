@@ -1,3 +1,4 @@
+import { claimMarking, releaseMarking } from '../attendance-marking-store';
 import { ok, refusal, requireText, type JsonReply, type TextLimit } from '../http-kit';
 import { JsonFloat, type ReplyValue } from '../json-writer';
 import { twelveHourText } from '../org-clock';
@@ -85,6 +86,8 @@ const secondsOfDay = (time: string): number => {
 
 type Refusal = JsonReply | undefined;
 
+export const markingInFlightMessage = 'Your last check-in or check-out is still being processed. Please wait a moment and try again.';
+
 /** Why this marking cannot be made now, judged on today's row; undefined when it can. */
 function refusalFor(type: 'check_in' | 'check_out', row: AttendanceRow | undefined, time: string): Refusal {
   if (type === 'check_in') return row?.check_in ? refusal('You have already checked in today.') : undefined;
@@ -106,7 +109,19 @@ async function markAttendance(call: EndpointCall, staffId: number): Promise<Json
   const now = ctx.clock.current();
   const early = refusalFor(type, todayRow(ctx, staffId, now.date), now.time);
   if (early) return early;
-  const photo = await decodeJpegDataUrl(body.photo, ctx.maxPhotoBytes);
+  // One marking of a member at a time: a member cannot keep several decoders busy at once.
+  const holder = claimMarking(ctx.db, staffId, ctx.clock.instantMs());
+  if (holder === undefined) return refusal(markingInFlightMessage);
+  try {
+    return await checkAndRecord(call, staffId, type, location, device);
+  } finally {
+    releaseMarking(ctx.db, staffId, holder);
+  }
+}
+
+async function checkAndRecord(call: EndpointCall, staffId: number, type: 'check_in' | 'check_out', location: string, device: string): Promise<JsonReply> {
+  const { ctx, body } = call;
+  const photo = await decodeJpegDataUrl(body.photo, ctx.maxPhotoBytes, ctx.photoDecodeBudgetMs);
 
   // The photo is written first and reaches its final name (that waits); the check and the record
   // change then run in one synchronous transaction, so two taps at once cannot both check in. A

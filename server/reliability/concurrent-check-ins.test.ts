@@ -2,6 +2,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { markingInFlightMessage } from '../endpoints/api-attendance';
 import { startTestServer, type TestServer } from '../testing/start-test-server';
 import { jpegDataUrl, makeJpeg } from '../testing/test-photos';
 
@@ -43,6 +44,8 @@ it('one member tapping ten times at once: one check-in, one file', async () => {
   const before = photoFiles().length;
   const replies = await Promise.all(Array.from({ length: 10 }, () => mark(session!, jpegDataUrl())));
   expect(replies.filter((reply) => reply.json.status === 'success')).toHaveLength(1);
-  expect(replies.filter((reply) => reply.json.message === 'You have already checked in today.')).toHaveLength(9);
+  // The others are told the first is still under way, or, once it is stored, that it was.
+  const refusals = new Set(['You have already checked in today.', markingInFlightMessage]);
+  expect(replies.filter((reply) => refusals.has(String(reply.json.message)))).toHaveLength(9);
   expect(photoFiles().length - before).toBe(1);
 });

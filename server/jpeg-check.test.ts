@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { checkJpeg, decodeWithinBudget, readJpegLayout } from './jpeg-check';
+import { makeJpeg, makeScanBomb, withFrameMarker, withRepeatedScan } from './testing/test-photos';
+
+describe('the markers of a photo, read before any decoding', () => {
+  it('give the frame and the scans of a baseline JPEG', () => {
+    expect(readJpegLayout(makeJpeg(600, 450))).toEqual({ frameMarker: 0xc0, width: 600, height: 450, components: 3, scans: 1 });
+    expect(readJpegLayout(makeScanBomb(1000))).toMatchObject({ frameMarker: 0xc2, scans: 1000 });
+  });
+
+  it.each([
+    ['a progressive scan bomb at the size limit', makeScanBomb(170_000)],
+    ['a progressive JPEG that fails at its last byte', makeScanBomb(170_000).subarray(0, -1)],
+    ['a lossless JPEG', withFrameMarker(makeJpeg(600, 600), 0xc3)],
+    ['an arithmetic-coded JPEG', withFrameMarker(makeJpeg(600, 600), 0xc9)],
+    ['a baseline JPEG whose one scan comes 2,000 times', withRepeatedScan(makeJpeg(600, 600), 2000)],
+  ])('refuse %s as not baseline, at once', async (_name, bytes) => {
+    const started = performance.now();
+    expect(await checkJpeg(bytes)).toMatchObject({ ok: false, problem: 'not-baseline' });
+    // Decoding any of these takes seconds to minutes; reading the markers takes milliseconds.
+    expect(performance.now() - started).toBeLessThan(500);
+  });
+
+  it('let the camera’s own photos through to the decoder', async () => {
+    expect(await checkJpeg(makeJpeg(600, 600))).toEqual({ ok: true, width: 600, height: 600 });
+  });
+});
+
+describe('the decode budget', () => {
+  it('ends a decoder still at work after its budget, and the next photo gets a fresh one', async () => {
+    // About four seconds of decoding on an idle machine, longer on a busy one.
+    const slow = makeScanBomb(40_000);
+    const started = performance.now();
+    expect(await decodeWithinBudget(slow, 200)).toMatchObject({ ok: false, problem: 'too-slow' });
+    expect(performance.now() - started).toBeLessThan(2000);
+    expect(await checkJpeg(makeJpeg(600, 600))).toEqual({ ok: true, width: 600, height: 600 });
+  });
+});
