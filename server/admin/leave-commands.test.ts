@@ -51,6 +51,18 @@ describe('leave and expense decisions', () => {
     expect((await admin('list-expenses', 'demo')).out).toContain('Pending\t2026-03-17\tTools\tNPR 3450.00\tCrimping tool and RJ45 connectors');
   });
 
+  it('shows a purpose’s carriage return and escape sequence escaped, so the amount printed stays the claim’s', async () => {
+    const adminId = query<{ id: number }>("SELECT id FROM staff WHERE username = 'admin'")[0]!.id;
+    const db = new BetterSqlite3(join(dataDir, databaseFileName));
+    db.prepare("INSERT INTO expenses (staff_id, expense_date, category, amount, purpose, status, submitted_at) VALUES (?, '2026-03-10', 'Fuel', 95000, ?, 'Pending', 'x')").run(
+      adminId,
+      '\u001b[2K\rNPR 95.00\tTaxi',
+    );
+    db.close();
+    const { out } = await admin('list-expenses', 'admin');
+    expect(out).toMatch(/^\d+\tadmin\tPending\t2026-03-10\tFuel\tNPR 95000\.00\t\\x1b\[2K\\rNPR 95\.00\\tTaxi$/);
+  });
+
   it.each([
     ['approve-leave', 'leaves', 'Approved'],
     ['reject-leave', 'leaves', 'Rejected'],

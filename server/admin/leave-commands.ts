@@ -4,6 +4,7 @@ import { computeSlip, insertSlip, type SlipInput } from '../salary-slips';
 import { AdminError, type AdminCommand, type AdminContext } from './admin-command';
 import { parseCommandArgs, requireStaffId } from './command-kit';
 import { inWriteTransaction } from '../statements';
+import { tabRow } from './printable';
 
 type Decision = 'Approved' | 'Rejected';
 
@@ -52,7 +53,7 @@ const listLeaves: AdminCommand = {
     if (rows.length === 0) ctx.out('No leave requests.');
     for (const row of rows) {
       const range = row.leave_to === null || row.leave_to === row.leave_date ? row.leave_date : `${row.leave_date} to ${row.leave_to}`;
-      ctx.out(`${row.id}\t${row.username}\t${row.status}\t${row.leave_type}\t${range}\t${row.days_count} day(s)\t${row.reason}`);
+      ctx.out(tabRow([row.id, row.username, row.status, row.leave_type, range, `${row.days_count} day(s)`, row.reason]));
     }
   },
 };
@@ -71,7 +72,7 @@ const listExpenses: AdminCommand = {
       .all(staffId, staffId) as { id: number; username: string; expense_date: string; category: string; amount: number; status: string; purpose: string }[];
     if (rows.length === 0) ctx.out('No expense claims.');
     for (const row of rows) {
-      ctx.out(`${row.id}\t${row.username}\t${row.status}\t${row.expense_date}\t${row.category}\tNPR ${row.amount.toFixed(2)}\t${row.purpose}`);
+      ctx.out(tabRow([row.id, row.username, row.status, row.expense_date, row.category, `NPR ${row.amount.toFixed(2)}`, row.purpose]));
     }
   },
 };

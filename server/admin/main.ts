@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { printable } from './printable';
 import { runAdmin } from './run-admin';
 
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -17,7 +18,7 @@ runAdmin(process.argv.slice(2), {
 }).then(
   (status) => process.exit(status),
   (error: unknown) => {
-    console.error('The command failed:', error instanceof Error ? error.message : error);
+    console.error(`The command failed: ${printable(error instanceof Error ? error.message : String(error))}`);
     process.exit(1);
   },
 );

@@ -4,6 +4,7 @@ import { defaultDemoPassword } from '../seed';
 import { AdminError, type AdminContext } from './admin-command';
 import { adminCommands } from './admin-commands';
 import { parseCommandArgs } from './command-kit';
+import { printable } from './printable';
 
 export interface AdminIo {
   readonly out: (line: string) => void;
@@ -24,23 +25,29 @@ export function adminUsage(): string {
 }
 
 /** Runs one command line of the branch's tool; resolves with the exit status (0 only on success). */
-export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<number> {
+export async function runAdmin(argv: readonly string[], terminal: AdminIo): Promise<number> {
+  // Every line any command prints goes out printable: nothing a member typed reaches the terminal raw.
+  const printed = (print: (line: string) => void) => (line: string) => print(printable(line, { keepTabs: true }));
+  const io: AdminIo = { ...terminal, out: printed(terminal.out), err: printed(terminal.err) };
+  const usage = (print: (line: string) => void) => {
+    for (const line of adminUsage().split('\n')) print(line);
+  };
   let parsed: ReturnType<typeof parseCommandLine>;
   try {
     parsed = parseCommandLine(argv);
   } catch (error) {
     io.err(error instanceof Error ? error.message : String(error));
-    io.err(adminUsage());
+    usage(io.err);
     return 2;
   }
   if (parsed.help || parsed.commandName === undefined) {
-    (parsed.help ? io.out : io.err)(adminUsage());
+    usage(parsed.help ? io.out : io.err);
     return parsed.help ? 0 : 2;
   }
   const command = Object.hasOwn(adminCommands, parsed.commandName) ? adminCommands[parsed.commandName] : undefined;
   if (!command) {
     io.err(`Unknown command: ${parsed.commandName}`);
-    io.err(adminUsage());
+    usage(io.err);
     return 2;
   }
   const clock = new OrgClock(process.env.PORTAL_TIME_ZONE ?? 'Asia/Kathmandu', io.now);
