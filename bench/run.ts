@@ -114,7 +114,7 @@ async function measureCheckIn(browser: Browser, url: string, password: string): 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'portal-bench-'));
   const password = process.env.PORTAL_DEMO_PASSWORD ?? 'demo123';
-  const server = await startServer({ port: 0, dataDir, staticDir: 'dist', demoPassword: password, mailConsole: () => {} });
+  const server = await startServer({ port: 0, dataDir, staticDir: 'dist', demoPassword: password, seedDemo: true, mailConsole: () => {} });
   // PORTAL_BENCH_VIDEO: a .y4m or .mjpeg recording for the fake camera, for photo sizes closer to a
   // real selfie than Chromium's built-in test pattern.
   const video = process.env.PORTAL_BENCH_VIDEO;

@@ -48,6 +48,7 @@ export const test = base.extend<PortalFixtures>({
       dataDir,
       staticDir: appDir,
       enableTestRoutes: true,
+      seedDemo: true,
       demoPassword,
       now: () => new Date(Date.now() + clockOffsetMs),
     });

@@ -1,21 +1,23 @@
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { startServer } from './server';
 import { defaultDemoPassword, demoAccount } from './seed';
+import { staffCount, staffIdByUsername } from './staff-store';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
 function fail(message: string): never {
   console.error(message);
-  console.error('Usage: tsx server/main.ts [--data-dir DIR] [--host HOST] [--port N]   (env PORT, default 8080)');
+  console.error('Usage: tsx server/main.ts [--data-dir DIR] [--host HOST] [--port N] [--seed-demo]   (env PORT, default 8080)');
   process.exit(2);
 }
 
 async function main(): Promise<void> {
-  let values: { 'data-dir'?: string; host?: string; port?: string };
+  let values: { 'data-dir'?: string; host?: string; port?: string; 'seed-demo'?: boolean };
   try {
     ({ values } = parseArgs({
-      options: { 'data-dir': { type: 'string' }, host: { type: 'string' }, port: { type: 'string' } },
+      options: { 'data-dir': { type: 'string' }, host: { type: 'string' }, port: { type: 'string' }, 'seed-demo': { type: 'boolean' } },
       strict: true,
     }));
   } catch (error) {
@@ -27,11 +29,14 @@ async function main(): Promise<void> {
 
   const configuredPassword = process.env.PORTAL_DEMO_PASSWORD;
   const demoPassword = configuredPassword ?? defaultDemoPassword;
+  const dataDir = values['data-dir'] ?? `${projectRoot}data`;
   const server = await startServer({
     host: values.host ?? '127.0.0.1',
     port,
-    dataDir: values['data-dir'] ?? `${projectRoot}data`,
+    dataDir,
     staticDir: `${projectRoot}dist`,
+    // The demo accounts share a public password: only `npm start`, for trying the app, asks for them.
+    seedDemo: values['seed-demo'] === true,
     demoPassword,
   });
   const { temporaryFiles, unnamedFiles } = server.startUpSweep;
@@ -39,9 +44,14 @@ async function main(): Promise<void> {
     console.log(`Start-up sweep: removed ${temporaryFiles} unfinished and ${unnamedFiles} unrecorded photo file(s) left by an earlier stop.`);
   }
   console.log(`Staff portal: ${server.url}/`);
-  // The built-in demo password is public, so showing it is the point; a configured one is a secret.
-  const shownPassword = configuredPassword === undefined ? demoPassword : '(the password set in PORTAL_DEMO_PASSWORD)';
-  console.log(`Demo sign-in: ${demoAccount.username} / ${shownPassword}`);
+  if (staffCount(server.database) === 0) {
+    console.log('No accounts yet. Add the first one (its password is read from standard input):');
+    console.log(`  npm run admin -- --data-dir ${JSON.stringify(resolve(dataDir))} add-staff <username> <name> <email>`);
+  } else if (values['seed-demo'] === true && staffIdByUsername(server.database, demoAccount.username) !== undefined) {
+    // The built-in demo password is public, so showing it is the point; a configured one is a secret.
+    const shownPassword = configuredPassword === undefined ? demoPassword : '(the password set in PORTAL_DEMO_PASSWORD)';
+    console.log(`Demo sign-in: ${demoAccount.username} / ${shownPassword}`);
+  }
 
   let stopping = false;
   const stop = (signal: string) => {

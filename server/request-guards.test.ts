@@ -205,7 +205,7 @@ describe('the data folder', () => {
   it('is owner-only: folders 0700, files 0600, also when an older version left them wider', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'portal-modes-'));
     try {
-      const first = await startServer({ dataDir, demoPassword: 'demo123' });
+      const first = await startServer({ dataDir, demoPassword: 'demo123', seedDemo: true });
       await first.close();
       const { chmodSync } = await import('node:fs');
       chmodSync(dataDir, 0o755);

@@ -97,13 +97,19 @@ export interface SeedOptions {
   readonly dataDir: string;
 }
 
+/**
+ * Writes the demo member's profile photo again if it has gone missing, only while a record names
+ * it: the start-up sweep removes photo files that none does.
+ */
+export function restoreDemoFiles(db: Database, dataDir: string): void {
+  if (db.prepare('SELECT 1 FROM staff WHERE profile_photo = ?').get(demoAccount.profilePhoto) !== undefined) writeDemoFiles(dataDir);
+}
+
 /** Fills an empty database with the demo organisation; a database that has staff is left as it is. */
 export async function seedDatabase(db: Database, options: SeedOptions): Promise<void> {
   const hasStaff = db.prepare('SELECT COUNT(*) AS n FROM staff').get() as { n: number };
-  // Only while a record names it: the start-up sweep removes photo files that none does.
-  const photoNamed = db.prepare('SELECT 1 FROM staff WHERE profile_photo = ?').get(demoAccount.profilePhoto) !== undefined;
-  if (hasStaff.n === 0 || photoNamed) writeDemoFiles(options.dataDir);
-  if (hasStaff.n > 0) return;
+  if (hasStaff.n > 0) return restoreDemoFiles(db, options.dataDir);
+  writeDemoFiles(options.dataDir);
 
   // Hashing is slow on purpose; do it before the write transaction, which must not await.
   const hashes = await Promise.all(seededAccounts.map(() => hashPassword(options.demoPassword)));

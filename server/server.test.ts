@@ -97,12 +97,12 @@ describe('the data folder', () => {
   it('keeps its data across a restart without seeding twice', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'portal-restart-'));
     try {
-      const first = await startServer({ dataDir, demoPassword: 'first' });
+      const first = await startServer({ dataDir, demoPassword: 'first', seedDemo: true });
       first.database.prepare("UPDATE staff SET designation = 'Senior Technician' WHERE username = 'demo'").run();
       const attendanceRows = first.database.prepare('SELECT COUNT(*) AS n FROM attendance').get();
       await first.close();
 
-      const second = await startServer({ dataDir, demoPassword: 'second' });
+      const second = await startServer({ dataDir, demoPassword: 'second', seedDemo: true });
       try {
         expect(second.database.prepare('SELECT COUNT(*) AS n FROM staff').get()).toEqual({ n: 3 });
         expect(second.database.prepare('SELECT COUNT(*) AS n FROM attendance').get()).toEqual(attendanceRows);

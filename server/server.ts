@@ -25,6 +25,8 @@ export interface ServerOptions {
   dataDir: string;
   /** The built app, served at "/"; without it only the endpoints and images are served. */
   staticDir?: string;
+  /** Seed the demo organisation into a database without accounts. Off unless asked for (`npm start` asks). */
+  seedDemo?: boolean;
   /** Password of every seeded account; else PORTAL_DEMO_PASSWORD, else "demo123". Used only when seeding. */
   demoPassword?: string;
   /** IANA zone of the organisation's days and times; else PORTAL_TIME_ZONE, else Asia/Kathmandu. */
@@ -80,7 +82,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     clock.instantMs(),
   );
 
-  const db = await openPortalDatabase(dataDir, { demoPassword, clock });
+  const db = await openPortalDatabase(dataDir, { demoPassword, clock, seedDemo: options.seedDemo === true });
   let startUpSweep: SweepResult;
   let assets: StaticAssets | undefined;
   try {

@@ -56,3 +56,8 @@ export function usernameCaseClashes(db: Database): string[][] {
   ).all();
   return rows.map((row) => JSON.parse(row.names) as string[]);
 }
+
+/** How many accounts there are; none means the folder's organisation is still to be set up. */
+export function staffCount(db: Database): number {
+  return prepared<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM staff').get()!.n;
+}

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databaseFileName } from '../database';
+import { databaseFileName, openPortalDatabase } from '../database';
+import { OrgClock } from '../org-clock';
 import { runAdmin } from './run-admin';
 
 let dataDir: string;
@@ -36,8 +37,9 @@ const pendingId = (table: 'leaves' | 'expenses', username = 'demo') =>
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'portal-admin-'));
-  // The first command seeds the folder.
-  await admin('list-leaves');
+  const clock = new OrgClock('Asia/Kathmandu', () => new Date('2026-03-18T03:30:00Z'));
+  const db = await openPortalDatabase(dataDir, { seedDemo: true, demoPassword: 'demo123', clock });
+  db.close();
 });
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 

@@ -1,6 +1,6 @@
-import { openPortalDatabase } from '../database';
+import type { Database } from 'better-sqlite3';
+import { NoDatabaseError, openExistingPortalDatabase } from '../database';
 import { OrgClock } from '../org-clock';
-import { defaultDemoPassword } from '../seed';
 import { AdminError, type AdminContext } from './admin-command';
 import { adminCommands } from './admin-commands';
 import { parseCommandArgs } from './command-kit';
@@ -20,7 +20,7 @@ export function adminUsage(): string {
   for (const [name, command] of Object.entries(adminCommands).sort(([a], [b]) => a.localeCompare(b))) {
     lines.push(`  ${name} ${command.usage}`.trimEnd(), `      ${command.summary}`);
   }
-  lines.push('', 'The data folder defaults to the server\'s own (data/ in the project).');
+  lines.push('', "The data folder defaults to the server's own (data/ in the project); the server makes its database, this tool never does.");
   return lines.join('\n');
 }
 
@@ -52,7 +52,14 @@ export async function runAdmin(argv: readonly string[], terminal: AdminIo): Prom
   }
   const clock = new OrgClock(process.env.PORTAL_TIME_ZONE ?? 'Asia/Kathmandu', io.now);
   const dataDir = parsed.dataDir ?? io.defaultDataDir;
-  const db = await openPortalDatabase(dataDir, { demoPassword: process.env.PORTAL_DEMO_PASSWORD ?? defaultDemoPassword, clock });
+  let db: Database;
+  try {
+    db = openExistingPortalDatabase(dataDir);
+  } catch (error) {
+    if (!(error instanceof NoDatabaseError)) throw error;
+    io.err(error.message);
+    return 1;
+  }
   const ctx: AdminContext = { db, clock, dataDir, out: io.out, err: io.err, readStdin: io.readStdin };
   try {
     await command.run(ctx, parsed.args);

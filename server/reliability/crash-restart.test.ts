@@ -67,7 +67,7 @@ let child: Child | undefined;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'portal-crash-'));
-  const db = await openPortalDatabase(dataDir, { demoPassword: testPassword, clock: new OrgClock('Asia/Kathmandu') });
+  const db = await openPortalDatabase(dataDir, { demoPassword: testPassword, clock: new OrgClock('Asia/Kathmandu'), seedDemo: true });
   names = addStaffMembers(db, membersPerBurst * rounds, 'crash');
   db.close();
 }, 30_000);

@@ -79,6 +79,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   let nowMs = Date.parse('2026-03-18T03:30:00Z');
   const server = await startServer({
     dataDir,
+    seedDemo: true,
     demoPassword: testPassword,
     timeZone: 'Asia/Kathmandu',
     now: () => new Date(nowMs),

@@ -34,7 +34,7 @@ export async function closedPortUrl(): Promise<string> {
 /** A local server on a free port of 127.0.0.1 with a fresh data folder; `stop` removes both. */
 export async function startLocalServer(): Promise<{ url: string; stop(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'portal-contract-'));
-  const server = await startServer({ port: 0, dataDir, demoPassword: localServerPassword });
+  const server = await startServer({ port: 0, dataDir, demoPassword: localServerPassword, seedDemo: true });
   return {
     url: server.url,
     async stop() {
