@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { allowedHostNames } from './allowed-hosts';
+import { capConnections, httpServerOptions, settleConnectionLimits, type ConnectionLimits } from './connection-limits';
 import { openPortalDatabase } from './database';
 import { createMailer, defaultMailFrom } from './mail';
 import { defaultDecodeBudgetMs } from './jpeg-check';
@@ -51,6 +52,8 @@ export interface ServerOptions {
   smtpUrl?: string;
   /** Sender of outgoing mail; else PORTAL_MAIL_FROM, else the portal's no-reply address. */
   mailFrom?: string;
+  /** Connection caps and request timeouts; each else from its environment variable (see connection-limits.ts). */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** Where a mail written to the outbox is also shown; default the console. */
   mailConsole?: (text: string) => void;
 }
@@ -77,6 +80,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const clock = new OrgClock(timeZone, options.now);
   const allowedHosts = allowedHostNames(host, options.allowedHosts?.join(','));
   const cspOrigins = options.contentSecurity ?? contentSecurityOriginsFromEnv();
+  const connectionLimits = settleConnectionLimits(options.connectionLimits);
   const noBackOff = { freeFailures: Number.POSITIVE_INFINITY };
   const signInBackOff = new SignInBackOff(options.signInBackOff === false ? { userName: noBackOff, address: noBackOff } : options.signInBackOff, () =>
     clock.instantMs(),
@@ -106,7 +110,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     mailer,
   };
   const serveStatic = staticRoutes({ ctx, assets, cspOrigins, enableTestRoutes: options.enableTestRoutes === true });
-  const server = createServer(requestListener(ctx, allowedHosts, serveStatic));
+  const server = createServer(httpServerOptions(connectionLimits), requestListener(ctx, allowedHosts, serveStatic));
+  capConnections(server, connectionLimits);
 
   try {
     await new Promise<void>((resolveListen, rejectListen) => {
