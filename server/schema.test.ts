@@ -91,7 +91,7 @@ describe('user names are one account whatever their letter case', () => {
       }
 
       warn.mockClear();
-      const db = await openPortalDatabase(dataDir, { demoPassword: testPassword, clock: new OrgClock('Asia/Kathmandu') });
+      const db = await openPortalDatabase(dataDir, { demoPassword: testPassword, clock: new OrgClock('Asia/Kathmandu'), seedDemo: true });
       try {
         expect(warn).not.toHaveBeenCalled();
         expect(() => staffRow(db, 'HARI')).toThrow(/UNIQUE constraint failed/);
