@@ -40,6 +40,26 @@ const statements = [
   )`,
   `CREATE INDEX IF NOT EXISTS login_attempts_staff ON login_attempts(staff_id, id)`,
   `CREATE INDEX IF NOT EXISTS login_attempts_time ON login_attempts(created_at)`,
+  // Failed sign-ins per key (a user name, an address): a row lives while its key has failed within
+  // the last hour or is still held back, and is dropped after that, so made-up keys cannot crowd out
+  // a real one. Attempts under way are rows of their own, each dropped when its attempt ends.
+  `CREATE TABLE IF NOT EXISTS sign_in_back_off (
+    kind TEXT NOT NULL,
+    key TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    blocked_until_ms INTEGER NOT NULL,
+    last_failure_ms INTEGER NOT NULL,
+    PRIMARY KEY (kind, key)
+  )`,
+  `CREATE INDEX IF NOT EXISTS sign_in_back_off_quiet ON sign_in_back_off(kind, last_failure_ms)`,
+  `CREATE TABLE IF NOT EXISTS sign_in_in_flight (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    kind TEXT NOT NULL,
+    key TEXT NOT NULL,
+    started_at_ms INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS sign_in_in_flight_key ON sign_in_in_flight(kind, key)`,
+  `CREATE INDEX IF NOT EXISTS sign_in_in_flight_age ON sign_in_in_flight(started_at_ms)`,
   // remarks has no declared type on purpose: a note may be stored as a number and is sent back as one.
   `CREATE TABLE IF NOT EXISTS attendance (
     id INTEGER PRIMARY KEY AUTOINCREMENT,

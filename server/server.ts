@@ -81,12 +81,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const allowedHosts = allowedHostNames(host, options.allowedHosts?.join(','));
   const cspOrigins = options.contentSecurity ?? contentSecurityOriginsFromEnv();
   const connectionLimits = settleConnectionLimits(options.connectionLimits);
-  const noBackOff = { freeFailures: Number.POSITIVE_INFINITY };
-  const signInBackOff = new SignInBackOff(options.signInBackOff === false ? { userName: noBackOff, address: noBackOff } : options.signInBackOff, () =>
-    clock.instantMs(),
-  );
-
   const db = await openPortalDatabase(dataDir, { demoPassword, clock, seedDemo: options.seedDemo === true });
+  const noBackOff = { freeFailures: Number.POSITIVE_INFINITY };
+  const signInBackOff = new SignInBackOff(
+    db,
+    clock,
+    options.signInBackOff === false ? { userName: noBackOff, address: noBackOff } : options.signInBackOff,
+  );
   let startUpSweep: SweepResult;
   let assets: StaticAssets | undefined;
   try {
