@@ -1,6 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './e2e/find-chromium';
 
+// The journeys' servers hash passwords at a test's cost (N = 2^10, not 2^17); the workers inherit it.
+process.env.PORTAL_PASSWORD_COST ??= '10';
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',

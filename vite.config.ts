@@ -102,5 +102,7 @@ export default defineConfig({
     // suite runs beside builds and browsers.
     testTimeout: 30_000,
     hookTimeout: 30_000,
+    // Password hashing at a test's cost (N = 2^10, not 2^17): the suite signs in hundreds of times.
+    env: { PORTAL_PASSWORD_COST: '10' },
   },
 });

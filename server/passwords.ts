@@ -1,8 +1,21 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { HttpError } from './http-kit';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { HashingPool, type HashingLane, type ScryptParams } from './hashing-pool';
 
 const keyLength = 64;
-const cost = { N: 16384, r: 8, p: 1 } as const;
+/** scrypt at the cost OWASP gives for it today: N = 2^17, r = 8, p = 1 (128 MiB and a few hundred ms a hash). */
+export const standardCost: ScryptParams = { N: 2 ** 17, r: 8, p: 1 };
+
+/**
+ * The cost new hashes get. PORTAL_PASSWORD_COST (the power of two of N, 10 to 20) lowers it for
+ * tests, which sign in hundreds of times; a server leaves it unset.
+ */
+export function currentCost(): ScryptParams {
+  const power = Number(process.env.PORTAL_PASSWORD_COST);
+  return Number.isInteger(power) && power >= 10 && power <= 20 ? { ...standardCost, N: 2 ** power } : standardCost;
+}
+
+/** Stored costs above these are not ours and are refused unhashed: a row must not make one check take gigabytes. */
+const maxStoredCost: ScryptParams = { N: 2 ** 18, r: 8, p: 16 };
 
 /** Longer passwords are refused before any hashing; none can be set, so none can be right. */
 export const maxPasswordBytes = 1024;
@@ -14,71 +27,50 @@ export function isPasswordTooLong(password: string): boolean {
   return Buffer.byteLength(password, 'utf8') > maxPasswordBytes;
 }
 
-/**
- * At most this many scrypt runs at once. They run on libuv's thread pool (4 threads unless
- * UV_THREADPOOL_SIZE says otherwise), which file reads and writes share: one thread stays free for
- * them, so a flood of sign-ins never queues a photo write or a file read behind it.
- */
-export const concurrentHashing = Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 1);
+const pool = new HashingPool();
 
-/** Sign-ins waiting for a hashing slot at most; past that the server answers 503 at once. */
-export const maxHashingQueue = 512;
-
-let running = 0;
-const waiting: (() => void)[] = [];
-
-async function withHashingSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= concurrentHashing) {
-    if (waiting.length >= maxHashingQueue) throw new HttpError(503, 'The server is busy. Please try again in a minute.', { 'Retry-After': '60' });
-    await new Promise<void>((resolve) => waiting.push(resolve));
-  } else {
-    running++;
-  }
-  try {
-    return await work();
-  } finally {
-    const next = waiting.shift();
-    // The slot passes straight to the next waiter, so `running` stays counted for it.
-    if (next) next();
-    else running--;
-  }
-}
-
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return withHashingSlot(
-    () =>
-      new Promise((resolve, reject) => {
-        scrypt(password.normalize('NFC'), salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key)));
-      }),
-  );
+function derive(password: string, salt: Buffer, params: ScryptParams, lane: HashingLane): Promise<Buffer> {
+  return pool.derive(password.normalize('NFC'), salt, keyLength, params, lane);
 }
 
 /** "scrypt$N$r$p$salt$key", salt and key in base64; the parameters travel with the hash so they can be raised later. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, lane: HashingLane = 'sign-in'): Promise<string> {
   if (isPasswordTooLong(password)) throw new RangeError(`A password is at most ${maxPasswordBytes} bytes.`);
+  const cost = currentCost();
   const salt = randomBytes(16);
-  const key = await derive(password, salt, cost);
+  const key = await derive(password, salt, cost, lane);
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+function storedCost(stored: string): ScryptParams | undefined {
+  const [scheme, n, r, p] = stored.split('$');
+  const cost = { N: Number(n), r: Number(r), p: Number(p) };
+  if (scheme !== 'scrypt' || !Object.values(cost).every((value) => Number.isInteger(value) && value >= 1)) return undefined;
+  return cost;
+}
+
+export async function verifyPassword(password: string, stored: string, lane: HashingLane = 'sign-in'): Promise<boolean> {
   if (isPasswordTooLong(password)) return false;
-  const [scheme, n, r, p, saltText, keyText] = stored.split('$');
-  if (scheme !== 'scrypt' || !saltText || !keyText) return false;
+  const cost = storedCost(stored);
+  const [, , , , saltText, keyText] = stored.split('$');
+  if (!cost || !saltText || !keyText || cost.N > maxStoredCost.N || cost.r > maxStoredCost.r || cost.p > maxStoredCost.p) return false;
   const expected = Buffer.from(keyText, 'base64');
-  const actual = await derive(password, Buffer.from(saltText, 'base64'), {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-    maxmem: 64 * 1024 * 1024,
-  });
+  const actual = await derive(password, Buffer.from(saltText, 'base64'), cost, lane);
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
-let dummyHash: Promise<string> | undefined;
+/** Whether a stored hash was made at a lower cost than new ones get: the next right password hashes it again. */
+export function needsRehash(stored: string): boolean {
+  const cost = storedCost(stored);
+  const target = currentCost();
+  return !cost || cost.N < target.N || cost.r < target.r || cost.p < target.p;
+}
+
+let dummyHash: { cost: string; hash: Promise<string> } | undefined;
 
 /** Spends the same work as a real check, so an unknown user name answers no faster than a wrong password. */
-export async function burnPasswordCheck(password: string): Promise<void> {
-  dummyHash ??= hashPassword(randomBytes(12).toString('base64'));
-  await verifyPassword(password, await dummyHash);
+export async function burnPasswordCheck(password: string, lane: HashingLane = 'sign-in'): Promise<void> {
+  const cost = JSON.stringify(currentCost());
+  if (dummyHash?.cost !== cost) dummyHash = { cost, hash: hashPassword(randomBytes(12).toString('base64'), lane) };
+  await verifyPassword(password, await dummyHash.hash, lane);
 }

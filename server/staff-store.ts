@@ -61,3 +61,11 @@ export function usernameCaseClashes(db: Database): string[][] {
 export function staffCount(db: Database): number {
   return prepared<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM staff').get()!.n;
 }
+
+/**
+ * Stores a new hash of the same password (made at today's cost), unless the password changed
+ * since `previousHash` was read: a change or a reset that raced the sign-in wins.
+ */
+export function replacePasswordHash(db: Database, staffId: number, previousHash: string, newHash: string): void {
+  prepared(db, 'UPDATE staff SET password_hash = ? WHERE id = ? AND password_hash = ?').run(newHash, staffId, previousHash);
+}

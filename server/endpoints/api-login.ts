@@ -1,11 +1,11 @@
 import { fieldLimits } from '../../src/field-limits';
 import { recordSignInAttempt } from '../attempt-log';
 import { HttpError, ok, refusal, requireWithinLimit, type JsonReply } from '../http-kit';
-import { burnPasswordCheck, isPasswordTooLong, maxPasswordBytes, verifyPassword } from '../passwords';
+import { burnPasswordCheck, hashPassword, isPasswordTooLong, maxPasswordBytes, needsRehash, verifyPassword } from '../passwords';
 import type { EndpointCall } from '../server-context';
 import { backOffMessage } from '../sign-in-back-off';
 import { issueSessionToken, staffAppRoles } from '../session-tokens';
-import { staffByUsername } from '../staff-store';
+import { replacePasswordHash, staffByUsername } from '../staff-store';
 
 /** The one answer to every refused sign-in: unknown user, wrong password, or a role this app does not sign in. */
 export const invalidCredentialsMessage = 'Invalid username or password.';
@@ -73,6 +73,8 @@ export async function apiLogin(call: EndpointCall): Promise<JsonReply> {
       return refusal(invalidCredentialsMessage);
     }
 
+    // A hash from before today's cost is made again while the password is at hand.
+    if (needsRehash(staff.password_hash)) replacePasswordHash(ctx.db, staff.id, staff.password_hash, await hashPassword(password));
     const token = issueSessionToken(ctx, staff.id);
     attempt(true, null);
     permit.succeeded();
