@@ -107,10 +107,12 @@ test('the password is changed from the profile menu, and the new one signs in', 
   await dialog.submit(demoPassword, 'changed-pass-1');
   await expect(dialog.root).toHaveCount(0);
   await expect(snackBar.filter({ hasText: 'Password changed successfully!' })).toBeVisible();
-  // Still signed in: the dashboard keeps working.
+  // Still signed in: the dashboard keeps working, and the wrong current password is in the history.
   await dashboard.chooseFromProfileMenu('Login History');
-  await expect(new LoginHistoryPage(page).cards.first()).toBeVisible();
-  await new LoginHistoryPage(page).back.click();
+  const history = new LoginHistoryPage(page);
+  await expect(history.card(0).badge).toHaveText('Failed');
+  await expect(history.card(0).reason).toHaveText('Failure Reason: Incorrect current password (Change Password)');
+  await history.back.click();
 
   await dashboard.logout();
   const login = new LoginPage(page);
@@ -118,6 +120,24 @@ test('the password is changed from the profile menu, and the new one signs in', 
   await expect(login.errorPanel).toHaveText('Invalid username or password.');
   await login.signIn(demoAccount.username, 'changed-pass-1');
   await dashboard.expectShown();
+});
+
+test('five wrong current passwords in a row sign the phone out', async ({ page }) => {
+  const dashboard = await signIn(page);
+  const dialog = new ChangePasswordDialog(page);
+  const snackBar = page.getByRole('status').locator('.snack-bar');
+  await dashboard.chooseFromProfileMenu('Change Password');
+  for (let guess = 1; guess <= 5; guess++) {
+    const reply = page.waitForResponse('**/api_change_password.php');
+    await dialog.submit(`guess-${guess}`, 'changed-pass-1');
+    expect((await reply).status()).toBe(200);
+    await expect(snackBar.filter({ hasText: 'Current password is incorrect.' })).toBeVisible();
+  }
+  await dialog.submit('guess-6', 'changed-pass-1');
+  const login = new LoginPage(page);
+  await login.expectShown();
+  // After the snack bars still queued from the dialog.
+  await expect(snackBar.filter({ hasText: 'Session expired. Please log in again.' })).toBeVisible({ timeout: 25_000 });
 });
 
 test('the login history lists the failed and the successful sign-in, newest first', async ({ page }) => {

@@ -24,7 +24,8 @@ const statements = [
     staff_id INTEGER NOT NULL REFERENCES staff(id),
     created_at_ms INTEGER NOT NULL,
     expires_at_ms INTEGER NOT NULL,
-    password_changes INTEGER NOT NULL DEFAULT 0
+    password_changes INTEGER NOT NULL DEFAULT 0,
+    wrong_current_passwords INTEGER NOT NULL DEFAULT 0
   )`,
   `CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at_ms)`,
   `CREATE INDEX IF NOT EXISTS sessions_staff ON sessions(staff_id, created_at_ms)`,
@@ -177,6 +178,7 @@ const statements = [
 const addedColumns: readonly { table: string; column: string; definition: string }[] = [
   { table: 'staff', column: 'password_changes', definition: 'INTEGER NOT NULL DEFAULT 0' },
   { table: 'sessions', column: 'password_changes', definition: 'INTEGER NOT NULL DEFAULT 0' },
+  { table: 'sessions', column: 'wrong_current_passwords', definition: 'INTEGER NOT NULL DEFAULT 0' },
 ];
 
 function addMissingColumns(db: Database): void {

@@ -45,6 +45,20 @@ export function revokeSessionToken(db: Database, tokenHash: string): void {
   prepared(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
 }
 
+/** Counts one more wrong current password given in this session, in a row; the count so far. */
+export function countWrongCurrentPassword(db: Database, tokenHash: string): number {
+  const row = prepared<{ n: number }>(
+    db,
+    'UPDATE sessions SET wrong_current_passwords = wrong_current_passwords + 1 WHERE token_hash = ? RETURNING wrong_current_passwords AS n',
+  ).get(tokenHash);
+  return row?.n ?? 0;
+}
+
+/** A right current password: the session's wrong ones in a row start again from nothing. */
+export function clearWrongCurrentPasswords(db: Database, tokenHash: string): void {
+  prepared(db, 'UPDATE sessions SET wrong_current_passwords = 0 WHERE token_hash = ?').run(tokenHash);
+}
+
 /**
  * Ends every session of the member at once: moves the member's password-change counter on and
  * drops the stored sessions. Call it in the same transaction as a password change, a password

@@ -69,3 +69,12 @@ export function staffCount(db: Database): number {
 export function replacePasswordHash(db: Database, staffId: number, previousHash: string, newHash: string): void {
   prepared(db, 'UPDATE staff SET password_hash = ? WHERE id = ? AND password_hash = ?').run(newHash, staffId, previousHash);
 }
+
+export function passwordHashOf(db: Database, staffId: number): string | undefined {
+  return prepared<{ password_hash: string }>(db, 'SELECT password_hash FROM staff WHERE id = ?').get(staffId)?.password_hash;
+}
+
+/** Call it in one transaction with ending the member's sessions (endAllSessions). */
+export function setPasswordHash(db: Database, staffId: number, passwordHash: string): void {
+  prepared(db, 'UPDATE staff SET password_hash = ? WHERE id = ?').run(passwordHash, staffId);
+}

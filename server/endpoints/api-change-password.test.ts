@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/start-test-server';
-import { passwordChangedMessage, wrongCurrentPasswordMessage } from './api-change-password';
+import { passwordChangedMessage, wrongCurrentPasswordMessage, wrongCurrentPasswordReason } from './api-change-password';
 
 let t: TestServer;
 beforeEach(async () => {
@@ -57,3 +57,46 @@ describe('api_change_password.php', () => {
     expect((await signIn('demo123')).json.status).toBe('success');
   });
 });
+
+describe('api_change_password.php is no way round the sign-in back-off', () => {
+  const history = (token: string, staffId: number) =>
+    t.post('/api_login_history.php', { staff_id: staffId }, { Authorization: `Bearer ${token}` });
+
+  it('counts wrong current passwords as failed sign-ins, shown in the login history; five in a row end the session', async () => {
+    const here = await t.signIn();
+    const watcher = await t.signIn();
+    const replies = [];
+    for (let index = 0; index < 8; index++) replies.push(await change(here.token, { current_password: `guess-${index}`, new_password: 'new-secret' }));
+    expect(replies.slice(0, 5).map((reply) => reply.json.message)).toEqual(Array(5).fill(wrongCurrentPasswordMessage));
+    expect(replies.slice(5).map((reply) => reply.status)).toEqual([401, 401, 401]);
+    expect((await attendanceWith(here.token, here.staffId)).status).toBe(401);
+
+    const logs = (await history(watcher.token, watcher.staffId)).json.logs as { status: string; failure_reason: string | null }[];
+    expect(logs.filter((log) => log.failure_reason === wrongCurrentPasswordReason)).toHaveLength(5);
+    // They are the name's failures too: the next sign-in from this address waits.
+    expect((await signIn('demo123')).status).toBe(429);
+  });
+
+  it('checks at most five of 60 sent at once with one token', async () => {
+    const here = await t.signIn();
+    const replies = await Promise.all(
+      Array.from({ length: 60 }, (_, index) => change(here.token, { current_password: `parallel-${index}`, new_password: 'new-secret' })),
+    );
+    const checked = replies.filter((reply) => reply.json.message === wrongCurrentPasswordMessage);
+    expect(checked.length).toBeLessThanOrEqual(5);
+    expect(replies.every((reply) => reply.json.status === 'error')).toBe(true);
+    const failures = t.server.database.prepare('SELECT COUNT(*) AS n FROM login_attempts WHERE failure_reason = ?').pluck().get(wrongCurrentPasswordReason);
+    expect(failures).toBe(checked.length);
+  });
+
+  it('a right current password starts the count in a row again', async () => {
+    const here = await t.signIn();
+    for (let index = 0; index < 4; index++) await change(here.token, { current_password: 'wrong', new_password: 'new-secret' });
+    expect((await change(here.token, { current_password: 'demo123', new_password: '12345' })).json.message).toBe(
+      'New password must be at least 6 characters long.',
+    );
+    for (let index = 0; index < 2; index++) await change(here.token, { current_password: 'wrong', new_password: 'new-secret' });
+    expect((await attendanceWith(here.token, here.staffId)).status).toBe(200);
+  });
+});
+
