@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { BackgroundWork } from './background-work';
 import type { JsonBody, JsonReply } from './http-kit';
 import type { Mailer } from './mail';
 import type { OrgClock } from './org-clock';
@@ -18,6 +19,8 @@ export interface ServerContext {
   readonly signInBackOff: SignInBackOff;
   /** Password-reset codes and any other mail the server sends. */
   readonly mailer: Mailer;
+  /** Work that goes on after its reply was sent (a reset code's mail). */
+  readonly background: BackgroundWork;
 }
 
 /** The signed-in staff member a bearer token stands for. */

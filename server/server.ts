@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { allowedHostNames } from './allowed-hosts';
+import { BackgroundWork } from './background-work';
 import { capConnections, httpServerOptions, settleConnectionLimits, type ConnectionLimits } from './connection-limits';
 import { openPortalDatabase } from './database';
 import { createMailer, defaultMailFrom } from './mail';
@@ -64,6 +65,8 @@ export interface RunningServer {
   readonly database: Database;
   /** What the start-up sweep removed from the photo folders before the server listened. */
   readonly startUpSweep: SweepResult;
+  /** Resolves once the work begun after replies so far (a reset code's mail) has ended. */
+  settled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -105,10 +108,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     dataDir,
     console: options.mailConsole ?? ((text) => console.log(text)),
   });
-  const ctx: ServerContext = { db, clock, dataDir, officeStartTime, maxPhotoBytes: options.maxPhotoBytes ?? 2 * 1024 * 1024,
+  const background = new BackgroundWork();
+  const ctx: ServerContext = {
+    db,
+    clock,
+    dataDir,
+    officeStartTime,
+    maxPhotoBytes: options.maxPhotoBytes ?? 2 * 1024 * 1024,
     photoDecodeBudgetMs: options.photoDecodeBudgetMs ?? defaultDecodeBudgetMs,
     signInBackOff,
     mailer,
+    background,
   };
   const serveStatic = staticRoutes({ ctx, assets, cspOrigins, enableTestRoutes: options.enableTestRoutes === true });
   const server = createServer(httpServerOptions(connectionLimits), requestListener(ctx, allowedHosts, serveStatic));
@@ -136,12 +146,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     port,
     database: db,
     startUpSweep,
+    settled: () => background.settled(),
     close() {
       closing ??= new Promise<void>((resolveClose) => {
         server.close(() => {
-          mailer.close();
-          db.close();
-          resolveClose();
+          void background.settled().then(() => {
+            mailer.close();
+            db.close();
+            resolveClose();
+          });
         });
         server.closeAllConnections();
       });
