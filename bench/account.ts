@@ -55,11 +55,15 @@ async function measureResetEndpoint(tools: AccountBenchTools): Promise<void> {
   const resets: number[] = [];
   for (let run = 0; run < runs; run++) {
     const { username, email } = colleagueAccount;
+    const mailed = outboxMails(tools.dataDir).length;
     requests.push(await post({ action: 'REQUEST_CODE', username, email }));
+    // The mail goes out after the reply.
+    const deadline = Date.now() + 30_000;
+    while (outboxMails(tools.dataDir).length === mailed && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
     const code = outboxMails(tools.dataDir).at(-1)?.code ?? '';
     resets.push(await post({ action: 'VERIFY_AND_RESET', username, code, new_password: `bench-pass-${run}` }));
   }
-  console.log(`  REQUEST_CODE round trip (code hashed, mail to the outbox), median of ${runs}: ${median(requests).toFixed(0)} ms (runs: ${milliseconds(requests)})`);
+  console.log(`  REQUEST_CODE round trip (answered before the code is made and mailed), median of ${runs}: ${median(requests).toFixed(0)} ms (runs: ${milliseconds(requests)})`);
   console.log(`  VERIFY_AND_RESET round trip (code checked, password hashed), median of ${runs}: ${median(resets).toFixed(0)} ms (runs: ${milliseconds(resets)})`);
 }
 

@@ -53,13 +53,20 @@ test('a forgotten password is reset with the code from the mail, and the new one
   await tapOutside(page);
   await expect(reset.requestStage).toBeVisible();
 
+  // A wrong address is answered as a right one (the server does not tell which pairs are an
+  // account's), so the dialog goes on to the code; no mail comes, and the member starts again.
   await reset.requestCode('someone@orventa.example');
-  await expect(reset.errorPanel).toHaveText('No staff account matches that username and email address.');
+  await expect(reset.resetStage.getByText('Enter the 6-digit code sent to someone@orventa.example and your new password.')).toBeVisible();
+  await portal.server.settled();
   expect(outboxMails(portal.dataDir)).toEqual([]);
+  await reset.resetStage.getByRole('button', { name: 'Cancel' }).click();
+  await expect(reset.resetStage).toHaveCount(0);
+  await login.forgotPassword.click();
 
   await reset.requestCode(demoAccount.email);
   await expect(reset.resetStage).toBeVisible();
   await expect(reset.resetStage.getByText(`Enter the 6-digit code sent to ${demoAccount.email} and your new password.`)).toBeVisible();
+  await portal.server.settled();
   const [mail] = outboxMails(portal.dataDir);
   expect(mail?.to).toBe(demoAccount.email);
   const code = mail?.code ?? '';

@@ -94,12 +94,16 @@ const statements = [
     expires_at_ms INTEGER NOT NULL,
     failed_tries INTEGER NOT NULL DEFAULT 0
   )`,
-  // When each member asked for a code, for the hourly limit; rows older than an hour are dropped.
-  `CREATE TABLE IF NOT EXISTS password_reset_requests (
-    staff_id INTEGER NOT NULL REFERENCES staff(id),
-    requested_at_ms INTEGER NOT NULL
+  // Requests per key (an address, a user name) in the current window of a budget; a row goes once
+  // its window is over, so the table is bounded by time, whatever keys are made up.
+  `CREATE TABLE IF NOT EXISTS request_budgets (
+    kind TEXT NOT NULL,
+    key TEXT NOT NULL,
+    window_started_ms INTEGER NOT NULL,
+    used INTEGER NOT NULL,
+    PRIMARY KEY (kind, key)
   )`,
-  `CREATE INDEX IF NOT EXISTS password_reset_requests_staff ON password_reset_requests(staff_id, requested_at_ms)`,
+  `CREATE INDEX IF NOT EXISTS request_budgets_window ON request_budgets(kind, window_started_ms)`,
   // The versions of the app the branch has published; the highest code is the one offered.
   `CREATE TABLE IF NOT EXISTS app_versions (
     version_code INTEGER PRIMARY KEY,

@@ -1,15 +1,14 @@
 import { statSync } from 'node:fs';
 import { SMTPServer } from 'smtp-server';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoAccount } from '../seed';
 import { outboxMails } from '../testing/outbox';
 import { startTestServer, type TestServer } from '../testing/start-test-server';
 import {
-  codeSentMessage,
+  codeRequestedMessage,
   detailsRequiredMessage,
   invalidCodeMessage,
-  mailFailedMessage,
-  noMatchingAccountMessage,
+  resetBudgets,
   resetDoneMessage,
   tooManyCodesMessage,
   tooManyTriesMessage,
@@ -21,9 +20,17 @@ let t: TestServer;
 beforeEach(async () => {
   t = await startTestServer();
 });
-afterEach(() => t.stop());
+afterEach(async () => {
+  vi.unstubAllEnvs();
+  await t.stop();
+});
 
-const requestCode = (email: string = demoAccount.email, username = 'demo') => t.post(path, { action: 'REQUEST_CODE', username, email });
+/** Asks for a code and waits for the mail that goes out after the reply. */
+async function requestCode(email: string = demoAccount.email, username = 'demo') {
+  const reply = await t.post(path, { action: 'REQUEST_CODE', username, email });
+  await t.server.settled();
+  return reply;
+}
 const reset = (code: string, newPassword = 'fresh-pass', username = 'demo') =>
   t.post(path, { action: 'VERIFY_AND_RESET', username, code, new_password: newPassword });
 const signIn = (password: string, username = 'demo') => t.post('/api_login.php', { username, password, role: 'Staff' });
@@ -35,22 +42,46 @@ const attendanceWith = (token: string, staffId: number) =>
 
 describe('api_reset_password.php REQUEST_CODE', () => {
   it.each([
-    ['a blank e-mail address', { username: 'demo', email: '  ' }, detailsRequiredMessage],
-    ['a blank user name', { username: '', email: demoAccount.email }, detailsRequiredMessage],
-    ['an unknown user name', { username: 'nobody', email: demoAccount.email }, noMatchingAccountMessage],
-    ['a wrong e-mail address', { username: 'demo', email: 'someone@orventa.example' }, noMatchingAccountMessage],
-    ["a colleague's e-mail address", { username: 'demo', email: 'sita@orventa.example' }, noMatchingAccountMessage],
-  ])('refuses %s, in words that do not say which half was wrong, and mails nothing', async (_name, fields, message) => {
+    ['a blank e-mail address', { username: 'demo', email: '  ' }],
+    ['a blank user name', { username: '', email: demoAccount.email }],
+  ])('refuses %s and mails nothing', async (_name, fields) => {
+    const reply = await t.post(path, { action: 'REQUEST_CODE', ...fields });
+    expect(reply.json).toEqual({ status: 'error', message: detailsRequiredMessage });
+    await t.server.settled();
+    expect(outboxMails(t.dataDir)).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown user name', { username: 'nobody', email: demoAccount.email }],
+    ['a wrong e-mail address', { username: 'demo', email: 'someone@orventa.example' }],
+    ["a colleague's e-mail address", { username: 'demo', email: 'sita@orventa.example' }],
+  ])('answers %s as it answers the right pair, and mails nothing', async (_name, fields) => {
     const reply = await t.post(path, { action: 'REQUEST_CODE', ...fields });
     expect(reply.status).toBe(200);
-    expect(reply.json).toEqual({ status: 'error', message });
+    expect(reply.json).toEqual({ status: 'success', message: codeRequestedMessage });
+    await t.server.settled();
     expect(outboxMails(t.dataDir)).toEqual([]);
     expect(t.server.database.prepare('SELECT COUNT(*) AS n FROM password_reset_codes').get()).toEqual({ n: 0 });
   });
 
-  it('mails a 6-digit code to the stored address (name and address in any letter case, spaces trimmed) and keeps only its hash', async () => {
-    const reply = await requestCode('  DEMO@Orventa.example ', ' DeMo ');
-    expect(reply.json).toEqual({ status: 'success', message: codeSentMessage });
+  it('limits the requests of one address, right pairs and wrong alike', async () => {
+    const limit = resetBudgets.codesPerAddress.limit;
+    for (let index = 0; index < limit - 1; index++) {
+      expect((await t.post(path, { action: 'REQUEST_CODE', username: `guess${index}`, email: demoAccount.email })).status).toBe(200);
+    }
+    expect((await requestCode()).json.status).toBe('success');
+    for (const fields of [{ username: 'demo', email: demoAccount.email }, { username: 'guess', email: 'x@orventa.example' }]) {
+      const refused = await t.post(path, { action: 'REQUEST_CODE', ...fields });
+      expect(refused.status).toBe(429);
+      expect(refused.json).toEqual({ status: 'error', message: tooManyCodesMessage });
+    }
+    // Another address is not held back.
+    expect((await t.postFrom('127.0.0.2', path, { action: 'REQUEST_CODE', username: 'sita', email: 'sita@orventa.example' })).status).toBe(200);
+  });
+
+  it('mails a 6-digit code to the stored address (any letter case, spaces trimmed) and keeps only its hash', async () => {
+    const reply = await requestCode('  DEMO@Orventa.example ', ' demo ');
+    expect(reply.json).toEqual({ status: 'success', message: codeRequestedMessage });
 
     const [mail, ...more] = outboxMails(t.dataDir);
     expect(more).toEqual([]);
@@ -127,10 +158,10 @@ describe('api_reset_password.php VERIFY_AND_RESET', () => {
     expect((await signIn('demo123')).json.status).toBe('success');
   });
 
-  it('counts the tries of racing requests: of ten wrong codes sent at once, none gets past the limit', async () => {
+  it('counts the tries of racing requests: of nine wrong codes sent at once, none gets past the limit', async () => {
     await requestCode();
     const code = lastCode();
-    const replies = await Promise.all(Array.from({ length: 10 }, () => reset(otherThan(code))));
+    const replies = await Promise.all(Array.from({ length: 9 }, () => reset(otherThan(code))));
     expect(replies.filter((reply) => reply.json.message === tooManyTriesMessage)).toHaveLength(1);
     expect((await reset(code)).json.message).toBe(invalidCodeMessage);
   });
@@ -151,6 +182,35 @@ describe('api_reset_password.php VERIFY_AND_RESET', () => {
     expect((await reset(code, '12345')).json).toEqual({ status: 'error', message: 'New password must be at least 6 characters long.' });
     expect((await reset(code, 'fresh-pass', 'sita')).json.message).toBe(invalidCodeMessage);
     expect((await reset(code, '123456')).json.status).toBe('success');
+  });
+});
+
+describe('api_reset_password.php does not take sign-in away', () => {
+  it('600 checks at once for unknown names from one address: most refused unhashed, a sign-in from another address goes through', async () => {
+    // A real check's cost, so that a flood of them could fill the hashing queue.
+    vi.stubEnv('PORTAL_PASSWORD_COST', '14');
+    const flood = Array.from({ length: 600 }, (_, index) => reset('123456', 'fresh-pass', `nobody${index}`));
+    const signedIn = await t.postFrom('127.0.0.2', '/api_login.php', { username: 'sita', password: 'demo123', role: 'Staff' });
+    expect(signedIn).toMatchObject({ status: 200, json: { status: 'success' } });
+    const replies = await Promise.all(flood);
+    expect(replies.filter((reply) => reply.status === 429)).toHaveLength(600 - resetBudgets.checksPerAddress.limit);
+    expect(replies.filter((reply) => reply.status === 200).every((reply) => reply.json.message === invalidCodeMessage)).toBe(true);
+  });
+
+  it('limits the checks for one name from any address', async () => {
+    for (let index = 0; index < resetBudgets.checksPerName.limit; index++) {
+      expect((await t.postFrom(`127.0.1.${index + 1}`, path, { action: 'VERIFY_AND_RESET', username: 'demo', code: '000000', new_password: 'fresh-pass' })).status).toBe(200);
+    }
+    const refused = await t.postFrom('127.0.2.1', path, { action: 'VERIFY_AND_RESET', username: 'demo', code: '000000', new_password: 'fresh-pass' });
+    expect(refused).toMatchObject({ status: 429, json: { message: 'Too many password reset attempts. Please try again in 15 minute(s).' } });
+  });
+
+  it('a completed reset lifts the wait that guesses at the name started', async () => {
+    for (let index = 0; index < 5; index++) await signIn(`guess-${index}`);
+    expect((await signIn('demo123')).status).toBe(429);
+    await requestCode();
+    expect((await reset(lastCode())).json.status).toBe('success');
+    expect((await signIn('fresh-pass')).json.status).toBe('success');
   });
 });
 
@@ -185,7 +245,8 @@ describe('api_reset_password.php mail through SMTP', () => {
     const mailing = await startTestServer({ smtpUrl: `smtp://portal:mail-secret@127.0.0.1:${port}`, mailFrom: 'Portal <portal@orventa.example>' });
     try {
       const reply = await mailing.post(path, { action: 'REQUEST_CODE', username: 'demo', email: demoAccount.email });
-      expect(reply.json).toEqual({ status: 'success', message: codeSentMessage });
+      expect(reply.json).toEqual({ status: 'success', message: codeRequestedMessage });
+      await mailing.server.settled();
       expect(received).toHaveLength(1);
       expect(received[0]).toMatchObject({ from: 'portal@orventa.example', to: [demoAccount.email], user: 'portal' });
       const code = /verification code is: (\d{6})/.exec(received[0]?.raw ?? '')?.[1] ?? '';
@@ -200,7 +261,39 @@ describe('api_reset_password.php mail through SMTP', () => {
     }
   });
 
-  it('answers a mail server that refuses with a failure, and the unsent code does not work', async () => {
+  it('answers before the mail is handed over, the same as for a wrong pair', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const smtp = new SMTPServer({
+      secure: false,
+      disabledCommands: ['STARTTLS', 'AUTH'],
+      onData(stream, _session, callback) {
+        stream.resume();
+        stream.on('end', () => void held.then(() => callback()));
+      },
+    });
+    await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
+    const port = (smtp.server.address() as { port: number }).port;
+    const mailing = await startTestServer({ smtpUrl: `smtp://127.0.0.1:${port}` });
+    try {
+      const right = await mailing.post(path, { action: 'REQUEST_CODE', username: 'demo', email: demoAccount.email });
+      const wrong = await mailing.post(path, { action: 'REQUEST_CODE', username: 'demo', email: 'someone@orventa.example' });
+      // Both answered while the mail server still holds the mail.
+      expect(right).toMatchObject({ status: wrong.status, json: wrong.json });
+      let mailed = false;
+      void mailing.server.settled().then(() => (mailed = true));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(mailed).toBe(false);
+      release();
+      await mailing.server.settled();
+    } finally {
+      release();
+      await mailing.stop();
+      await new Promise<void>((resolve) => smtp.close(resolve));
+    }
+  });
+
+  it('drops the code a mail server refused, and says so on the console only', async () => {
     const smtp = new SMTPServer({
       secure: false,
       disabledCommands: ['STARTTLS', 'AUTH'],
@@ -216,8 +309,8 @@ describe('api_reset_password.php mail through SMTP', () => {
     console.error = (...args: unknown[]) => errors.push(args);
     try {
       const reply = await mailing.post(path, { action: 'REQUEST_CODE', username: 'demo', email: demoAccount.email });
-      expect(reply.status).toBe(503);
-      expect(reply.json).toEqual({ status: 'error', message: mailFailedMessage });
+      expect(reply.json).toEqual({ status: 'success', message: codeRequestedMessage });
+      await mailing.server.settled();
       expect(mailing.server.database.prepare('SELECT COUNT(*) AS n FROM password_reset_codes').get()).toEqual({ n: 0 });
       expect(errors).toHaveLength(1);
     } finally {

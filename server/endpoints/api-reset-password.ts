@@ -1,38 +1,47 @@
 import { randomInt } from 'node:crypto';
 import { HttpError, ok, refusal, type JsonBody, type JsonReply } from '../http-kit';
 import { endAllSessions } from '../session-tokens';
-import { staffByUsername, staffIdByUsername } from '../staff-store';
+import { setPasswordHash, staffIdByUsername } from '../staff-store';
 import { newPasswordProblem } from '../password-rules';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
-import type { EndpointHandler, ServerContext } from '../server-context';
-import { inWriteTransaction, prepared } from '../statements';
+import { dropResetCode, spendResetCode, staffForReset, storeResetCode, takeResetTry } from '../reset-codes-store';
+import { takeFromBudget, type Budget } from '../request-budget-store';
+import type { EndpointCall, EndpointHandler, ServerContext } from '../server-context';
 import { publicActionEndpoint } from './action-endpoint';
 
 /** A code is good for this long after it was sent. */
 export const resetCodeLifetimeMs = 15 * 60 * 1000;
 /** Wrong codes allowed for one sent code; the last one ends it. */
 export const maxResetCodeTries = 5;
+
+const minuteMs = 60 * 1000;
+const hourMs = 60 * minuteMs;
+
 /**
- * Codes a member may be sent in an hour. Without it a new request would buy five fresh tries each
- * time, and the limit on tries would stop no one; it also bounds the mail one member can be sent.
+ * Budgets of the two actions, per user name (whether or not it is a member's) and per address.
+ * Codes a name may be sent in an hour: without a limit a new request would buy five fresh tries
+ * each time, and the limit on tries would stop no one; it also bounds the mail one member gets.
+ * The address budgets keep one address from trying names by the thousand, or from flooding the
+ * hashing that every check of a code costs.
  */
-export const maxResetCodesPerHour = 5;
-const hourMs = 60 * 60 * 1000;
+export const resetBudgets = {
+  codesPerName: { kind: 'reset-request-name', limit: 5, windowMs: hourMs },
+  codesPerAddress: { kind: 'reset-request-address', limit: 20, windowMs: hourMs },
+  checksPerName: { kind: 'reset-verify-name', limit: 10, windowMs: 15 * minuteMs },
+  checksPerAddress: { kind: 'reset-verify-address', limit: 30, windowMs: 15 * minuteMs },
+} as const satisfies Record<string, Budget>;
 
 export const detailsRequiredMessage = 'Username and Email are required.';
-/** One answer for an unknown user name, an unknown e-mail address, or the two not belonging together. */
-export const noMatchingAccountMessage = 'No staff account matches that username and email address.';
-export const codeSentMessage = 'A verification code has been sent to your email address.';
+/** The one answer to a request for a code, whether or not the two belong to an account. */
+export const codeRequestedMessage = 'If the user name and e-mail match an account, a code has been sent.';
 export const tooManyCodesMessage = 'Too many verification codes requested. Please try again in an hour.';
-export const mailFailedMessage = 'The verification code could not be sent. Please try again later.';
 export const invalidCodeMessage = 'Invalid or expired verification code.';
 export const tooManyTriesMessage = 'Too many wrong codes. Please request a new verification code.';
 export const resetDoneMessage = 'Password reset successful. You can now log in with your new password.';
 
-interface CodeRow {
-  code_hash: string;
-  expires_at_ms: number;
-  failed_tries: number;
+/** "Too many password reset attempts. Please try again in 4 minute(s)." */
+export function tooManyChecksMessage(retryAfterMs: number): string {
+  return `Too many password reset attempts. Please try again in ${Math.max(1, Math.ceil(retryAfterMs / minuteMs))} minute(s).`;
 }
 
 function text(body: JsonBody, key: string): string {
@@ -60,111 +69,94 @@ function resetMail(name: string, code: string): { subject: string; text: string 
   };
 }
 
-/** Records one request for a code; false when the member has had their codes for this hour. */
-function countCodeRequest(ctx: ServerContext, staffId: number): boolean {
+/** Takes the request from the address's budget, then the name's: the wait when either is used up. */
+function overBudget(ctx: ServerContext, call: EndpointCall, perAddress: Budget, perName: Budget, username: string): number {
   const now = ctx.clock.instantMs();
-  return inWriteTransaction(ctx.db, () => {
-    prepared(ctx.db, 'DELETE FROM password_reset_requests WHERE requested_at_ms <= ?').run(now - hourMs);
-    const { n } = prepared(ctx.db, 'SELECT COUNT(*) AS n FROM password_reset_requests WHERE staff_id = ?').get(staffId) as { n: number };
-    if (n >= maxResetCodesPerHour) return false;
-    prepared(ctx.db, 'INSERT INTO password_reset_requests (staff_id, requested_at_ms) VALUES (?, ?)').run(staffId, now);
-    return true;
-  });
+  return takeFromBudget(ctx.db, perAddress, call.remoteAddress, now) || takeFromBudget(ctx.db, perName, username.toLowerCase(), now);
 }
 
-async function requestCode(ctx: ServerContext, body: JsonBody): Promise<JsonReply> {
-  const username = text(body, 'username').trim();
-  const email = text(body, 'email').trim();
-  if (username === '' || email === '') return refusal(detailsRequiredMessage);
-
-  const staff = staffByUsername(ctx.db, username);
-  if (!staff?.email || staff.email.toLowerCase() !== email.toLowerCase()) return refusal(noMatchingAccountMessage);
-  if (!countCodeRequest(ctx, staff.id)) return { httpStatus: 429, body: { status: 'error', message: tooManyCodesMessage } };
-
+/** Makes, stores and mails a member's code; run after the reply, which must not wait for it. */
+async function sendCode(ctx: ServerContext, staff: { id: number; name: string; email: string }): Promise<void> {
   const code = newCode();
-  const codeHash = await hashPassword(code);
-  const now = ctx.clock.instantMs();
-  // Replacing the row is what keeps one live code per member: the code sent before stops working.
-  prepared(
-    ctx.db,
-    `INSERT OR REPLACE INTO password_reset_codes (staff_id, code_hash, created_at_ms, expires_at_ms, failed_tries)
-       VALUES (?, ?, ?, ?, 0)`,
-  ).run(staff.id, codeHash, now, now + resetCodeLifetimeMs);
-
+  const codeHash = await hashPassword(code, 'reset');
+  storeResetCode(ctx.db, staff.id, codeHash, ctx.clock.instantMs(), resetCodeLifetimeMs);
   try {
     await ctx.mailer.send({ to: staff.email, ...resetMail(staff.name, code) });
   } catch (error) {
     // A code nobody received must not stay usable; a newer request's code is left alone.
-    prepared(ctx.db, 'DELETE FROM password_reset_codes WHERE staff_id = ? AND code_hash = ?').run(staff.id, codeHash);
+    dropResetCode(ctx.db, staff.id, codeHash);
     console.error('The reset code could not be mailed:', error instanceof Error ? error.message : error);
-    return { httpStatus: 503, body: { status: 'error', message: mailFailedMessage } };
   }
-  return ok({ status: 'success', message: codeSentMessage });
 }
 
 /**
- * Takes one try of the member's live code before it is checked, so that requests racing each
- * other cannot get past the limit between the read and the check. Null: no live code.
+ * One answer, as quick, whether or not the user name and the e-mail address belong together: the
+ * code is made and mailed after the reply, so neither its words nor its timing tell a stranger
+ * which pairs are right.
  */
-function takeTry(ctx: ServerContext, staffId: number): { codeHash: string; triesUsed: number } | null {
-  return inWriteTransaction(ctx.db, () => {
-    const row = prepared(ctx.db, 'SELECT code_hash, expires_at_ms, failed_tries FROM password_reset_codes WHERE staff_id = ?').get(staffId) as
-      | CodeRow
-      | undefined;
-    if (!row) return null;
-    if (row.expires_at_ms <= ctx.clock.instantMs() || row.failed_tries >= maxResetCodeTries) {
-      prepared(ctx.db, 'DELETE FROM password_reset_codes WHERE staff_id = ?').run(staffId);
-      return null;
-    }
-    prepared(ctx.db, 'UPDATE password_reset_codes SET failed_tries = failed_tries + 1 WHERE staff_id = ?').run(staffId);
-    return { codeHash: row.code_hash, triesUsed: row.failed_tries + 1 };
-  });
+async function requestCode(call: EndpointCall): Promise<JsonReply> {
+  const { ctx, body } = call;
+  const username = text(body, 'username').trim();
+  const email = text(body, 'email').trim();
+  if (username === '' || email === '') return refusal(detailsRequiredMessage);
+  if (overBudget(ctx, call, resetBudgets.codesPerAddress, resetBudgets.codesPerName, username) > 0) {
+    return { httpStatus: 429, body: { status: 'error', message: tooManyCodesMessage } };
+  }
+  const staff = staffForReset(ctx.db, username, email);
+  if (staff) ctx.background.run(() => sendCode(ctx, staff));
+  return ok({ status: 'success', message: codeRequestedMessage });
 }
 
-async function verifyAndReset(ctx: ServerContext, body: JsonBody): Promise<JsonReply> {
+async function verifyAndReset(call: EndpointCall): Promise<JsonReply> {
+  const { ctx, body } = call;
   const username = text(body, 'username').trim();
   const code = text(body, 'code').trim();
   const newPassword = text(body, 'new_password');
   if (username === '' || code === '') return refusal(invalidCodeMessage);
   const problem = newPasswordProblem(newPassword);
   if (problem) return refusal(problem);
+  const wait = overBudget(ctx, call, resetBudgets.checksPerAddress, resetBudgets.checksPerName, username);
+  if (wait > 0) {
+    return { httpStatus: 429, body: { status: 'error', message: tooManyChecksMessage(wait) }, headers: { 'Retry-After': String(Math.ceil(wait / 1000)) } };
+  }
 
   const staffId = staffIdByUsername(ctx.db, username);
-  const attempt = staffId === undefined ? null : takeTry(ctx, staffId);
+  const attempt = staffId === undefined ? null : takeResetTry(ctx.db, staffId, ctx.clock.instantMs(), maxResetCodeTries);
   if (staffId === undefined || !attempt) {
     // As slow as a real check, so the answer does not tell whether the member has a live code.
-    await burnPasswordCheck(code);
+    await burnPasswordCheck(code, 'reset');
     return refusal(invalidCodeMessage);
   }
-  const right = /^\d{6}$/.test(code) && (await verifyPassword(code, attempt.codeHash));
+  const right = /^\d{6}$/.test(code) && (await verifyPassword(code, attempt.codeHash, 'reset'));
   if (!right) {
     if (attempt.triesUsed < maxResetCodeTries) return refusal(invalidCodeMessage);
-    prepared(ctx.db, 'DELETE FROM password_reset_codes WHERE staff_id = ? AND code_hash = ?').run(staffId, attempt.codeHash);
+    dropResetCode(ctx.db, staffId, attempt.codeHash);
     return refusal(tooManyTriesMessage);
   }
 
-  const passwordHash = await hashPassword(newPassword);
-  const done = inWriteTransaction(ctx.db, () => {
+  const passwordHash = await hashPassword(newPassword, 'reset');
+  const done = ctx.db.transaction(() => {
     // Single use: the code must still be the live one (not spent by a request that raced this one, nor expired meanwhile).
-    const spent = prepared(ctx.db, 'DELETE FROM password_reset_codes WHERE staff_id = ? AND code_hash = ? AND expires_at_ms > ?')
-      .run(staffId, attempt.codeHash, ctx.clock.instantMs());
-    if (spent.changes === 0) return false;
-    prepared(ctx.db, 'UPDATE staff SET password_hash = ? WHERE id = ?').run(passwordHash, staffId);
+    if (!spendResetCode(ctx.db, staffId, attempt.codeHash, ctx.clock.instantMs())) return false;
+    setPasswordHash(ctx.db, staffId, passwordHash);
     endAllSessions(ctx.db, staffId);
     return true;
-  });
-  return done ? ok({ status: 'success', message: resetDoneMessage }) : refusal(invalidCodeMessage);
+  })();
+  if (!done) return refusal(invalidCodeMessage);
+  // Whoever guessed at the name is locked out by the new password; the member is not.
+  ctx.signInBackOff.forgetUserName(username);
+  return ok({ status: 'success', message: resetDoneMessage });
 }
 
 /** The actions of the password-reset endpoint file. */
 export const resetPasswordActions: Readonly<Record<string, EndpointHandler>> = {
-  REQUEST_CODE: ({ ctx, body }) => requestCode(ctx, body),
-  VERIFY_AND_RESET: ({ ctx, body }) => verifyAndReset(ctx, body),
+  REQUEST_CODE: requestCode,
+  VERIFY_AND_RESET: verifyAndReset,
 };
 
 /**
  * `POST api_reset_password.php`, before any session exists. `REQUEST_CODE` {username, email}
- * mails a 6-digit code to the member's address; `VERIFY_AND_RESET` {username, code, new_password}
+ * mails a 6-digit code to the member's address when the two are a member's; `VERIFY_AND_RESET` {username, code, new_password}
  * sets the new password and ends every session of the member.
  */
 export const apiResetPassword = publicActionEndpoint(resetPasswordActions);

@@ -1,4 +1,5 @@
 import { scryptSync } from 'node:crypto';
+import { request } from 'node:http';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -21,6 +22,8 @@ export interface TestServer {
   setTime(iso: string): void;
   advance(ms: number): void;
   post(path: string, body: unknown, headers?: Record<string, string>): Promise<PostReply>;
+  /** A JSON POST sent from another loopback address (127.0.0.2 …), as from another network. */
+  postFrom(localAddress: string, path: string, body: unknown): Promise<{ status: number; json: Record<string, unknown> }>;
   /** Signs in (the demo member by default) and returns the session token and staff id. */
   signIn(username?: string): Promise<{ token: string; staffId: number }>;
   /** Adds Staff members `${prefix}1`… with the password "demo123" (hashed cheaply, for speed); returns their user names. */
@@ -98,9 +101,28 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     return { status: reply.status, contentType: reply.headers.get('content-type') ?? '', headers: reply.headers, json: JSON.parse(text) as Record<string, unknown> };
   }
 
+  function postFrom(localAddress: string, path: string, body: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
+    const payload = JSON.stringify(body);
+    return new Promise((resolve, reject) => {
+      const sent = request(
+        `${server.url}${path}`,
+        { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) } },
+        (reply) => {
+          let text = '';
+          reply.setEncoding('utf8');
+          reply.on('data', (chunk: string) => (text += chunk));
+          reply.on('end', () => resolve({ status: reply.statusCode ?? 0, json: JSON.parse(text) as Record<string, unknown> }));
+        },
+      );
+      sent.on('error', reject);
+      sent.end(payload);
+    });
+  }
+
   return {
     server,
     dataDir,
+    postFrom,
     setTime(iso) {
       nowMs = Date.parse(iso);
     },
