@@ -74,6 +74,21 @@ describe('failed sign-ins back off', () => {
   });
 });
 
+describe('one member or one address does not take sign-in away from others', () => {
+  it('guesses at a name from one address do not lock the member out of another', async () => {
+    for (let index = 0; index < 6; index++) await signIn('demo', `guess-${index}`);
+    expect((await signIn('demo', 'demo123')).status).toBe(429);
+    const elsewhere = await t.postFrom('127.0.0.2', '/api_login.php', { username: 'demo', password: 'demo123', role: 'Staff' });
+    expect(elsewhere).toMatchObject({ status: 200, json: { status: 'success' } });
+  });
+
+  it('an office of 40 signs in at once from one address with the right passwords, none refused', async () => {
+    const names = t.addMembers(40, 'office');
+    const replies = await Promise.all(names.map((name) => signIn(name, 'demo123')));
+    expect(replies.map((reply) => reply.json.status)).toEqual(Array(40).fill('success'));
+  });
+});
+
 describe('one answer for every refusal', () => {
   it.each([
     ['an unknown user', 'nobody', 'demo123', 'Unknown username'],
