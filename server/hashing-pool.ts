@@ -91,6 +91,8 @@ export class HashingPool {
       if (job.lane === 'reset') this.resetsRunning++;
       const id = this.nextId++;
       thread.job = { ...job, id };
+      // Held while it hashes, so a script awaiting a hash does not end first; idle, it holds nothing.
+      thread.worker.ref();
       thread.worker.postMessage({ id, ...job.message });
     }
   }
@@ -106,7 +108,6 @@ export class HashingPool {
   private spawn(): Thread {
     const worker = new Worker(workerSource, { eval: true });
     const thread: Thread = { worker, job: undefined };
-    worker.unref();
     worker.on('message', (message: { id: number; key?: Uint8Array; error?: string }) => {
       const job = this.finish(thread);
       if (!job) return;
@@ -120,6 +121,8 @@ export class HashingPool {
     };
     worker.on('error', stopped);
     worker.on('exit', () => stopped(new Error('A hashing thread stopped.')));
+    // After the listeners: adding a 'message' listener refs the worker's port again.
+    worker.unref();
     return thread;
   }
 
@@ -127,6 +130,7 @@ export class HashingPool {
   private finish(thread: Thread): Job | undefined {
     const job = thread.job;
     thread.job = undefined;
+    thread.worker.unref();
     if (job?.lane === 'reset') this.resetsRunning--;
     queueMicrotask(() => this.dispatch());
     return job;
