@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { prepared } from './statements';
+import { inWriteTransaction, prepared } from './statements';
 
 /** At most `limit` requests per key in a window of `windowMs` that starts with the key's first request. */
 export interface Budget {
@@ -14,8 +14,7 @@ export interface Budget {
  * server process on the database are all counted.
  */
 export function takeFromBudget(db: Database, budget: Budget, key: string, now: number): number {
-  return db
-    .transaction(() => {
+  return inWriteTransaction(db, () => {
       const since = now - budget.windowMs;
       prepared(db, 'DELETE FROM request_budgets WHERE kind = ? AND window_started_ms <= ?').run(budget.kind, since);
       const row = prepared<{ started: number; used: number }>(
@@ -29,6 +28,5 @@ export function takeFromBudget(db: Database, budget: Budget, key: string, now: n
          ON CONFLICT (kind, key) DO UPDATE SET used = used + 1`,
       ).run(budget.kind, key, now);
       return 0;
-    })
-    .immediate();
+    });
 }

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { prepared } from './statements';
+import { staffByUsername } from './staff-store';
+import { inWriteTransaction, prepared } from './statements';
 
 export interface ResetCodeRow {
   readonly code_hash: string;
@@ -7,12 +8,12 @@ export interface ResetCodeRow {
   readonly failed_tries: number;
 }
 
-/** The member a reset request names: the user name exactly, the e-mail address in any letter case. */
+/** The member a reset request names: the user name and the e-mail address, each in any letter case. */
 export function staffForReset(db: Database, username: string, email: string): { id: number; name: string; email: string } | undefined {
-  return prepared<{ id: number; name: string; email: string }>(
-    db,
-    'SELECT id, name, email FROM staff WHERE username = ? AND email IS NOT NULL AND lower(email) = lower(?)',
-  ).get(username, email);
+  // The user name as sign-in finds it (any letter case); the address in any letter case too.
+  const staff = staffByUsername(db, username);
+  if (!staff?.email || staff.email.toLowerCase() !== email.toLowerCase()) return undefined;
+  return { id: staff.id, name: staff.name, email: staff.email };
 }
 
 /** Replacing the row is what keeps one live code per member: the code sent before stops working. */
@@ -34,8 +35,7 @@ export function dropResetCode(db: Database, staffId: number, codeHash: string): 
  * other cannot get past the limit between the read and the check. Null: no live code.
  */
 export function takeResetTry(db: Database, staffId: number, now: number, maxTries: number): { codeHash: string; triesUsed: number } | null {
-  return db
-    .transaction(() => {
+  return inWriteTransaction(db, () => {
       const row = prepared<ResetCodeRow>(db, 'SELECT code_hash, expires_at_ms, failed_tries FROM password_reset_codes WHERE staff_id = ?').get(staffId);
       if (!row) return null;
       if (row.expires_at_ms <= now || row.failed_tries >= maxTries) {
@@ -44,8 +44,7 @@ export function takeResetTry(db: Database, staffId: number, now: number, maxTrie
       }
       prepared(db, 'UPDATE password_reset_codes SET failed_tries = failed_tries + 1 WHERE staff_id = ?').run(staffId);
       return { codeHash: row.code_hash, triesUsed: row.failed_tries + 1 };
-    })
-    .immediate();
+    });
 }
 
 /** Single use: spends the code if it is still the live one and not expired; whether it was. */

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { inWriteTransaction } from './statements';
 import { addDays, type OrgClock } from './org-clock';
 import {
   attemptsInFlight,
@@ -147,8 +148,7 @@ export class SignInBackOff {
     const nameKey = userName.trim().toLowerCase();
     const now = this.clock.instantMs();
     // Read and marked in one write transaction, so attempts racing each other (from any process) are counted.
-    const marks = this.db
-      .transaction((): { kind: Kind; key: string; id: number }[] | number => {
+    const marks = inWriteTransaction(this.db, (): { kind: Kind; key: string; id: number }[] | number => {
         let known: boolean | undefined;
         const membersAddress = () => (known ??= this.isMembersAddress(userName.trim(), address));
 
@@ -170,16 +170,14 @@ export class SignInBackOff {
           kinds.push('lock-pass');
         }
         return kinds.map((kind) => ({ kind, key: kind === 'address' ? address : nameKey, id: markInFlight(this.db, kind, kind === 'address' ? address : nameKey, now) }));
-      })
-      .immediate();
+      });
     if (typeof marks === 'number') return { allowed: false, retryAfterMs: marks };
 
     let settled = false;
     const settle = (outcome: 'failed' | 'succeeded' | 'abandoned') => {
       if (settled) return;
       settled = true;
-      this.db
-        .transaction(() => {
+      inWriteTransaction(this.db, () => {
           const ended = this.clock.instantMs();
           for (const mark of marks) {
             endInFlight(this.db, mark.id);
@@ -188,8 +186,7 @@ export class SignInBackOff {
           // Not the address: signing in to one account must not wipe out the guesses made at others.
           if (outcome === 'succeeded') this.forgetUserName(nameKey);
           if (outcome === 'failed') dropStaleInFlight(this.db, ended - inFlightLeaseMs);
-        })
-        .immediate();
+        });
     };
     return {
       allowed: true,

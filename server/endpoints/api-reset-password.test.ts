@@ -18,7 +18,9 @@ const path = '/api_reset_password.php';
 
 let t: TestServer;
 beforeEach(async () => {
-  t = await startTestServer();
+  // Floods from one address here stand for many clients behind a proxy: the connection cap per
+  // address, which has tests of its own, would close them before the reset budgets are reached.
+  t = await startTestServer({ connectionLimits: { maxConnectionsPerAddress: 0 } });
 });
 afterEach(async () => {
   vi.unstubAllEnvs();

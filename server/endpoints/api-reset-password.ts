@@ -7,6 +7,7 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
 import { dropResetCode, spendResetCode, staffForReset, storeResetCode, takeResetTry } from '../reset-codes-store';
 import { takeFromBudget, type Budget } from '../request-budget-store';
 import type { EndpointCall, EndpointHandler, ServerContext } from '../server-context';
+import { inWriteTransaction } from '../statements';
 import { publicActionEndpoint } from './action-endpoint';
 
 /** A code is good for this long after it was sent. */
@@ -135,13 +136,13 @@ async function verifyAndReset(call: EndpointCall): Promise<JsonReply> {
   }
 
   const passwordHash = await hashPassword(newPassword, 'reset');
-  const done = ctx.db.transaction(() => {
+  const done = inWriteTransaction(ctx.db, () => {
     // Single use: the code must still be the live one (not spent by a request that raced this one, nor expired meanwhile).
     if (!spendResetCode(ctx.db, staffId, attempt.codeHash, ctx.clock.instantMs())) return false;
     setPasswordHash(ctx.db, staffId, passwordHash);
     endAllSessions(ctx.db, staffId);
     return true;
-  })();
+  });
   if (!done) return refusal(invalidCodeMessage);
   // Whoever guessed at the name is locked out by the new password; the member is not.
   ctx.signInBackOff.forgetUserName(username);
