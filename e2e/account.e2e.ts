@@ -143,8 +143,8 @@ test('five wrong current passwords in a row sign the phone out', async ({ page }
   await dialog.submit('guess-6', 'changed-pass-1');
   const login = new LoginPage(page);
   await login.expectShown();
-  // After the snack bars still queued from the dialog.
-  await expect(snackBar.filter({ hasText: 'Session expired. Please log in again.' })).toBeVisible({ timeout: 25_000 });
+  // The reason comes next, before the dialog's messages that were still waiting (at most the one on screen runs out first).
+  await expect(snackBar.filter({ hasText: 'Session expired. Please log in again.' })).toBeVisible({ timeout: 6_000 });
 });
 
 test('the login history lists the failed and the successful sign-in, newest first', async ({ page }) => {

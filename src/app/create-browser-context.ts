@@ -31,7 +31,7 @@ export async function createBrowserContext(options: { http: MyHttpOverrides; log
   const sessionEnd = new SessionEnd({ session, navigator, snackBars });
   return {
     session,
-    api: new ApiClient(options.http, () => session.sessionToken, (token) => sessionEnd.serverEnded(token)),
+    api: new ApiClient(options.http, () => session.sessionToken, sessionEnd),
     log: new BrowserDebugLog(),
     snackBars,
     navigator,

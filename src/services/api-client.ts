@@ -16,16 +16,21 @@ export class AppError extends Error {
   override name = 'AppError';
 }
 
-/** Per call: `sessionMayEnd` for the call that ends the session itself, whose 401 is no news. */
+/** Per call: `endsSession` for the logout, which ends the session it carries (its own 401 is no news). */
 export interface CallOptions {
-  readonly sessionMayEnd?: boolean;
+  readonly endsSession?: boolean;
 }
 
-/**
- * Told of a 401 to a call that carried `sentToken`; true when the phone has signed out of that
- * session, so the call's screen is gone and its reply is not delivered.
- */
-export type SessionEndedHandler = (sentToken: string) => Promise<boolean>;
+/** What the client tells about the session's end (`SessionEnd`). */
+export interface SessionEndWatch {
+  /**
+   * A 401 to a call that carried `sentToken`; true when the phone has signed out of that session,
+   * so the call's screen is gone and its reply is not delivered.
+   */
+  serverEnded(sentToken: string): Promise<boolean>;
+  /** The phone is ending this session itself (a logout): the 401s of calls still under way are no news either. */
+  endingHere(token: string): void;
+}
 
 const loginFileName = 'api_login.php';
 
@@ -47,7 +52,7 @@ export class ApiClient {
     private readonly http: HttpClientFactory,
     /** The signed-in session's token; undefined sends no Authorization header. */
     private readonly bearerToken: () => string | undefined,
-    private readonly sessionEnded?: SessionEndedHandler,
+    private readonly sessionEnd?: SessionEndWatch,
   ) {}
 
   /** One POST: `Content-Type: application/json`, compact UTF-8 JSON body; plus the bearer token when a session has one. */
@@ -55,6 +60,7 @@ export class ApiClient {
     // Encoding first: a body that cannot be written fails before anything is sent.
     const bytes = new TextEncoder().encode(encodeJson(body));
     const token = this.bearerToken();
+    if (options.endsSession && token !== undefined) this.sessionEnd?.endingHere(token);
     const reply = await this.counted(
       exchange(this.http, {
         method: 'POST',
@@ -79,8 +85,8 @@ export class ApiClient {
    * resumes (a reply it would judge as a failure of its own would otherwise show on the way out).
    */
   private async delivered(reply: HttpReply, sentToken: string | undefined, options: CallOptions): Promise<HttpReply> {
-    if (reply.status !== 401 || sentToken === undefined || options.sessionMayEnd || !this.sessionEnded) return reply;
-    if (!(await this.sessionEnded(sentToken))) return reply;
+    if (reply.status !== 401 || sentToken === undefined || options.endsSession || !this.sessionEnd) return reply;
+    if (!(await this.sessionEnd.serverEnded(sentToken))) return reply;
     return new Promise<never>(() => {});
   }
 

@@ -20,7 +20,7 @@ export async function endServerSession(
   if (loginEndpoint === '' || session.sessionToken === undefined) return;
   const request = api
     // A token the server has already ended is what this call wants anyway.
-    .postJson(resolveEndpoint(loginEndpoint, 'api_logout.php'), { staff_id: parseStaffId(staffId) }, { sessionMayEnd: true })
+    .postJson(resolveEndpoint(loginEndpoint, 'api_logout.php'), { staff_id: parseStaffId(staffId) }, { endsSession: true })
     .then(
       () => undefined,
       () => undefined,

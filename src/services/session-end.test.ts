@@ -61,7 +61,7 @@ describe('a session the server has ended', () => {
   it.each([
     ['a server without tokens (no token was sent)', {}, 401, {}],
     ['another refusal than 401', { session_token: 'tok' }, 403, {}],
-    ['the logout call itself', { session_token: 'tok' }, 401, { sessionMayEnd: true }],
+    ['the logout call itself', { session_token: 'tok' }, 401, { endsSession: true }],
   ])('leaves the session alone and hands the reply over for %s', async (_name, secrets, status, options) => {
     const { ctx, fakes } = signedIn(secrets);
     fakes.http.replyJson({ status: 'error', message: 'No.' }, status);
@@ -70,6 +70,33 @@ describe('a session the server has ended', () => {
     expect(ctx.session.getBool('isLoggedIn')).toBe(true);
     expect(ctx.navigator.getSnapshot().pages.map((page) => page.route.name)).toEqual(['dashboard', 'leave']);
     expect(ctx.snackBars.current).toBeNull();
+  });
+
+  it('stays quiet about the 401s a logout brings on itself while it waits for the server', async () => {
+    const { ctx, fakes } = signedIn();
+    const logout = fakes.http.hold();
+    const poll = fakes.http.hold();
+    const ending = ctx.api.postJson('https://portal.test/api_logout.php', { staff_id: 42 }, { endsSession: true });
+    // The pending poll goes out with the same token while the logout is under way.
+    const polled = ctx.api.postJson(url, { action: 'GET_PENDING_REQUESTS' });
+    poll.release(expired);
+    expect(await settled(polled)).toBe(false);
+    logout.release(jsonResponse({ status: 'success', message: 'Logged out.' }));
+    expect((await ending).status).toBe(200);
+    expect(ctx.snackBars.current).toBeNull();
+    // The logout's own steps clear the session and show the login screen, not this watch.
+    expect(ctx.session.getBool('isLoggedIn')).toBe(true);
+  });
+
+  it('puts the reason before the messages the gone screens left waiting', async () => {
+    const { ctx, fakes } = signedIn();
+    ctx.snackBars.show('Current password is incorrect.');
+    ctx.snackBars.show('Current password is incorrect.');
+    ctx.snackBars.show('Current password is incorrect.');
+    fakes.http.replyJson({ status: 'error', message: sessionExpiredText }, 401);
+    void ctx.api.postJson(url, { action: 'GET_STATUS' });
+    for (let turn = 0; turn < 5; turn += 1) await settle();
+    expect(ctx.snackBars.pending.map((bar) => bar.text)).toEqual([sessionExpiredText]);
   });
 
   it('hands the reply over when the member has signed in again since the call was sent', async () => {

@@ -1,3 +1,4 @@
+import type { SessionEndWatch } from './api-client';
 import type { Navigator } from './navigator';
 import type { SessionStore } from './session-store';
 import { SnackBarColour, type SnackBarQueue } from './snack-bar-queue';
@@ -10,7 +11,7 @@ export const sessionExpiredText = 'Session expired. Please log in again.';
  * dashboard does for a session it finds invalid: the nine session keys go in order, the login
  * screen replaces everything, and the member is told why, once, whichever call saw it first.
  */
-export class SessionEnd {
+export class SessionEnd implements SessionEndWatch {
   /** Tokens this phone has signed out of; a late 401 for one of them is already handled. */
   private readonly ended = new Set<string>();
   private ending: { readonly token: string; readonly done: Promise<void> } | null = null;
@@ -42,6 +43,15 @@ export class SessionEnd {
     return true;
   }
 
+  /**
+   * A logout ends `token` on the server and then clears the phone's session: meanwhile a poll or a
+   * load with the same token meets a 401 that is the logout's own doing, and must not sign out a
+   * second time with another reason.
+   */
+  endingHere(token: string): void {
+    this.ended.add(token);
+  }
+
   private async signOut(token: string): Promise<void> {
     const { session, navigator, snackBars } = this.context;
     try {
@@ -50,6 +60,8 @@ export class SessionEnd {
       // Even a store that failed to clear must not leave the member on screens that cannot work.
       this.ended.add(token);
       navigator.resetTo({ name: 'login' });
+      // The messages still waiting were the gone screens' own; the reason comes first.
+      snackBars.clearPending();
       snackBars.show(sessionExpiredText, SnackBarColour.failureRed);
     }
   }

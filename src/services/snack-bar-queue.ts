@@ -35,6 +35,11 @@ export class SnackBarQueue {
     if (!this.shown) this.showNext();
   }
 
+  /** Drops the messages waiting behind the current one; the one on screen runs its time. */
+  clearPending(): void {
+    this.waiting = [];
+  }
+
   /** The message on screen now, or null. */
   get current(): SnackBar | null {
     return this.shown;

@@ -114,7 +114,7 @@ export function makeTestContext(overrides: TestContextOverrides = {}): { ctx: Ap
   const sessionEnd = new SessionEnd({ session, navigator, snackBars });
   const ctx: AppContext = {
     session,
-    api: new ApiClient(new MyHttpOverrides(http), () => session.sessionToken, (token) => sessionEnd.serverEnded(token)),
+    api: new ApiClient(new MyHttpOverrides(http), () => session.sessionToken, sessionEnd),
     log: fakes.log,
     snackBars,
     navigator,
