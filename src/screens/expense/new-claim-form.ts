@@ -62,8 +62,6 @@ export function claimDatePicker(today: CalendarDate, expenseDate: CalendarDate):
 
 /** The new-claim form sheet: the day spent, category, amount and purpose. */
 export class NewClaimForm extends DialogModel<NewClaimFormState> {
-  private pickerOpen = false;
-
   constructor(
     private readonly ctx: AppContext,
     private readonly opening: { readonly onSubmitted: () => void | Promise<void> },
@@ -102,14 +100,9 @@ export class NewClaimForm extends DialogModel<NewClaimFormState> {
   }
 
   async _pickDate(): Promise<void> {
-    if (this.pickerOpen || !this.isShown) return;
-    this.pickerOpen = true;
-    let chosen: CalendarDate | undefined;
-    try {
-      chosen = await pickGregorianDate(this.ctx.navigator, claimDatePicker(localToday(), this.state.expenseDate));
-    } finally {
-      this.pickerOpen = false;
-    }
+    if (!this.isShown) return;
+    // A second tap while the picker opens goes to the picker, not to a second one.
+    const chosen = await this.exclusive('date-picker', () => pickGregorianDate(this.ctx.navigator, claimDatePicker(localToday(), this.state.expenseDate)));
     if (chosen !== undefined && this.isShown) this.setState({ expenseDate: chosen });
   }
 

@@ -98,8 +98,6 @@ export function dayBoxText(calendar: BsCalendar, prefix: 'Starts' | 'Ends', day:
 
 /** The new-leave form sheet: type, first and last day in the Bikram Sambat calendar, reason. */
 export class NewLeaveForm extends DialogModel<NewLeaveFormState> {
-  private pickerOpen = false;
-
   constructor(
     private readonly ctx: AppContext,
     private readonly opening: NewLeaveFormOpening,
@@ -178,7 +176,7 @@ export class NewLeaveForm extends DialogModel<NewLeaveFormState> {
 
   /** Opens a picker from today's bounds; a chosen day is applied only while the sheet is still open. */
   private async pick(request: (today: BsDate) => BsDatePickerRequest, apply: (day: BsDate) => Partial<NewLeaveFormState>): Promise<void> {
-    if (this.pickerOpen || !this.isShown) return;
+    if (!this.isShown) return;
     let opened: BsDatePickerRequest;
     try {
       opened = request(this.ctx.calendar.toBikramSambat(localToday()));
@@ -187,13 +185,8 @@ export class NewLeaveForm extends DialogModel<NewLeaveFormState> {
       this.ctx.snackBars.show(cleanErrorText(failure), SnackBarColour.failure);
       return;
     }
-    this.pickerOpen = true;
-    let chosen: BsDate | undefined;
-    try {
-      chosen = await pickBsDate(this.ctx.navigator, opened);
-    } finally {
-      this.pickerOpen = false;
-    }
+    // Both days share one picker: a second tap while it opens goes to it, not to a second one.
+    const chosen = await this.exclusive('date-picker', () => pickBsDate(this.ctx.navigator, opened));
     if (chosen === undefined || !this.isShown) return;
     this.setState(apply(chosen));
   }
