@@ -365,7 +365,7 @@ test('a sold card keeps "Assigned to: " on one line cut with an ellipsis, clear 
   }
 });
 
-test('the allocation requests sheet with 1,003 requests draws only the cards in view, and the last one answers for itself', async ({ page }) => {
+test('the allocation requests sheet with 1,003 requests lays out and paints only the cards in view, and the last one answers for itself', async ({ page }) => {
   const requests = Array.from({ length: 1003 }, (_, index) => ({
     assignment_id: 5000 + index,
     name: `Mesh WiFi Node ${index + 1}`,
