@@ -1,7 +1,7 @@
 import { scryptSync } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HashingPool, maxWaiting } from './hashing-pool';
-import { hashPassword, needsRehash, verifyPassword } from './passwords';
+import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from './passwords';
 import { startTestServer, testPassword } from './testing/start-test-server';
 
 afterEach(() => vi.unstubAllEnvs());
@@ -40,6 +40,25 @@ describe('password hashes', () => {
       expect(renewed).toMatch(/^scrypt\$1024\$8\$1\$/);
       await t.signIn('sita');
       expect(storedHash()).toBe(renewed);
+    } finally {
+      await t.stop();
+    }
+  });
+});
+
+describe('an unknown user name', () => {
+  // Runs before anything else in this file checks an unknown name, so the first stand-in check is the refused one.
+  it('answers like a wrong password once the pool is idle again, even if its first check was refused as busy', async () => {
+    const resets = Array.from({ length: maxWaiting.reset + 8 }, () => hashPassword('code', 'reset').catch(() => 'busy'));
+    await expect(burnPasswordCheck('123456', 'reset')).rejects.toMatchObject({ httpStatus: 503 });
+    await Promise.all(resets);
+
+    const t = await startTestServer();
+    try {
+      const unknown = await t.post('/api_login.php', { username: 'nobody-here', password: 'whatever1', role: 'Staff' });
+      const wrong = await t.post('/api_login.php', { username: 'sita', password: 'whatever1', role: 'Staff' });
+      expect(unknown.status).toBe(wrong.status);
+      expect(unknown.json).toEqual(wrong.json);
     } finally {
       await t.stop();
     }

@@ -66,11 +66,20 @@ export function needsRehash(stored: string): boolean {
   return !cost || cost.N < target.N || cost.r < target.r || cost.p < target.p;
 }
 
-let dummyHash: { cost: string; hash: Promise<string> } | undefined;
+/**
+ * A stored hash no password matches: a random key at today's cost. Made without hashing, so it cannot
+ * fail as busy, and a refused first check cannot leave unknown names answering otherwise than known ones.
+ */
+function standInHash(): string {
+  const cost = currentCost();
+  return ['scrypt', cost.N, cost.r, cost.p, randomBytes(16).toString('base64'), randomBytes(keyLength).toString('base64')].join('$');
+}
+
+let dummyHash: { cost: string; hash: string } | undefined;
 
 /** Spends the same work as a real check, so an unknown user name answers no faster than a wrong password. */
 export async function burnPasswordCheck(password: string, lane: HashingLane = 'sign-in'): Promise<void> {
   const cost = JSON.stringify(currentCost());
-  if (dummyHash?.cost !== cost) dummyHash = { cost, hash: hashPassword(randomBytes(12).toString('base64'), lane) };
-  await verifyPassword(password, await dummyHash.hash, lane);
+  if (dummyHash?.cost !== cost) dummyHash = { cost, hash: standInHash() };
+  await verifyPassword(password, dummyHash.hash, lane);
 }
