@@ -19,25 +19,34 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** A new random token for the staff member; only its hash is stored. The member's oldest sessions past the fifth end. */
-export function issueSessionToken(ctx: { readonly db: Database; readonly clock: OrgClock }, staffId: number): string {
+/**
+ * A new random token for the staff member; only its hash is stored. The member's oldest sessions past
+ * the fifth end. `passwordChanges` is the count read with the password that was checked: if a change
+ * or reset has moved it on since, no token is issued (undefined), since that password is no longer the member's.
+ */
+export function issueSessionToken(
+  ctx: { readonly db: Database; readonly clock: OrgClock },
+  staffId: number,
+  passwordChanges: number,
+): string | undefined {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.clock.instantMs();
   const { db } = ctx;
-  inWriteTransaction(db, () => {
+  return inWriteTransaction(db, () => {
     prepared(db, 'DELETE FROM sessions WHERE expires_at_ms <= ?').run(now);
-    prepared(
+    const issued = prepared(
       db,
       `INSERT INTO sessions (token_hash, staff_id, created_at_ms, expires_at_ms, password_changes)
-       SELECT ?, id, ?, ?, password_changes FROM staff WHERE id = ?`,
-    ).run(hashToken(token), now, now + sessionLifetimeMs, staffId);
+       SELECT ?, id, ?, ?, password_changes FROM staff WHERE id = ? AND password_changes = ?`,
+    ).run(hashToken(token), now, now + sessionLifetimeMs, staffId, passwordChanges);
+    if (issued.changes === 0) return undefined;
     prepared(
       db,
       `DELETE FROM sessions WHERE staff_id = ? AND rowid NOT IN (
          SELECT rowid FROM sessions WHERE staff_id = ? ORDER BY created_at_ms DESC, rowid DESC LIMIT ?)`,
     ).run(staffId, staffId, maxLiveSessionsPerMember);
+    return token;
   });
-  return token;
 }
 
 /** Ends the one session of this token (a logout); an unknown token changes nothing. */

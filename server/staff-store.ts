@@ -12,6 +12,8 @@ export interface StaffAccount {
   email: string | null;
   profile_photo: string | null;
   created_at: string;
+  /** Moves on with every password change or reset; a session holds the count it was issued at. */
+  password_changes: number;
 }
 
 /**
@@ -70,8 +72,20 @@ export function replacePasswordHash(db: Database, staffId: number, previousHash:
   prepared(db, 'UPDATE staff SET password_hash = ? WHERE id = ? AND password_hash = ?').run(newHash, staffId, previousHash);
 }
 
-export function passwordHashOf(db: Database, staffId: number): string | undefined {
-  return prepared<{ password_hash: string }>(db, 'SELECT password_hash FROM staff WHERE id = ?').get(staffId)?.password_hash;
+/** The member's stored hash and password-change count, read together. */
+export function passwordOf(db: Database, staffId: number): { passwordHash: string; passwordChanges: number } | undefined {
+  return prepared<{ passwordHash: string; passwordChanges: number }>(
+    db,
+    'SELECT password_hash AS passwordHash, password_changes AS passwordChanges FROM staff WHERE id = ?',
+  ).get(staffId);
+}
+
+/**
+ * Stores the new hash only if the password has not changed since `passwordChanges` was read: a
+ * change checked against an older password must not undo one that landed meanwhile. Whether it did.
+ */
+export function setPasswordHashIfUnchanged(db: Database, staffId: number, passwordHash: string, passwordChanges: number): boolean {
+  return prepared(db, 'UPDATE staff SET password_hash = ? WHERE id = ? AND password_changes = ?').run(passwordHash, staffId, passwordChanges).changes === 1;
 }
 
 /** Call it in one transaction with ending the member's sessions (endAllSessions). */

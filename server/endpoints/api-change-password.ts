@@ -1,11 +1,11 @@
 import { recordSignInAttempt } from '../attempt-log';
-import { HttpError, ok, refusal, type JsonReply } from '../http-kit';
+import { HttpError, ok, refusal, sessionExpiredMessage, type JsonReply } from '../http-kit';
 import { clearWrongCurrentPasswords, countWrongCurrentPassword, endAllSessions, revokeSessionToken } from '../session-tokens';
 import { newPasswordProblem } from '../password-rules';
 import { hashPassword, verifyPassword } from '../passwords';
 import type { SessionCall } from '../server-context';
 import { backOffMessage } from '../sign-in-back-off';
-import { passwordHashOf, setPasswordHash } from '../staff-store';
+import { passwordOf, setPasswordHashIfUnchanged } from '../staff-store';
 import { inWriteTransaction } from '../statements';
 
 export const wrongCurrentPasswordMessage = 'Current password is incorrect.';
@@ -33,15 +33,15 @@ export async function apiChangePassword({ ctx, body, session, remoteAddress, use
   if (!permit.allowed) {
     return { httpStatus: 429, body: { status: 'error', message: backOffMessage(permit.retryAfterMs) }, headers: { 'Retry-After': String(Math.ceil(permit.retryAfterMs / 1000)) } };
   }
+  const stored = passwordOf(ctx.db, session.staffId);
   let right: boolean;
   try {
-    const stored = passwordHashOf(ctx.db, session.staffId);
-    right = stored !== undefined && (await verifyPassword(current, stored));
+    right = stored !== undefined && (await verifyPassword(current, stored.passwordHash));
   } catch (error) {
     permit.abandoned();
     throw error;
   }
-  if (!right) {
+  if (!right || !stored) {
     permit.failed();
     recordSignInAttempt(ctx.db, ctx.clock, {
       staffId: session.staffId,
@@ -60,9 +60,12 @@ export async function apiChangePassword({ ctx, body, session, remoteAddress, use
   if (problem) return refusal(problem);
 
   const passwordHash = await hashPassword(next);
-  inWriteTransaction(ctx.db, () => {
-    setPasswordHash(ctx.db, session.staffId, passwordHash);
+  const changed = inWriteTransaction(ctx.db, () => {
+    // A change or reset elsewhere during the hashing has ended this session and made the checked password old.
+    if (!setPasswordHashIfUnchanged(ctx.db, session.staffId, passwordHash, stored.passwordChanges)) return false;
     endAllSessions(ctx.db, session.staffId, session.tokenHash);
+    return true;
   });
+  if (!changed) throw new HttpError(401, sessionExpiredMessage);
   return ok({ status: 'success', message: passwordChangedMessage });
 }

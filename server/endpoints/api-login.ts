@@ -75,7 +75,14 @@ export async function apiLogin(call: EndpointCall): Promise<JsonReply> {
 
     // A hash from before today's cost is made again while the password is at hand.
     if (needsRehash(staff.password_hash)) replacePasswordHash(ctx.db, staff.id, staff.password_hash, await hashPassword(password));
-    const token = issueSessionToken(ctx, staff.id);
+    // Against the count read with the hash: a change or reset that landed while the password was
+    // being checked has made it the member's old one.
+    const token = issueSessionToken(ctx, staff.id, staff.password_changes);
+    if (token === undefined) {
+      attempt(false, 'Password changed during sign-in');
+      permit.failed();
+      return refusal(invalidCredentialsMessage);
+    }
     attempt(true, null);
     permit.succeeded();
     return ok({
