@@ -136,8 +136,8 @@ export class SignInBackOff {
     };
   }
 
-  /** Whether the member of this user name signed in from this address lately. */
-  private isMembersAddress(userName: string, address: string): boolean {
+  /** Whether the member of this user name signed in from this address lately: the address is the member's own. */
+  isMembersAddress(userName: string, address: string): boolean {
     const staffId = staffIdByUsername(this.db, userName);
     if (staffId === undefined) return false;
     const { date, time } = this.clock.current();

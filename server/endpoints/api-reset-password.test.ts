@@ -199,12 +199,27 @@ describe('api_reset_password.php does not take sign-in away', () => {
     expect(replies.filter((reply) => reply.status === 200).every((reply) => reply.json.message === invalidCodeMessage)).toBe(true);
   });
 
-  it('limits the checks for one name from any address', async () => {
-    for (let index = 0; index < resetBudgets.checksPerName.limit; index++) {
-      expect((await t.postFrom(`127.0.1.${index + 1}`, path, { action: 'VERIFY_AND_RESET', username: 'demo', code: '000000', new_password: 'fresh-pass' })).status).toBe(200);
-    }
-    const refused = await t.postFrom('127.0.2.1', path, { action: 'VERIFY_AND_RESET', username: 'demo', code: '000000', new_password: 'fresh-pass' });
+  it('limits the checks one address makes for a name, and strangers\' checks do not stop the member\'s', async () => {
+    const check = (from: string, code = '000000') => t.postFrom(from, path, { action: 'VERIFY_AND_RESET', username: 'demo', code, new_password: 'fresh-pass' });
+    for (let index = 0; index < resetBudgets.checksPerName.limit; index++) expect((await check('127.0.0.2')).status).toBe(200);
+    const refused = await check('127.0.0.2');
     expect(refused).toMatchObject({ status: 429, json: { message: 'Too many password reset attempts. Please try again in 15 minute(s).' } });
+
+    await requestCode();
+    expect((await check('127.0.0.1', lastCode())).json).toEqual({ status: 'success', message: resetDoneMessage });
+  });
+
+  it('keeps codes for the member\'s own address when strangers have used up the name\'s hour', async () => {
+    await t.signIn();
+    const ask = (from: string) => t.postFrom(from, path, { action: 'REQUEST_CODE', username: 'demo', email: demoAccount.email });
+    for (let index = 0; index < resetBudgets.codesPerName.limit; index++) expect((await ask(`127.0.1.${index + 1}`)).status).toBe(200);
+    expect((await ask('127.0.2.1')).status).toBe(429);
+
+    await t.server.settled();
+    const before = outboxMails(t.dataDir).length;
+    expect((await requestCode()).json.status).toBe('success');
+    expect(outboxMails(t.dataDir)).toHaveLength(before + 1);
+    expect((await reset(lastCode())).json.status).toBe('success');
   });
 
   it('a completed reset lifts the wait that guesses at the name started', async () => {

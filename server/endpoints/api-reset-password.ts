@@ -22,8 +22,11 @@ const hourMs = 60 * minuteMs;
  * Budgets of the two actions, per user name (whether or not it is a member's) and per address.
  * Codes a name may be sent in an hour: without a limit a new request would buy five fresh tries
  * each time, and the limit on tries would stop no one; it also bounds the mail one member gets.
- * The address budgets keep one address from trying names by the thousand, or from flooding the
- * hashing that every check of a code costs.
+ * The member's own addresses (signed in from lately) have an hour of their own, so strangers who
+ * use up the name's cannot keep the member from a code. Checks for a name are counted per address:
+ * the tries of a code already bound everyone's guesses at it together, and a shared count would
+ * let any address stop the member's own check. The address budgets keep one address from trying
+ * names by the thousand, or from flooding the hashing that every check of a code costs.
  */
 export const resetBudgets = {
   codesPerName: { kind: 'reset-request-name', limit: 5, windowMs: hourMs },
@@ -70,10 +73,18 @@ function resetMail(name: string, code: string): { subject: string; text: string 
   };
 }
 
-/** Takes the request from the address's budget, then the name's: the wait when either is used up. */
-function overBudget(ctx: ServerContext, call: EndpointCall, perAddress: Budget, perName: Budget, username: string): number {
+/** Takes the request from the address's budget, then the name's (under `nameKey`): the wait when either is used up. */
+function overBudget(ctx: ServerContext, call: EndpointCall, perAddress: Budget, perName: Budget, nameKey: string): number {
   const now = ctx.clock.instantMs();
-  return takeFromBudget(ctx.db, perAddress, call.remoteAddress, now) || takeFromBudget(ctx.db, perName, username.toLowerCase(), now);
+  return takeFromBudget(ctx.db, perAddress, call.remoteAddress, now) || takeFromBudget(ctx.db, perName, nameKey, now);
+}
+
+/** The name's key for one address. Addresses hold no space, so no two pairs share a key. */
+const nameAtAddress = (username: string, address: string) => `${username.toLowerCase()} ${address}`;
+
+/** Whose share of the name's codes a request takes: the member's own address its own, any other the name's. */
+function codeBudgetKey(ctx: ServerContext, username: string, address: string): string {
+  return ctx.signInBackOff.isMembersAddress(username, address) ? nameAtAddress(username, address) : username.toLowerCase();
 }
 
 /** Makes, stores and mails a member's code; run after the reply, which must not wait for it. */
@@ -100,7 +111,7 @@ async function requestCode(call: EndpointCall): Promise<JsonReply> {
   const username = text(body, 'username').trim();
   const email = text(body, 'email').trim();
   if (username === '' || email === '') return refusal(detailsRequiredMessage);
-  if (overBudget(ctx, call, resetBudgets.codesPerAddress, resetBudgets.codesPerName, username) > 0) {
+  if (overBudget(ctx, call, resetBudgets.codesPerAddress, resetBudgets.codesPerName, codeBudgetKey(ctx, username, call.remoteAddress)) > 0) {
     return { httpStatus: 429, body: { status: 'error', message: tooManyCodesMessage } };
   }
   const staff = staffForReset(ctx.db, username, email);
@@ -116,7 +127,7 @@ async function verifyAndReset(call: EndpointCall): Promise<JsonReply> {
   if (username === '' || code === '') return refusal(invalidCodeMessage);
   const problem = newPasswordProblem(newPassword);
   if (problem) return refusal(problem);
-  const wait = overBudget(ctx, call, resetBudgets.checksPerAddress, resetBudgets.checksPerName, username);
+  const wait = overBudget(ctx, call, resetBudgets.checksPerAddress, resetBudgets.checksPerName, nameAtAddress(username, call.remoteAddress));
   if (wait > 0) {
     return { httpStatus: 429, body: { status: 'error', message: tooManyChecksMessage(wait) }, headers: { 'Retry-After': String(Math.ceil(wait / 1000)) } };
   }
