@@ -68,6 +68,8 @@ export class HashingPool {
   private readonly waiting: Record<HashingLane, Job[]> = { 'sign-in': [], reset: [] };
   private resetsRunning = 0;
   private nextId = 1;
+  /** The most reset hashes that ever ran at once: never above `resetLimit`. */
+  mostResetsAtOnce = 0;
 
   constructor(
     readonly size: number = hashingThreads(),
@@ -88,7 +90,7 @@ export class HashingPool {
       if (!thread) return;
       const job = this.waiting['sign-in'].shift() ?? (this.resetsRunning < this.resetLimit ? this.waiting.reset.shift() : undefined);
       if (!job) return;
-      if (job.lane === 'reset') this.resetsRunning++;
+      if (job.lane === 'reset') this.mostResetsAtOnce = Math.max(this.mostResetsAtOnce, ++this.resetsRunning);
       const id = this.nextId++;
       thread.job = { ...job, id };
       // Held while it hashes, so a script awaiting a hash does not end first; idle, it holds nothing.

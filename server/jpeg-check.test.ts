@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkJpeg, decodeWithinBudget, readJpegLayout } from './jpeg-check';
+import { checkJpeg, decodeWithinBudget, decoderCounts, readJpegLayout } from './jpeg-check';
 import { makeJpeg, makeScanBomb, withFrameMarker, withRepeatedScan } from './testing/test-photos';
 
 describe('the markers of a photo, read before any decoding', () => {
@@ -14,15 +14,17 @@ describe('the markers of a photo, read before any decoding', () => {
     ['a lossless JPEG', withFrameMarker(makeJpeg(600, 600), 0xc3)],
     ['an arithmetic-coded JPEG', withFrameMarker(makeJpeg(600, 600), 0xc9)],
     ['a baseline JPEG whose one scan comes 2,000 times', withRepeatedScan(makeJpeg(600, 600), 2000)],
-  ])('refuse %s as not baseline, at once', async (_name, bytes) => {
-    const started = performance.now();
+  ])('refuse %s as not baseline, without decoding it', async (_name, bytes) => {
+    const before = decoderCounts().decoded;
     expect(await checkJpeg(bytes)).toMatchObject({ ok: false, problem: 'not-baseline' });
-    // Decoding any of these takes seconds to minutes; reading the markers takes milliseconds.
-    expect(performance.now() - started).toBeLessThan(500);
+    // Decoding any of these takes seconds to minutes: no decoder may see them.
+    expect(decoderCounts().decoded).toBe(before);
   });
 
   it('let the camera’s own photos through to the decoder', async () => {
+    const before = decoderCounts().decoded;
     expect(await checkJpeg(makeJpeg(600, 600))).toEqual({ ok: true, width: 600, height: 600 });
+    expect(decoderCounts().decoded).toBe(before + 1);
   });
 });
 
@@ -30,9 +32,14 @@ describe('the decode budget', () => {
   it('ends a decoder still at work after its budget, and the next photo gets a fresh one', async () => {
     // About four seconds of decoding on an idle machine, longer on a busy one.
     const slow = makeScanBomb(40_000);
+    const ended = decoderCounts().endedPastBudget;
     const started = performance.now();
     expect(await decodeWithinBudget(slow, 200)).toMatchObject({ ok: false, problem: 'too-slow' });
-    expect(performance.now() - started).toBeLessThan(2000);
+    // Time is what this stop is about: not before the budget, and far short of the whole decode.
+    const took = performance.now() - started;
+    expect(took).toBeGreaterThanOrEqual(195);
+    expect(took).toBeLessThan(2000);
+    expect(decoderCounts().endedPastBudget).toBe(ended + 1);
     expect(await checkJpeg(makeJpeg(600, 600))).toEqual({ ok: true, width: 600, height: 600 });
   });
 });

@@ -137,6 +137,8 @@ class DecoderPool {
   private readonly idle: Worker[] = [];
   private readonly queue: Job[] = [];
   private running = 0;
+  /** Photos handed to a decoder, and decoders ended past their budget, since start-up. */
+  readonly counts = { decoded: 0, endedPastBudget: 0 };
 
   constructor(private readonly size: number) {}
 
@@ -151,6 +153,7 @@ class DecoderPool {
     while (this.queue.length > 0 && this.running < this.size) {
       const job = this.queue.shift()!;
       this.running++;
+      this.counts.decoded++;
       this.run(this.idle.pop() ?? this.spawn(), job);
     }
   }
@@ -186,7 +189,11 @@ class DecoderPool {
     const onExit = () => finish(false, () => job.reject(new Error('The photo decoder stopped.')));
     // The budget counts from the moment this photo has a decoder, not while it waited for one.
     const timer = setTimeout(
-      () => finish(false, () => job.resolve({ ok: false, problem: 'too-slow', reason: `still decoding after ${job.budgetMs} ms` })),
+      () =>
+        finish(false, () => {
+          this.counts.endedPastBudget++;
+          job.resolve({ ok: false, problem: 'too-slow', reason: `still decoding after ${job.budgetMs} ms` });
+        }),
       job.budgetMs,
     );
     worker.on('message', onMessage);
@@ -197,6 +204,11 @@ class DecoderPool {
 }
 
 const pool = new DecoderPool(Math.max(1, Math.min(4, availableParallelism() - 1)));
+
+/** How many photos went to a decoder and how many decoders were ended, since start-up: what a refusal cost. */
+export function decoderCounts(): Readonly<{ decoded: number; endedPastBudget: number }> {
+  return { ...pool.counts };
+}
 
 /**
  * Decodes the bytes whole (no tolerance for damaged data) in a decoder thread, ending that thread

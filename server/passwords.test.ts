@@ -71,13 +71,12 @@ describe('the hashing pool', () => {
 
   it('keeps a thread for sign-in however many resets wait, and refuses resets past their queue', async () => {
     const pool = new HashingPool(2, 1);
-    let resetsDone = 0;
-    const resets = Array.from({ length: maxWaiting.reset + 1 }, () => pool.derive('code', salt, 64, slow, 'reset').then(() => resetsDone++));
+    const resets = Array.from({ length: maxWaiting.reset + 1 }, () => pool.derive('code', salt, 64, slow, 'reset'));
     await expect(pool.derive('one too many', salt, 64, slow, 'reset')).rejects.toMatchObject({ httpStatus: 503 });
     const signIn = await pool.derive(testPassword, salt, 64, slow, 'sign-in');
     expect(signIn).toEqual(scryptSync(testPassword, salt, 64, slow));
-    // Resets ran beside it one at a time: the sign-in did not queue behind the other 64.
-    expect(resetsDone).toBeLessThanOrEqual(3);
     await Promise.all(resets);
+    // Resets never took more than their one thread, so the other was always free for the sign-in.
+    expect(pool.mostResetsAtOnce).toBe(1);
   });
 });
