@@ -1,4 +1,4 @@
-import { availableParallelism } from 'node:os';
+import { availableParallelism, totalmem } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { HttpError } from './http-kit';
 
@@ -11,14 +11,24 @@ export interface ScryptParams {
   readonly p: number;
 }
 
+/** Of the machine's memory, at most this share is held by hashes running at once. */
+const memoryShareForHashing = 0.25;
+
 /**
- * Threads that hash: PORTAL_HASHING_THREADS, else one fewer than the machine's cores (the main
- * thread answers requests meanwhile), at least two, so a reset can never hold the only one.
+ * Threads a machine hashes on: one fewer than its cores (the main thread answers requests
+ * meanwhile), and no more than a quarter of its memory holds, as every scrypt hash holds 128 * N * r
+ * bytes while it runs; at least two, so a reset can never hold the only one.
  */
-export function hashingThreads(): number {
+export function threadsForMachine(machine: { cores: number; totalMemoryBytes: number }, cost: ScryptParams): number {
+  const byMemory = Math.floor((machine.totalMemoryBytes * memoryShareForHashing) / (128 * cost.N * cost.r));
+  return Math.max(2, Math.min(machine.cores - 1, byMemory));
+}
+
+/** Threads that hash at `cost`: PORTAL_HASHING_THREADS (at least two), else what this machine fits. */
+export function hashingThreads(cost: ScryptParams): number {
   const configured = Number(process.env.PORTAL_HASHING_THREADS);
   if (Number.isInteger(configured) && configured >= 2) return configured;
-  return Math.max(2, availableParallelism() - 1);
+  return threadsForMachine({ cores: availableParallelism(), totalMemoryBytes: totalmem() }, cost);
 }
 
 /** Of the threads, at most this many hash for password resets, which anyone may ask for without an account. */
@@ -72,7 +82,7 @@ export class HashingPool {
   mostResetsAtOnce = 0;
 
   constructor(
-    readonly size: number = hashingThreads(),
+    readonly size: number,
     readonly resetLimit: number = resetShare(size),
   ) {}
 

@@ -1,5 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { HashingPool, type HashingLane, type ScryptParams } from './hashing-pool';
+import { HashingPool, hashingThreads, type HashingLane, type ScryptParams } from './hashing-pool';
 
 const keyLength = 64;
 /** scrypt at the cost OWASP gives for it today: N = 2^17, r = 8, p = 1 (128 MiB and a few hundred ms a hash). */
@@ -27,7 +27,8 @@ export function isPasswordTooLong(password: string): boolean {
   return Buffer.byteLength(password, 'utf8') > maxPasswordBytes;
 }
 
-const pool = new HashingPool();
+// Sized for the cost new hashes get, which most stored ones have.
+const pool = new HashingPool(hashingThreads(currentCost()));
 
 function derive(password: string, salt: Buffer, params: ScryptParams, lane: HashingLane): Promise<Buffer> {
   return pool.derive(password.normalize('NFC'), salt, keyLength, params, lane);
