@@ -3,8 +3,9 @@ import type { Database } from 'better-sqlite3';
 import { prepared } from './statements';
 
 /**
- * How long a marking holds its member's place at most. Its photo check ends within the decode
- * budget, so this only matters for a server that stopped with a marking under way.
+ * How long a marking holds its member's place at most, counted again from when its photo gets a
+ * decoder (renewMarking): a photo may wait any time for one, and from there its check ends within
+ * the decode budget. So the hold runs out only for a server that stopped with a marking under way.
  */
 export const markingHoldMs = 30_000;
 
@@ -22,6 +23,11 @@ export function claimMarking(db: Database, staffId: number, nowMs: number): stri
      WHERE attendance_markings_in_flight.expires_at_ms <= ?`,
   ).run(staffId, holder, nowMs + markingHoldMs, nowMs);
   return taken.changes === 1 ? holder : undefined;
+}
+
+/** Holds the place for another `markingHoldMs` from now, if this holder still has it. */
+export function renewMarking(db: Database, staffId: number, holder: string, nowMs: number): void {
+  prepared(db, 'UPDATE attendance_markings_in_flight SET expires_at_ms = ? WHERE staff_id = ? AND holder = ?').run(nowMs + markingHoldMs, staffId, holder);
 }
 
 /** Gives the place back; a holder whose place expired and was taken by a newer marking frees nothing. */

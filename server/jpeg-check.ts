@@ -125,6 +125,7 @@ parentPort.on('message', (bytes) => {
 interface Job {
   readonly bytes: Uint8Array;
   readonly budgetMs: number;
+  readonly onDecodeStart: (() => void) | undefined;
   readonly resolve: (result: JpegCheck) => void;
   readonly reject: (error: Error) => void;
 }
@@ -142,9 +143,9 @@ class DecoderPool {
 
   constructor(private readonly size: number) {}
 
-  decode(bytes: Uint8Array, budgetMs: number): Promise<JpegCheck> {
+  decode(bytes: Uint8Array, budgetMs: number, onDecodeStart?: () => void): Promise<JpegCheck> {
     return new Promise<JpegCheck>((resolve, reject) => {
-      this.queue.push({ bytes, budgetMs, resolve, reject });
+      this.queue.push({ bytes, budgetMs, onDecodeStart, resolve, reject });
       this.next();
     });
   }
@@ -199,6 +200,12 @@ class DecoderPool {
     worker.on('message', onMessage);
     worker.on('error', onError);
     worker.on('exit', onExit);
+    try {
+      job.onDecodeStart?.();
+    } catch (error) {
+      // The caller's bookkeeping; the decode goes on, and the pool with it.
+      console.error('A photo decoder start hook failed:', error instanceof Error ? error.message : error);
+    }
     worker.postMessage(job.bytes);
   }
 }
@@ -212,20 +219,21 @@ export function decoderCounts(): Readonly<{ decoded: number; endedPastBudget: nu
 
 /**
  * Decodes the bytes whole (no tolerance for damaged data) in a decoder thread, ending that thread
- * if it is still at work after `budgetMs`. Rejects only if the decoder itself fails.
+ * if it is still at work after `budgetMs`; `onDecodeStart` is called when a decoder takes the bytes.
+ * Rejects only if the decoder itself fails.
  */
-export function decodeWithinBudget(bytes: Uint8Array, budgetMs: number): Promise<JpegCheck> {
-  return pool.decode(bytes, budgetMs);
+export function decodeWithinBudget(bytes: Uint8Array, budgetMs: number, onDecodeStart?: () => void): Promise<JpegCheck> {
+  return pool.decode(bytes, budgetMs, onDecodeStart);
 }
 
 /**
  * Whether the bytes are a sequential JPEG that decodes whole to at most 600 by 600 pixels within
  * the budget. Resolves with the problem otherwise; rejects only if the decoder itself fails.
  */
-export async function checkJpeg(bytes: Uint8Array, budgetMs = defaultDecodeBudgetMs): Promise<JpegCheck> {
+export async function checkJpeg(bytes: Uint8Array, budgetMs = defaultDecodeBudgetMs, onDecodeStart?: () => void): Promise<JpegCheck> {
   const refused = layoutProblem(readJpegLayout(bytes));
   if (refused) return refused;
-  const decoded = await decodeWithinBudget(bytes, budgetMs);
+  const decoded = await decodeWithinBudget(bytes, budgetMs, onDecodeStart);
   if (!decoded.ok) return decoded;
   if (decoded.width > maxPhotoSide || decoded.height > maxPhotoSide) {
     return { ok: false, problem: 'too-large', reason: `decodes to ${decoded.width} by ${decoded.height} pixels` };

@@ -28,8 +28,14 @@ export const photoProblemMessages: Readonly<Record<JpegProblem, string>> = {
  * The JPEG bytes of an attendance selfie data URL. Refused with a 400 and a message: anything but a
  * Base64 JPEG data URL, more than `maxBytes`, anything but a sequential JPEG, and anything that does
  * not decode whole, within `decodeBudgetMs`, to an image of at most 600 by 600 pixels.
+ * `onDecodeStart` is called when a decoder takes the photo.
  */
-export async function decodeJpegDataUrl(value: unknown, maxBytes: number, decodeBudgetMs = defaultDecodeBudgetMs): Promise<Buffer> {
+export async function decodeJpegDataUrl(
+  value: unknown,
+  maxBytes: number,
+  decodeBudgetMs = defaultDecodeBudgetMs,
+  onDecodeStart?: () => void,
+): Promise<Buffer> {
   if (typeof value !== 'string' || !value.startsWith(prefix)) {
     throw new HttpError(400, 'Photo must be a JPEG image (data:image/jpeg;base64,...).');
   }
@@ -42,7 +48,7 @@ export async function decodeJpegDataUrl(value: unknown, maxBytes: number, decode
     throw new HttpError(400, `Photo is too large (at most ${formatSize(maxBytes)}).`);
   }
   const bytes = Buffer.from(encoded, 'base64');
-  const check = await checkJpeg(bytes, decodeBudgetMs);
+  const check = await checkJpeg(bytes, decodeBudgetMs, onDecodeStart);
   if (!check.ok) throw new HttpError(400, photoProblemMessages[check.problem]);
   return bytes;
 }

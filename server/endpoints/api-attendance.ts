@@ -1,4 +1,4 @@
-import { claimMarking, releaseMarking } from '../attendance-marking-store';
+import { claimMarking, releaseMarking, renewMarking } from '../attendance-marking-store';
 import { ok, refusal, requireText, type JsonReply, type TextLimit } from '../http-kit';
 import { JsonFloat, type ReplyValue } from '../json-writer';
 import { twelveHourText } from '../org-clock';
@@ -113,15 +113,25 @@ async function markAttendance(call: EndpointCall, staffId: number): Promise<Json
   const holder = claimMarking(ctx.db, staffId, ctx.clock.instantMs());
   if (holder === undefined) return refusal(markingInFlightMessage);
   try {
-    return await checkAndRecord(call, staffId, type, location, device);
+    return await checkAndRecord(call, staffId, holder, type, location, device);
   } finally {
     releaseMarking(ctx.db, staffId, holder);
   }
 }
 
-async function checkAndRecord(call: EndpointCall, staffId: number, type: 'check_in' | 'check_out', location: string, device: string): Promise<JsonReply> {
+async function checkAndRecord(
+  call: EndpointCall,
+  staffId: number,
+  holder: string,
+  type: 'check_in' | 'check_out',
+  location: string,
+  device: string,
+): Promise<JsonReply> {
   const { ctx, body } = call;
-  const photo = await decodeJpegDataUrl(body.photo, ctx.maxPhotoBytes, ctx.photoDecodeBudgetMs);
+  // However long the photo waited for a decoder, the place is held from when it gets one.
+  const photo = await decodeJpegDataUrl(body.photo, ctx.maxPhotoBytes, ctx.photoDecodeBudgetMs, () =>
+    renewMarking(ctx.db, staffId, holder, ctx.clock.instantMs()),
+  );
 
   // The photo is written first and reaches its final name (that waits); the check and the record
   // change then run in one synchronous transaction, so two taps at once cannot both check in. A
