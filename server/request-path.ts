@@ -1,4 +1,4 @@
-import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { hostNameOf } from './allowed-hosts';
 import { defaultMaxBodyBytes, endpoints, type Endpoint } from './endpoint-registry';
 import { HttpError, parseJsonObject, readBody, requireJsonContentType, sendError, sendJson, type JsonBody } from './http-kit';
@@ -53,7 +53,10 @@ async function drainBody(req: IncomingMessage, limit: number): Promise<void> {
  * through the endpoint gate (JSON body, size, session) to its handler and its JSON reply, and
  * anything else to the static routes. A refusal anywhere becomes a JSON error reply.
  */
-export function requestListener(ctx: ServerContext, allowedHosts: ReadonlySet<string>, serveStatic: StaticRoutes): RequestListener {
+/** Answers one request; the promise ends when its handler has, so a stop can wait for it. */
+export type PortalRequestListener = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
+
+export function requestListener(ctx: ServerContext, allowedHosts: ReadonlySet<string>, serveStatic: StaticRoutes): PortalRequestListener {
   /**
    * What must hold before an endpoint's body is read: a POST says its body is JSON, and `gate`
    * passes (a session endpoint's live token). Else the body is drained and the call refused.
@@ -111,7 +114,7 @@ export function requestListener(ctx: ServerContext, allowedHosts: ReadonlySet<st
 
   return (req, res) => {
     for (const [name, value] of Object.entries(commonSecurityHeaders)) res.setHeader(name, value);
-    route(req, res).catch((error: unknown) => {
+    return route(req, res).catch((error: unknown) => {
       if (res.headersSent || res.destroyed) return;
       if (error instanceof HttpError) return sendError(res, error);
       // Only the error itself is logged: request bodies may hold passwords and headers tokens.

@@ -121,7 +121,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     background,
   };
   const serveStatic = staticRoutes({ ctx, assets, cspOrigins, enableTestRoutes: options.enableTestRoutes === true });
-  const server = createServer(httpServerOptions(connectionLimits), requestListener(ctx, allowedHosts, serveStatic));
+  const answer = requestListener(ctx, allowedHosts, serveStatic);
+  // Requests whose handlers are still at work: a stop answers them before it closes the database.
+  const underWay = new Set<Promise<void>>();
+  const server = createServer(httpServerOptions(connectionLimits), (req, res) => {
+    const work = answer(req, res).finally(() => underWay.delete(work));
+    underWay.add(work);
+  });
   capConnections(server, connectionLimits);
 
   try {
@@ -148,16 +154,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     startUpSweep,
     settled: () => background.settled(),
     close() {
-      closing ??= new Promise<void>((resolveClose) => {
-        server.close(() => {
-          void background.settled().then(() => {
-            mailer.close();
-            db.close();
-            resolveClose();
-          });
-        });
+      closing ??= (async () => {
+        // No new connections; idle ones close now, busy ones once their request is answered.
+        const closed = new Promise<void>((resolveClosed) => server.close(() => resolveClosed()));
+        server.closeIdleConnections();
+        while (underWay.size > 0) await Promise.all(underWay);
+        // What is left is idle or still sending its request, which no handler has yet.
         server.closeAllConnections();
-      });
+        await closed;
+        await background.settled();
+        mailer.close();
+        db.close();
+      })();
       return closing;
     },
   };
