@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { demoAccount } from '../server/seed';
+import { nextKathmanduMorning } from './calendar-days';
 import { demoPassword, expect, officePosition, test, type PortalServer } from './fixtures';
 import { AttendancePage, HistoryPage } from './pages/attendance-page';
 import { DashboardPage } from './pages/dashboard-page';
@@ -93,7 +94,10 @@ test.describe('attendance with camera and location allowed', () => {
   });
 
   test('checks in, is held back from checking out for 30 minutes, then checks out', async ({ page, portal }) => {
-    await page.clock.install({ time: new Date() });
+    // The phone and the server both start at the next morning, so 31 minutes on is still that day.
+    const morning = nextKathmanduMorning();
+    portal.advanceClock(morning.getTime() - Date.now());
+    await page.clock.install({ time: morning });
     const attendance = await signIn(page);
     const markings = watchMarkings(page);
 

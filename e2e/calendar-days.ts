@@ -15,6 +15,17 @@ export function kathmanduToday(): CalendarDate {
   return { year, month, day };
 }
 
+/**
+ * The next 09:30 in Kathmandu (UTC+5:45 all year): a journey that moves the clocks on by half an
+ * hour starts there, so the day cannot change under it whenever it runs.
+ */
+export function nextKathmanduMorning(now: number = Date.now()): Date {
+  const morning = new Date(now);
+  morning.setUTCHours(3, 45, 0, 0);
+  if (morning.getTime() <= now) morning.setUTCDate(morning.getUTCDate() + 1);
+  return morning;
+}
+
 export function plusDays(date: CalendarDate, days: number): CalendarDate {
   const moment = new Date(Date.UTC(date.year, date.month - 1, date.day + days));
   return { year: moment.getUTCFullYear(), month: moment.getUTCMonth() + 1, day: moment.getUTCDate() };
