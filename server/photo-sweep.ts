@@ -1,69 +1,32 @@
-import { readdir, unlink } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
-import { attendancePhotoFolder, temporaryPhotoSuffix } from './photo-upload';
+import { RecordedFileFolder, type AttendancePhotoStore, type SweepResult } from './attendance-photo-store';
+import { uploadedProfilePhotoPaths } from './staff-store';
 
-/**
- * A folder of the data folder whose files are named by database records. A feature that stores
- * files of its own adds its folder here, and the start-up sweep keeps it free of leftovers too.
- */
-export interface RecordedFileFolder {
-  /** Relative to the data folder. */
-  readonly folder: string;
-  /** Every file name (within the folder) that some record names. */
-  readonly namedFiles: (db: Database) => Iterable<string>;
-}
+const profilePhotoPrefix = 'uploads/profile/';
 
-const names = (db: Database, sql: string): string[] => (db.prepare(sql).pluck().all() as unknown[]).filter((name): name is string => typeof name === 'string');
-
-export const recordedFileFolders: RecordedFileFolder[] = [
-  {
-    folder: attendancePhotoFolder,
-    namedFiles: (db) =>
-      names(
-        db,
-        `SELECT check_in_photo FROM attendance WHERE check_in_photo IS NOT NULL
-         UNION SELECT check_out_photo FROM attendance WHERE check_out_photo IS NOT NULL`,
-      ),
-  },
-  {
-    folder: join('uploads', 'profile'),
-    // Stored as "uploads/profile/<name>", relative to the site root.
-    namedFiles: (db) =>
-      names(db, "SELECT profile_photo FROM staff WHERE profile_photo LIKE 'uploads/profile/%'").map((path) => path.slice('uploads/profile/'.length)),
-  },
-];
-
-export interface SweepResult {
-  readonly temporaryFiles: number;
-  readonly unnamedFiles: number;
+/** The profile photos of a data folder, named by the staff records as "uploads/profile/<name>". */
+export function profilePhotoFolder(db: Database, dataDir: string): RecordedFileFolder {
+  return new RecordedFileFolder(dataDir, {
+    folder: profilePhotoPrefix.slice(0, -1),
+    suffix: '.png',
+    recordedNames: () => uploadedProfilePhotoPaths(db).map((path) => path.slice(profilePhotoPrefix.length)),
+  });
 }
 
 /**
- * Removes, from each recorded-file folder, every temporary file a crash left mid-write and every
- * file no record names (written, then the server stopped before its record was committed). Runs at
- * start-up before the server listens, when no request can be between writing a file and committing.
+ * Clears every store of recorded files that can be swept (the attendance photos, when in the data
+ * folder, and the profile photos) of what a crash left: writes cut short and files no record
+ * names. Runs at start-up before the server listens, when no request can be between writing a
+ * file and committing its record.
  */
-export async function sweepRecordedFiles(db: Database, dataDir: string, folders: readonly RecordedFileFolder[] = recordedFileFolders): Promise<SweepResult> {
+export async function sweepRecordedFiles(db: Database, dataDir: string, attendancePhotos: AttendancePhotoStore): Promise<SweepResult> {
   let temporaryFiles = 0;
   let unnamedFiles = 0;
-  for (const { folder, namedFiles } of folders) {
-    let entries;
-    try {
-      entries = await readdir(join(dataDir, folder), { withFileTypes: true });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') continue;
-      throw error;
-    }
-    const named = new Set(namedFiles(db));
-    for (const entry of entries) {
-      if (!entry.isFile()) continue;
-      const temporary = entry.name.endsWith(temporaryPhotoSuffix);
-      if (!temporary && named.has(entry.name)) continue;
-      await unlink(join(dataDir, folder, entry.name));
-      if (temporary) temporaryFiles++;
-      else unnamedFiles++;
-    }
+  for (const store of [attendancePhotos, profilePhotoFolder(db, dataDir)]) {
+    if (!store.sweep) continue;
+    const swept = await store.sweep();
+    temporaryFiles += swept.temporaryFiles;
+    unnamedFiles += swept.unnamedFiles;
   }
   return { temporaryFiles, unnamedFiles };
 }

@@ -1,18 +1,8 @@
-import { randomBytes } from 'node:crypto';
-import { open, rename, unlink, type FileHandle } from 'node:fs/promises';
-import { join } from 'node:path';
 import { HttpError } from './http-kit';
 import { checkJpeg, defaultDecodeBudgetMs, maxPhotoSide, type JpegProblem } from './jpeg-check';
-import { ensurePrivateFolder, privateFileMode } from './private-files';
 
 const prefix = 'data:image/jpeg;base64,';
 const base64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
-/** Where attendance selfies live inside the data folder; never served to the web. */
-export const attendancePhotoFolder = join('uploads', 'attendance');
-
-/** A photo being written ends so until it is renamed to its final name; the start-up sweep removes any left over. */
-export const temporaryPhotoSuffix = '.tmp';
 
 export const notJpegMessage = 'Photo must be a JPEG image.';
 
@@ -57,51 +47,4 @@ function formatSize(bytes: number): string {
   if (bytes >= 1024 * 1024) return `${+(bytes / (1024 * 1024)).toFixed(1)} MB`;
   if (bytes >= 1024) return `${+(bytes / 1024).toFixed(1)} KB`;
   return `${bytes} bytes`;
-}
-
-async function syncFolder(folder: string): Promise<void> {
-  const handle = await open(folder, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-}
-
-/**
- * Stores the bytes under a fresh random name of the server's choosing and returns that name. The
- * bytes go to a temporary name first, reach the disk, and only then take the final name, so a
- * crash leaves either a temporary file or a whole photo: the caller commits the record after this
- * returns, and no record ever names a missing or partial file. Owner-only (0600).
- */
-export async function storeAttendancePhoto(dataDir: string, bytes: Buffer): Promise<string> {
-  const folder = join(dataDir, attendancePhotoFolder);
-  const fileName = `${randomBytes(16).toString('hex')}.jpg`;
-  const temporary = join(folder, `${fileName}${temporaryPhotoSuffix}`);
-  let handle: FileHandle;
-  try {
-    handle = await open(temporary, 'wx', privateFileMode);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    // The first photo of a data folder: make its folders, owner-only.
-    await ensurePrivateFolder(join(dataDir, 'uploads'));
-    await ensurePrivateFolder(folder);
-    handle = await open(temporary, 'wx', privateFileMode);
-  }
-  try {
-    await handle.writeFile(bytes);
-    await handle.sync();
-  } catch (error) {
-    await handle.close();
-    await unlink(temporary).catch(() => undefined);
-    throw error;
-  }
-  await handle.close();
-  await rename(temporary, join(folder, fileName));
-  await syncFolder(folder);
-  return fileName;
-}
-
-export async function discardAttendancePhoto(dataDir: string, fileName: string): Promise<void> {
-  await unlink(join(dataDir, attendancePhotoFolder, fileName)).catch(() => undefined);
 }

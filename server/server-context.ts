@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { AttendancePhotoStore } from './attendance-photo-store';
 import type { BackgroundWork } from './background-work';
 import type { JsonBody, JsonReply } from './http-kit';
 import type { Mailer } from './mail';
@@ -12,6 +13,8 @@ export interface ServerContext {
   readonly dataDir: string;
   /** "HH:MM:SS"; a check-in after it is late. */
   readonly officeStartTime: string;
+  /** Where attendance selfies are kept; a record names each by the name the store chose. */
+  readonly attendancePhotos: AttendancePhotoStore;
   readonly maxPhotoBytes: number;
   /** How long one photo may keep a decoder busy before that decoder is ended. */
   readonly photoDecodeBudgetMs: number;

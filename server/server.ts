@@ -3,13 +3,14 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { allowedHostNames } from './allowed-hosts';
+import { folderAttendancePhotoStore, type AttendancePhotoStore, type SweepResult } from './attendance-photo-store';
 import { BackgroundWork } from './background-work';
 import { capConnections, httpServerOptions, settleConnectionLimits, type ConnectionLimits } from './connection-limits';
 import { openPortalDatabase } from './database';
 import { createMailer, defaultMailFrom } from './mail';
 import { defaultDecodeBudgetMs } from './jpeg-check';
 import { normaliseTimeOfDay, OrgClock } from './org-clock';
-import { sweepRecordedFiles, type SweepResult } from './photo-sweep';
+import { sweepRecordedFiles } from './photo-sweep';
 import { requestListener } from './request-path';
 import { contentSecurityOriginsFromEnv, type ContentSecurityOrigins } from './security-headers';
 import { defaultDemoPassword } from './seed';
@@ -63,6 +64,8 @@ export interface RunningServer {
   readonly url: string;
   readonly port: number;
   readonly database: Database;
+  /** Where the attendance selfies are kept: what tests ask about photos. */
+  readonly attendancePhotos: AttendancePhotoStore;
   /** What the start-up sweep removed from the photo folders before the server listened. */
   readonly startUpSweep: SweepResult;
   /** Resolves once the work begun after replies so far (a reset code's mail) has ended. */
@@ -91,11 +94,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     clock,
     options.signInBackOff === false ? { userName: noBackOff, address: noBackOff } : options.signInBackOff,
   );
+  const attendancePhotos = folderAttendancePhotoStore(db, dataDir);
   let startUpSweep: SweepResult;
   let assets: StaticAssets | undefined;
   try {
-    // Before listening: no request can be between writing a photo and committing its record.
-    startUpSweep = await sweepRecordedFiles(db, dataDir);
+    // Before listening: no request can be between writing a photo and committing its record, and
+    // this process is the only server on the data folder.
+    startUpSweep = await sweepRecordedFiles(db, dataDir, attendancePhotos);
     assets = options.staticDir === undefined ? undefined : new StaticAssets(resolve(options.staticDir));
   } catch (error) {
     db.close();
@@ -114,6 +119,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     clock,
     dataDir,
     officeStartTime,
+    attendancePhotos,
     maxPhotoBytes: options.maxPhotoBytes ?? 2 * 1024 * 1024,
     photoDecodeBudgetMs: options.photoDecodeBudgetMs ?? defaultDecodeBudgetMs,
     signInBackOff,
@@ -151,6 +157,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url: `http://${urlHost}:${port}`,
     port,
     database: db,
+    attendancePhotos,
     startUpSweep,
     settled: () => background.settled(),
     close() {

@@ -92,3 +92,10 @@ export function setPasswordHashIfUnchanged(db: Database, staffId: number, passwo
 export function setPasswordHash(db: Database, staffId: number, passwordHash: string): void {
   prepared(db, 'UPDATE staff SET password_hash = ? WHERE id = ?').run(passwordHash, staffId);
 }
+
+/** Every profile photo an account names in the uploads, as stored: "uploads/profile/<name>", relative to the site root. */
+export function uploadedProfilePhotoPaths(db: Database): string[] {
+  return prepared<{ profile_photo: string }>(db, "SELECT profile_photo FROM staff WHERE profile_photo LIKE 'uploads/profile/%'")
+    .all()
+    .map((row) => row.profile_photo);
+}

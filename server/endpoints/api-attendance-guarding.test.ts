@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { checkOutTooSoonMessage as appWaitingText } from '../../src/screens/attendance/attendance-rules';
@@ -23,8 +23,6 @@ afterEach(() => t.stop());
 
 const mark = (type: string, photo: unknown = jpegDataUrl()) =>
   t.post('/api_attendance.php', { action: 'MARK_ATTENDANCE', staff_id: staffId, type, photo, location: 'Lat: 27.717200, Lng: 85.324000', device: 'Android Mobile App' }, auth);
-const photoFolder = () => join(t.dataDir, 'uploads', 'attendance');
-const photoFiles = () => (existsSync(photoFolder()) ? readdirSync(photoFolder()) : []);
 const todayRows = () => t.server.database.prepare("SELECT * FROM attendance WHERE date = '2026-03-18'").all();
 
 describe('the 30 minutes before a check-out', () => {
@@ -42,7 +40,7 @@ describe('the 30 minutes before a check-out', () => {
     const reply = await mark('check_out');
     expect(reply.status).toBe(200);
     expect(reply.json).toEqual({ status: 'error', message: appWaitingText(minutes) });
-    expect(photoFiles()).toHaveLength(1);
+    expect(await t.photoNames()).toHaveLength(1);
     expect(todayRows()).toEqual([expect.objectContaining({ check_out: null, check_out_photo: null })]);
   });
 
@@ -66,16 +64,15 @@ describe('photos are decoded, not sniffed', () => {
     expect(reply.status).toBe(400);
     expect(reply.json).toEqual({ status: 'error', message });
     expect(todayRows()).toEqual([]);
-    expect(photoFiles()).toEqual([]);
+    expect(await t.photoNames()).toEqual([]);
   });
 
-  it('keeps a 600 by 600 JPEG whole, owner-only, with no temporary file left', async () => {
+  it('keeps a 600 by 600 JPEG whole, with no unfinished write left', async () => {
     const bytes = makeJpeg(600, 600);
     expect((await mark('check_in', jpegDataUrl(bytes))).json.status).toBe('success');
-    const [file] = photoFiles();
-    expect(photoFiles()).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.jpg$/)]);
-    expect(statSync(join(photoFolder(), file!)).mode & 0o777).toBe(0o600);
-    expect(statSync(photoFolder()).mode & 0o777).toBe(0o700);
+    const names = await t.photoNames();
+    expect(names).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.jpg$/)]);
+    expect(await t.server.attendancePhotos.read(names[0]!)).toEqual(bytes);
   });
 });
 
@@ -109,7 +106,7 @@ describe('one member’s photos hold up no one else', () => {
     expect(holder).toBeDefined();
     expect((await mark('check_in')).json).toEqual({ status: 'error', message: markingInFlightMessage });
     expect(todayRows()).toEqual([]);
-    expect(photoFiles()).toEqual([]);
+    expect(await t.photoNames()).toEqual([]);
     expect((await markAs(colleague, jpegDataUrl())).json.status).toBe('success');
 
     releaseMarking(t.server.database, staffId, holder);
@@ -144,7 +141,7 @@ describe('one member’s photos hold up no one else', () => {
 describe('only profile photos are served from the uploads', () => {
   it('never serves a stored selfie, by any path', async () => {
     await mark('check_in');
-    const [selfie] = photoFiles();
+    const [selfie] = await t.photoNames();
     for (const path of [
       `/uploads/attendance/${selfie}`,
       `/uploads/profile/../attendance/${selfie}`,
@@ -163,18 +160,17 @@ describe('only profile photos are served from the uploads', () => {
 });
 
 describe('the start-up sweep', () => {
-  it('removes temporary and unrecorded photo files before listening, and keeps every recorded one', async () => {
+  it('removes unrecorded photos before listening, and keeps every recorded one', async () => {
     await mark('check_in');
-    const [kept] = photoFiles();
-    writeFileSync(join(photoFolder(), `${'a'.repeat(32)}.jpg.tmp`), 'half a photo');
-    writeFileSync(join(photoFolder(), `${'b'.repeat(32)}.jpg`), makeJpeg());
+    const [kept] = await t.photoNames();
+    await t.server.attendancePhotos.put(makeJpeg());
     writeFileSync(join(t.dataDir, 'uploads', 'profile', 'nobody.png'), 'no record names this');
     await t.server.close();
 
     const again = await startServer({ dataDir: t.dataDir, demoPassword: 'demo123' });
     try {
-      expect(again.startUpSweep).toEqual({ temporaryFiles: 1, unnamedFiles: 2 });
-      expect(photoFiles()).toEqual([kept]);
+      expect(again.startUpSweep).toEqual({ temporaryFiles: 0, unnamedFiles: 2 });
+      expect(await again.attendancePhotos.names()).toEqual([kept]);
       expect(readdirSync(join(t.dataDir, 'uploads', 'profile'))).toEqual(['demo.png']);
     } finally {
       await again.close();

@@ -1,5 +1,3 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoAttendancePlan } from '../seed';
 import { startTestServer, type TestServer } from '../testing/start-test-server';
@@ -19,13 +17,6 @@ async function attendance(body: Record<string, unknown>, headers = auth) {
 function mark(type: string, extra: Record<string, unknown> = {}) {
   return attendance({ action: 'MARK_ATTENDANCE', type, photo: jpegDataUrl, location: 'Lat: 27.717200, Lng: 85.324000', device: 'Android Mobile App', ...extra });
 }
-const photoFiles = () => {
-  try {
-    return readdirSync(join(t.dataDir, 'uploads', 'attendance'));
-  } catch {
-    return [];
-  }
-};
 
 beforeEach(async () => {
   // 09:15 in Kathmandu on 18 March 2026.
@@ -158,8 +149,8 @@ describe('MARK_ATTENDANCE', () => {
     });
     expect(row.check_in_photo).toMatch(/^[0-9a-f]{32}\.jpg$/);
     expect(row.check_out_photo).not.toBe(row.check_in_photo);
-    expect(photoFiles().sort()).toEqual([row.check_in_photo, row.check_out_photo].sort());
-    expect(readFileSync(join(t.dataDir, 'uploads', 'attendance', row.check_in_photo!))).toEqual(jpegBytes);
+    expect((await t.photoNames()).sort()).toEqual([row.check_in_photo, row.check_out_photo].sort());
+    expect(await t.server.attendancePhotos.read(row.check_in_photo!)).toEqual(jpegBytes);
   });
 
   it.each([
@@ -175,7 +166,7 @@ describe('MARK_ATTENDANCE', () => {
     }
     expect(replies.at(-1)?.status).toBe(200);
     expect(replies.at(-1)?.json).toEqual({ status: 'error', message });
-    expect(photoFiles()).toHaveLength(types.length - 1);
+    expect(await t.photoNames()).toHaveLength(types.length - 1);
   });
 
   it.each([
@@ -188,7 +179,7 @@ describe('MARK_ATTENDANCE', () => {
     expect(reply.status).toBe(400);
     expect(reply.json).toEqual({ status: 'error', message });
     expect(t.server.database.prepare('SELECT COUNT(*) AS n FROM attendance WHERE date = ?').get('2026-03-18')).toEqual({ n: 0 });
-    expect(photoFiles()).toEqual([]);
+    expect(await t.photoNames()).toEqual([]);
   });
 
   it('refuses a photo over the size limit', async () => {

@@ -2,7 +2,7 @@ import { claimMarking, releaseMarking, renewMarking } from '../attendance-markin
 import { ok, refusal, requireText, type JsonReply, type TextLimit } from '../http-kit';
 import { JsonFloat, type ReplyValue } from '../json-writer';
 import { twelveHourText } from '../org-clock';
-import { decodeJpegDataUrl, discardAttendancePhoto, storeAttendancePhoto } from '../photo-upload';
+import { decodeJpegDataUrl } from '../photo-upload';
 import type { EndpointCall, ServerContext } from '../server-context';
 import { inWriteTransaction, prepared } from '../statements';
 import { actionEndpoint, type ActionHandler } from './action-endpoint';
@@ -133,11 +133,11 @@ async function checkAndRecord(
     renewMarking(ctx.db, staffId, holder, ctx.clock.instantMs()),
   );
 
-  // The photo is written first and reaches its final name (that waits); the check and the record
-  // change then run in one synchronous transaction, so two taps at once cannot both check in. A
-  // marking refused there takes its photo back out; a crash in between leaves only a file that no
-  // record names, which the next start-up removes.
-  const fileName = await storeAttendancePhoto(ctx.dataDir, photo);
+  // The photo is kept first and whole (that waits); the check and the record change then run in
+  // one synchronous transaction, so two taps at once cannot both check in. A marking refused there
+  // takes its photo back out; a crash in between leaves only a photo that no record names, which
+  // the folder's start-up sweep removes.
+  const fileName = await ctx.attendancePhotos.put(photo);
   let outcome: { reply: JsonReply; stored: boolean };
   try {
     outcome = inWriteTransaction(ctx.db, (): { reply: JsonReply; stored: boolean } => {
@@ -175,10 +175,10 @@ async function checkAndRecord(
       return { reply: ok({ status: 'success', message: `Checked out successfully at ${twelveHourText(time)}` }), stored: true };
     });
   } catch (error) {
-    await discardAttendancePhoto(ctx.dataDir, fileName);
+    await ctx.attendancePhotos.discard(fileName);
     throw error;
   }
-  if (!outcome.stored) await discardAttendancePhoto(ctx.dataDir, fileName);
+  if (!outcome.stored) await ctx.attendancePhotos.discard(fileName);
   return outcome.reply;
 }
 

@@ -1,6 +1,4 @@
-// Many members at once: every check-in counted exactly once, each with its own photo on disk.
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
+// Many members at once: every check-in counted exactly once, each with its own photo kept.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { markingInFlightMessage } from '../endpoints/api-attendance';
 import { startTestServer, type TestServer } from '../testing/start-test-server';
@@ -19,7 +17,6 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => t.stop());
 
-const photoFiles = () => readdirSync(join(t.dataDir, 'uploads', 'attendance'));
 const mark = (session: { token: string; staffId: number }, photo: string) =>
   t.post(
     '/api_attendance.php',
@@ -36,16 +33,16 @@ it('200 members checking in at once: 200 successes, 200 records, 200 files', asy
   const rows = t.server.database.prepare("SELECT staff_id, check_in_photo FROM attendance WHERE date = '2026-03-18'").all() as { staff_id: number; check_in_photo: string }[];
   expect(rows).toHaveLength(200);
   expect(new Set(rows.map((row) => row.staff_id))).toEqual(new Set(sessions.map((session) => session.staffId)));
-  expect(new Set(photoFiles())).toEqual(new Set(rows.map((row) => row.check_in_photo)));
+  expect(new Set(await t.photoNames())).toEqual(new Set(rows.map((row) => row.check_in_photo)));
 }, 60_000);
 
 it('one member tapping ten times at once: one check-in, one file', async () => {
   const [session] = await Promise.all([t.signIn('sita')]);
-  const before = photoFiles().length;
+  const before = (await t.photoNames()).length;
   const replies = await Promise.all(Array.from({ length: 10 }, () => mark(session!, jpegDataUrl())));
   expect(replies.filter((reply) => reply.json.status === 'success')).toHaveLength(1);
   // The others are told the first is still under way, or, once it is stored, that it was.
   const refusals = new Set(['You have already checked in today.', markingInFlightMessage]);
   expect(replies.filter((reply) => refusals.has(String(reply.json.message)))).toHaveLength(9);
-  expect(photoFiles().length - before).toBe(1);
+  expect((await t.photoNames()).length - before).toBe(1);
 });

@@ -2,15 +2,15 @@
 // the same data folder: the database is intact, every check-in that was answered "success" has its
 // record and its photo, and after the start-up sweep no photo file is left that no record names.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { folderAttendancePhotoStore } from '../attendance-photo-store';
 import { databaseFileName, openPortalDatabase } from '../database';
 import { OrgClock } from '../org-clock';
-import { temporaryPhotoSuffix } from '../photo-upload';
 import { addStaffMembers, testPassword } from '../testing/start-test-server';
 import { jpegDataUrl, makeJpeg } from '../testing/test-photos';
 
@@ -136,17 +136,16 @@ it(
       try {
         expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
         const photoOf = db.prepare('SELECT check_in_photo FROM attendance WHERE staff_id = ? AND check_in IS NOT NULL').pluck();
-        const folder = join(dataDir, 'uploads', 'attendance');
+        const photos = folderAttendancePhotoStore(db, dataDir);
         for (const staffId of succeeded) {
           const name = photoOf.get(staffId);
           expect(name, `the record of member ${staffId}`).toEqual(expect.stringMatching(/^[0-9a-f]{32}\.jpg$/));
-          expect(readFileSync(join(folder, String(name))).equals(photoBytes)).toBe(true);
+          expect((await photos.read(String(name)))?.equals(photoBytes), `the photo of member ${staffId}`).toBe(true);
         }
         const named = new Set(db.prepare('SELECT check_in_photo FROM attendance WHERE check_in_photo IS NOT NULL').pluck().all());
-        const files = readdirSync(folder);
-        expect(files.filter((file) => file.endsWith(temporaryPhotoSuffix))).toEqual([]);
-        expect(files.filter((file) => !named.has(file))).toEqual([]);
-        expect(files).toHaveLength(named.size);
+        expect(await photos.unfinishedWrites()).toEqual([]);
+        expect(await photos.unrecordedNames()).toEqual([]);
+        expect(await photos.names()).toHaveLength(named.size);
       } finally {
         db.close();
       }

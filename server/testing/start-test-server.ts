@@ -28,6 +28,8 @@ export interface TestServer {
   signIn(username?: string): Promise<{ token: string; staffId: number }>;
   /** Adds Staff members `${prefix}1`… with the password "demo123" (hashed cheaply, for speed); returns their user names. */
   addMembers(count: number, prefix?: string): string[];
+  /** The names of every photo the attendance photo store holds, writes a crash cut short too. */
+  photoNames(): Promise<string[]>;
   /** Every row of every table and every file of the data folder but the database's own: to prove nothing changed. */
   snapshot(): string;
   stop(): Promise<void>;
@@ -138,6 +140,10 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     },
     addMembers(count, prefix) {
       return addStaffMembers(server.database, count, prefix);
+    },
+    async photoNames() {
+      const photos = server.attendancePhotos;
+      return [...(await photos.names()), ...(await photos.unfinishedWrites())];
     },
     snapshot() {
       return snapshotDataFolder(server.database, dataDir);

@@ -1,0 +1,194 @@
+import { randomBytes } from 'node:crypto';
+import { open, readdir, readFile, rename, unlink, type FileHandle } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import { ensurePrivateFolder, privateFileMode } from './private-files';
+import { prepared } from './statements';
+
+/** What a start-up sweep removed: writes a crash cut short, and whole files no record names. */
+export interface SweepResult {
+  readonly temporaryFiles: number;
+  readonly unnamedFiles: number;
+}
+
+/**
+ * Where attendance selfies are kept, by a name of the store's choosing that the attendance record
+ * holds. Every call is async, so a store inside the database serves the endpoint as well as the
+ * folder does.
+ */
+export interface AttendancePhotoStore {
+  /** Keeps the bytes under a fresh name and returns it; once this resolves the photo is on disk whole. */
+  put(bytes: Buffer): Promise<string>;
+  /** The bytes kept under the name, or null when the store holds no photo of that name. */
+  read(name: string): Promise<Buffer | null>;
+  /** Removes the photo; a name the store does not hold is no error. */
+  discard(name: string): Promise<void>;
+  /** The name of every whole photo the store holds. */
+  names(): Promise<string[]>;
+  /** The names it holds that no attendance record names (kept, then the server stopped before the record). */
+  unrecordedNames(): Promise<string[]>;
+  /** Writes a crash cut short that still take room; they hold no photo. */
+  unfinishedWrites(): Promise<string[]>;
+  /**
+   * Removes unfinished writes and unrecorded photos. Safe only while no marking can be between
+   * keeping its photo and committing its record, so only a store that one server process owns
+   * has it, and that process runs it before it listens.
+   */
+  readonly sweep?: () => Promise<SweepResult>;
+}
+
+/** Where attendance selfies live inside the data folder; never served to the web. */
+export const attendancePhotoFolder = join('uploads', 'attendance');
+
+/** A file being written ends so until it is renamed to its final name; the sweep removes any left over. */
+export const temporaryFileSuffix = '.tmp';
+
+async function syncFolder(folder: string): Promise<void> {
+  const handle = await open(folder, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** A name the folder could hold: no path of its own, and not one of a write under way. */
+function isPlainName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && basename(name) === name && !name.includes('\\') && !name.endsWith(temporaryFileSuffix);
+}
+
+export interface RecordedFolderOptions {
+  /** Relative to the data folder. */
+  readonly folder: string;
+  /** How the names `put` chooses end (".jpg"). */
+  readonly suffix: string;
+  /** Every file name (within the folder) that some record names. */
+  readonly recordedNames: () => Iterable<string>;
+}
+
+/**
+ * A folder of the data folder whose files are named by database records, owner-only. A file is
+ * written under a temporary name, reaches the disk, and only then takes its final name, so a crash
+ * leaves either a temporary file or a whole file: the caller commits the record after `put`
+ * returns, and no record ever names a missing or partial file.
+ */
+export class RecordedFileFolder implements AttendancePhotoStore {
+  private readonly path: string;
+
+  private readonly folder: string;
+  private readonly suffix: string;
+  private readonly recordedNames: () => Iterable<string>;
+
+  constructor(
+    private readonly dataDir: string,
+    options: RecordedFolderOptions,
+  ) {
+    ({ folder: this.folder, suffix: this.suffix, recordedNames: this.recordedNames } = options);
+    this.path = join(dataDir, this.folder);
+  }
+
+  async put(bytes: Buffer): Promise<string> {
+    const name = `${randomBytes(16).toString('hex')}${this.suffix}`;
+    const temporary = join(this.path, `${name}${temporaryFileSuffix}`);
+    let handle: FileHandle;
+    try {
+      handle = await open(temporary, 'wx', privateFileMode);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      // The first file of a data folder: make its folders, owner-only.
+      await this.ensureFolders();
+      handle = await open(temporary, 'wx', privateFileMode);
+    }
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } catch (error) {
+      await handle.close();
+      await unlink(temporary).catch(() => undefined);
+      throw error;
+    }
+    await handle.close();
+    await rename(temporary, join(this.path, name));
+    await syncFolder(this.path);
+    return name;
+  }
+
+  async read(name: string): Promise<Buffer | null> {
+    if (!isPlainName(name)) return null;
+    try {
+      return await readFile(join(this.path, name));
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT' || code === 'EISDIR') return null;
+      throw error;
+    }
+  }
+
+  async discard(name: string): Promise<void> {
+    if (!isPlainName(name)) return;
+    await unlink(join(this.path, name)).catch(() => undefined);
+  }
+
+  async names(): Promise<string[]> {
+    return (await this.files()).filter((name) => !name.endsWith(temporaryFileSuffix));
+  }
+
+  async unrecordedNames(): Promise<string[]> {
+    const names = await this.names();
+    const recorded = new Set(this.recordedNames());
+    return names.filter((name) => !recorded.has(name));
+  }
+
+  async unfinishedWrites(): Promise<string[]> {
+    return (await this.files()).filter((name) => name.endsWith(temporaryFileSuffix));
+  }
+
+  readonly sweep = async (): Promise<SweepResult> => {
+    let temporaryFiles = 0;
+    let unnamedFiles = 0;
+    const files = await this.files();
+    const recorded = new Set(this.recordedNames());
+    for (const name of files) {
+      const temporary = name.endsWith(temporaryFileSuffix);
+      if (!temporary && recorded.has(name)) continue;
+      await unlink(join(this.path, name));
+      if (temporary) temporaryFiles++;
+      else unnamedFiles++;
+    }
+    return { temporaryFiles, unnamedFiles };
+  };
+
+  /** Every file of the folder, temporary ones too; none while the folder does not exist yet. */
+  private async files(): Promise<string[]> {
+    try {
+      const entries = await readdir(this.path, { withFileTypes: true });
+      return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw error;
+    }
+  }
+
+  private async ensureFolders(): Promise<void> {
+    let folder = this.dataDir;
+    for (const part of this.folder.split(/[\\/]/)) {
+      folder = join(folder, part);
+      await ensurePrivateFolder(folder);
+    }
+  }
+}
+
+const recordedPhotoNames = (db: Database): string[] =>
+  prepared<{ name: unknown }>(
+    db,
+    `SELECT check_in_photo AS name FROM attendance WHERE check_in_photo IS NOT NULL
+     UNION SELECT check_out_photo FROM attendance WHERE check_out_photo IS NOT NULL`,
+  )
+    .all()
+    .map((row) => row.name)
+    .filter((name): name is string => typeof name === 'string');
+
+/** The attendance selfies of a data folder, in its `uploads/attendance` folder, named by the attendance records of `db`. */
+export function folderAttendancePhotoStore(db: Database, dataDir: string): RecordedFileFolder {
+  return new RecordedFileFolder(dataDir, { folder: attendancePhotoFolder, suffix: '.jpg', recordedNames: () => recordedPhotoNames(db) });
+}
