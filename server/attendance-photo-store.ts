@@ -17,7 +17,7 @@ export interface SweepResult {
  * folder does.
  */
 export interface AttendancePhotoStore {
-  /** Keeps the bytes under a fresh name and returns it; once this resolves the photo is on disk whole. */
+  /** Keeps the bytes under a fresh name and returns it; once this resolves the photo is kept whole and durably. */
   put(bytes: Buffer): Promise<string>;
   /** The bytes kept under the name, or null when the store holds no photo of that name. */
   read(name: string): Promise<Buffer | null>;
