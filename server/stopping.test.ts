@@ -1,36 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { startTestServer } from './testing/start-test-server';
+import { passwordCheckGate } from './testing/held-gate';
 
-/** The next password check waits until the test lets it go: a request under way when the stop comes. */
-const hold = vi.hoisted(() => {
-  let next: { reached: () => void; gate: Promise<void> } | undefined;
-  return {
-    next() {
-      let release!: () => void;
-      let reached!: () => void;
-      const gate = new Promise<void>((resolve) => (release = resolve));
-      const entered = new Promise<void>((resolve) => (reached = resolve));
-      next = { reached, gate };
-      return { entered, release };
-    },
-    take() {
-      const taken = next;
-      next = undefined;
-      return taken;
-    },
-  };
-});
-
+// The password check waits at the gate when the test holds it.
 vi.mock('./passwords', async (importOriginal) => {
   const real = await importOriginal<typeof import('./passwords')>();
+  const { passwordCheckGate } = await import('./testing/held-gate');
   return {
     ...real,
     async verifyPassword(...args: Parameters<typeof real.verifyPassword>) {
-      const held = hold.take();
-      if (held) {
-        held.reached();
-        await held.gate;
-      }
+      await passwordCheckGate.pass();
       return real.verifyPassword(...args);
     },
   };
@@ -39,7 +18,7 @@ vi.mock('./passwords', async (importOriginal) => {
 describe('a stopping server', () => {
   it('answers the requests under way before it closes the database, and takes no new ones', async () => {
     const t = await startTestServer();
-    const held = hold.next();
+    const held = passwordCheckGate.holdNext();
     const signIn = t.post('/api_login.php', { username: 'demo', password: 'demo123', role: 'Staff' });
     await held.entered;
 

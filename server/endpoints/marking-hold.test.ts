@@ -3,37 +3,16 @@ import { markingHoldMs } from '../attendance-marking-store';
 import { startTestServer, type TestServer } from '../testing/start-test-server';
 import { jpegDataUrl } from '../testing/test-photos';
 import { markingInFlightMessage } from './api-attendance';
+import { photoCheckGate } from '../testing/held-gate';
 
-/** The next photo waits for a decoder until the test lets it go, as behind a long queue of others. */
-const queue = vi.hoisted(() => {
-  let held: { reached: () => void; gate: Promise<void> } | undefined;
-  return {
-    holdNext() {
-      let release!: () => void;
-      let reached!: () => void;
-      const gate = new Promise<void>((resolve) => (release = resolve));
-      const waiting = new Promise<void>((resolve) => (reached = resolve));
-      held = { reached, gate };
-      return { waiting, release };
-    },
-    take() {
-      const taken = held;
-      held = undefined;
-      return taken;
-    },
-  };
-});
-
+// The photo's turn at a decoder waits at the gate when the test holds it.
 vi.mock('../jpeg-check', async (importOriginal) => {
   const real = await importOriginal<typeof import('../jpeg-check')>();
+  const { photoCheckGate } = await import('../testing/held-gate');
   return {
     ...real,
     async checkJpeg(...args: Parameters<typeof real.checkJpeg>) {
-      const held = queue.take();
-      if (held) {
-        held.reached();
-        await held.gate;
-      }
+      await photoCheckGate.pass();
       return real.checkJpeg(...args);
     },
   };
@@ -51,9 +30,9 @@ describe('the hold of a marking', () => {
     const mark = (type: string) =>
       t.post('/api_attendance.php', { action: 'MARK_ATTENDANCE', staff_id: staffId, type, photo: jpegDataUrl(), location: 'Lat: 27.717200, Lng: 85.324000', device: 'Android Mobile App' }, { Authorization: `Bearer ${token}` });
 
-    const held = queue.holdNext();
+    const held = photoCheckGate.holdNext();
     const first = mark('check_in');
-    await held.waiting;
+    await held.entered;
     t.advance(markingHoldMs + 1000);
     held.release();
     // Let go, the first photo went straight to a free decoder; a second marking now waits its turn.

@@ -3,37 +3,16 @@ import { sessionExpiredMessage } from '../http-kit';
 import { startTestServer, type TestServer } from '../testing/start-test-server';
 import { passwordChangedMessage } from './api-change-password';
 import { invalidCredentialsMessage } from './api-login';
+import { passwordCheckGate } from '../testing/held-gate';
 
-/** The next password check waits until the test lets it go: the hundreds of milliseconds a real one takes, held open. */
-const hold = vi.hoisted(() => {
-  let next: { reached: () => void; gate: Promise<void> } | undefined;
-  return {
-    next() {
-      let release!: () => void;
-      let reached!: () => void;
-      const gate = new Promise<void>((resolve) => (release = resolve));
-      const entered = new Promise<void>((resolve) => (reached = resolve));
-      next = { reached, gate };
-      return { entered, release };
-    },
-    take() {
-      const taken = next;
-      next = undefined;
-      return taken;
-    },
-  };
-});
-
+// The password check waits at the gate when the test holds it.
 vi.mock('../passwords', async (importOriginal) => {
   const real = await importOriginal<typeof import('../passwords')>();
+  const { passwordCheckGate } = await import('../testing/held-gate');
   return {
     ...real,
     async verifyPassword(...args: Parameters<typeof real.verifyPassword>) {
-      const held = hold.take();
-      if (held) {
-        held.reached();
-        await held.gate;
-      }
+      await passwordCheckGate.pass();
       return real.verifyPassword(...args);
     },
   };
@@ -54,7 +33,7 @@ const statusWith = (token: string, staffId: number) =>
 describe('a password changed while another request checks the old one', () => {
   it('refuses the sign-in that was checking the old password, as a wrong password', async () => {
     const other = await t.signIn();
-    const held = hold.next();
+    const held = passwordCheckGate.holdNext();
     const late = signIn('demo123');
     await held.entered;
     expect((await change(other.token, 'demo123', 'new-secret')).json.message).toBe(passwordChangedMessage);
@@ -70,7 +49,7 @@ describe('a password changed while another request checks the old one', () => {
   it('refuses the change that was checking the old password; the one that landed first stands', async () => {
     const first = await t.signIn();
     const second = await t.signIn();
-    const held = hold.next();
+    const held = passwordCheckGate.holdNext();
     const late = change(second.token, 'demo123', 'second-choice');
     await held.entered;
     expect((await change(first.token, 'demo123', 'first-choice')).json.message).toBe(passwordChangedMessage);
