@@ -185,13 +185,13 @@ export default tseslint.config(
     // A deferred transaction that reads and then writes fails at once while another process holds
     // the write lock; inWriteTransaction takes the lock first, so the busy timeout waits instead.
     files: ['server/**/*.ts'],
-    ignores: ['server/statements.ts', ...tests],
+    ignores: ['server/statements.ts', 'server/stores/write-transaction.ts', ...tests],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
           selector: "CallExpression[callee.property.name='transaction']",
-          message: 'Open write transactions with inWriteTransaction (server/statements.ts), which takes the write lock first.',
+          message: 'Open write transactions with inWriteTransaction (server/stores/write-transaction.ts), which takes the write lock first.',
         },
       ],
     },

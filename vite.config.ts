@@ -104,5 +104,7 @@ export default defineConfig({
     hookTimeout: 30_000,
     // Password hashing at a test's cost (N = 2^10, not 2^17): the suite signs in hundreds of times.
     env: { PORTAL_PASSWORD_COST: '10' },
+    // A throwaway PostgreSQL cluster for the suites that run on both engines.
+    globalSetup: ['server/testing/postgres-global-setup.ts'],
   },
 });

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Request } from 'playwright-core';
-import { openPortalDatabase } from '../server/database';
+import { openServerDatabase } from '../server/database';
 import { addDays, OrgClock } from '../server/org-clock';
 import { hashPassword } from '../server/passwords';
 import type { ServerOptions } from '../server/server';
@@ -94,7 +94,7 @@ const fmt = (value: number, digits = 1) => value.toFixed(digits);
 /** A data folder with `members` Staff members sharing one real (full-cost) password hash. */
 async function prepareDataDir(members: number, extraRecordsForDemo = 0): Promise<{ dataDir: string; usernames: string[] }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'portal-server-bench-'));
-  const db = await openPortalDatabase(dataDir, { demoPassword: password, clock, seedDemo: true });
+  const db = (await openServerDatabase({ dataDir: dataDir }, { demoPassword: password, clock, seedDemo: true })).sqlite!;
   const hash = await hashPassword(password);
   const insert = db.prepare("INSERT INTO staff (username, password_hash, name, role, created_at) VALUES (?, ?, ?, 'Staff', '2025-01-01 09:00:00')");
   const usernames = Array.from({ length: members }, (_, index) => `bench${index + 1}`);

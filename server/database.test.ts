@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { openPortalDatabase } from './database';
+import { openServerDatabase } from './database';
 import { OrgClock } from './org-clock';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'portal-database-'));
@@ -11,7 +11,7 @@ afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 // What the connection really runs with, read back from it: a commit that was answered survives a
 // power cut (WAL, synced on every commit), and a writer waits for another's lock.
 it('opens the data folder in WAL, synced on every commit, waiting for other writers', async () => {
-  const db = await openPortalDatabase(dataDir, { demoPassword: 'demo123', clock: new OrgClock('Asia/Kathmandu'), seedDemo: false });
+  const db = (await openServerDatabase({ dataDir: dataDir }, { demoPassword: 'demo123', clock: new OrgClock('Asia/Kathmandu'), seedDemo: false })).sqlite!;
   try {
     expect({
       journalMode: db.pragma('journal_mode', { simple: true }),

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it, vi } from 'vitest';
-import { databaseFileName, openPortalDatabase } from './database';
+import { databaseFileName, openServerDatabase } from './database';
 import { OrgClock } from './org-clock';
 import { startServer } from './server';
 import { hashToken } from './session-tokens';
@@ -91,7 +91,7 @@ describe('user names are one account whatever their letter case', () => {
       }
 
       warn.mockClear();
-      const db = await openPortalDatabase(dataDir, { demoPassword: testPassword, clock: new OrgClock('Asia/Kathmandu'), seedDemo: true });
+      const db = (await openServerDatabase({ dataDir: dataDir }, { demoPassword: testPassword, clock: new OrgClock('Asia/Kathmandu'), seedDemo: true })).sqlite!;
       try {
         expect(warn).not.toHaveBeenCalled();
         expect(() => staffRow(db, 'HARI')).toThrow(/UNIQUE constraint failed/);

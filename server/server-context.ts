@@ -5,9 +5,13 @@ import type { JsonBody, JsonReply } from './http-kit';
 import type { Mailer } from './mail';
 import type { OrgClock } from './org-clock';
 import type { SignInBackOff } from './sign-in-back-off';
+import type { PortalDatabase } from './stores/portal-database';
 
 /** What every endpoint handler may use: storage, the organisation's clock and the settings. */
 export interface ServerContext {
+  /** The organisation's database: what the stores are handed. */
+  readonly data: PortalDatabase;
+  /** The SQLite connection under `data`, for code not yet moved into the stores. */
   readonly db: Database;
   readonly clock: OrgClock;
   readonly dataDir: string;

@@ -6,7 +6,7 @@ import { allowedHostNames } from './allowed-hosts';
 import { folderAttendancePhotoStore, type AttendancePhotoStore, type SweepResult } from './attendance-photo-store';
 import { BackgroundWork } from './background-work';
 import { capConnections, httpServerOptions, settleConnectionLimits, type ConnectionLimits } from './connection-limits';
-import { openPortalDatabase } from './database';
+import { openServerDatabase } from './database';
 import { createMailer, defaultMailFrom } from './mail';
 import { defaultDecodeBudgetMs } from './jpeg-check';
 import { normaliseTimeOfDay, OrgClock } from './org-clock';
@@ -18,6 +18,7 @@ import type { ServerContext } from './server-context';
 import { SignInBackOff, type SignInBackOffSettings } from './sign-in-back-off';
 import { StaticAssets } from './static-assets';
 import { staticRoutes } from './static-routes';
+import { databaseLocation, type PortalDatabase } from './stores/portal-database';
 
 export interface ServerOptions {
   /** Default 127.0.0.1. */
@@ -26,6 +27,8 @@ export interface ServerOptions {
   port?: number;
   /** Folder of the SQLite file and the uploaded files; created when missing. */
   dataDir: string;
+  /** postgres://… puts the data on PostgreSQL; else PORTAL_DATABASE_URL; else SQLite in the data folder. */
+  databaseUrl?: string;
   /** The built app, served at "/"; without it only the endpoints and images are served. */
   staticDir?: string;
   /** Seed the demo organisation into a database without accounts. Off unless asked for (`npm start` asks). */
@@ -64,6 +67,8 @@ export interface RunningServer {
   readonly url: string;
   readonly port: number;
   readonly database: Database;
+  /** The organisation's database, on whichever engine. */
+  readonly data: PortalDatabase;
   /** Where the attendance selfies are kept: what tests ask about photos. */
   readonly attendancePhotos: AttendancePhotoStore;
   /** What the start-up sweep removed from the photo folders before the server listened. */
@@ -87,7 +92,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const allowedHosts = allowedHostNames(host, options.allowedHosts?.join(','));
   const cspOrigins = options.contentSecurity ?? contentSecurityOriginsFromEnv();
   const connectionLimits = settleConnectionLimits(options.connectionLimits);
-  const db = await openPortalDatabase(dataDir, { demoPassword, clock, seedDemo: options.seedDemo === true });
+  const location = options.databaseUrl === undefined ? databaseLocation(dataDir) : { dataDir, databaseUrl: options.databaseUrl };
+  const data = await openServerDatabase(location, { demoPassword, clock, seedDemo: options.seedDemo === true });
+  const db = data.sqlite!;
   const noBackOff = { freeFailures: Number.POSITIVE_INFINITY };
   const signInBackOff = new SignInBackOff(
     db,
@@ -103,7 +110,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     startUpSweep = await sweepRecordedFiles(db, dataDir, attendancePhotos);
     assets = options.staticDir === undefined ? undefined : new StaticAssets(resolve(options.staticDir));
   } catch (error) {
-    db.close();
+    await data.close();
     throw error;
   }
 
@@ -115,6 +122,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const background = new BackgroundWork();
   const ctx: ServerContext = {
+    data,
     db,
     clock,
     dataDir,
@@ -146,7 +154,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
   } catch (error) {
     mailer.close();
-    db.close();
+    await data.close();
     throw error;
   }
 
@@ -157,6 +165,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url: `http://${urlHost}:${port}`,
     port,
     database: db,
+    data,
     attendancePhotos,
     startUpSweep,
     settled: () => background.settled(),
@@ -171,7 +180,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         await closed;
         await background.settled();
         mailer.close();
-        db.close();
+        await data.close();
       })();
       return closing;
     },

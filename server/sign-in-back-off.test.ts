@@ -2,7 +2,8 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recordSignInAttempt } from './attempt-log';
 import { OrgClock } from './org-clock';
-import { createSchema } from './schema';
+import { migrateToLatest } from './stores/migrations';
+import { sqlitePortalDatabase } from './stores/portal-database';
 import { SignInBackOff, type SignInPermit } from './sign-in-back-off';
 import { addStaffMembers } from './testing/start-test-server';
 
@@ -11,9 +12,9 @@ let nowMs: number;
 let clock: OrgClock;
 let backOff: SignInBackOff;
 
-beforeEach(() => {
+beforeEach(async () => {
   db = new BetterSqlite3(':memory:');
-  createSchema(db);
+  await migrateToLatest(sqlitePortalDatabase(db, ':memory:'));
   addStaffMembers(db, 2, 'member');
   nowMs = Date.parse('2026-03-18T03:30:00Z');
   clock = new OrgClock('Asia/Kathmandu', () => new Date(nowMs));

@@ -1,8 +1,12 @@
 import type { Database } from 'better-sqlite3';
 import type { OrgClock } from '../org-clock';
+import type { PortalDatabase } from '../stores/portal-database';
 
 /** What a command of the branch's tool works with. */
 export interface AdminContext {
+  /** The organisation's database: what the stores are handed. */
+  readonly data: PortalDatabase;
+  /** The SQLite connection under `data`, for commands not yet moved into the stores. */
   readonly db: Database;
   readonly clock: OrgClock;
   readonly dataDir: string;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databaseFileName, openPortalDatabase } from '../database';
+import { databaseFileName, openServerDatabase } from '../database';
 import { OrgClock } from '../org-clock';
 import { runAdmin } from './run-admin';
 
@@ -38,7 +38,7 @@ const pendingId = (table: 'leaves' | 'expenses', username = 'demo') =>
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'portal-admin-'));
   const clock = new OrgClock('Asia/Kathmandu', () => new Date('2026-03-18T03:30:00Z'));
-  const db = await openPortalDatabase(dataDir, { seedDemo: true, demoPassword: 'demo123', clock });
+  const db = (await openServerDatabase({ dataDir: dataDir }, { seedDemo: true, demoPassword: 'demo123', clock })).sqlite!;
   db.close();
 });
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));

@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3';
 import { NoDatabaseError, openExistingPortalDatabase } from '../database';
 import { OrgClock } from '../org-clock';
+import { databaseLocation, type PortalDatabase } from '../stores/portal-database';
 import { AdminError, type AdminContext } from './admin-command';
 import { adminCommands } from './admin-commands';
 import { parseCommandArgs } from './command-kit';
@@ -11,6 +11,8 @@ export interface AdminIo {
   readonly err: (line: string) => void;
   readonly readStdin: () => Promise<string>;
   readonly defaultDataDir: string;
+  /** PORTAL_DATABASE_URL and the like; the process's own by default. */
+  readonly env?: NodeJS.ProcessEnv;
   /** Tests pin the clock. */
   readonly now?: () => Date;
 }
@@ -52,15 +54,15 @@ export async function runAdmin(argv: readonly string[], terminal: AdminIo): Prom
   }
   const clock = new OrgClock(process.env.PORTAL_TIME_ZONE ?? 'Asia/Kathmandu', io.now);
   const dataDir = parsed.dataDir ?? io.defaultDataDir;
-  let db: Database;
+  let data: PortalDatabase;
   try {
-    db = openExistingPortalDatabase(dataDir);
+    data = await openExistingPortalDatabase(databaseLocation(dataDir, io.env));
   } catch (error) {
     if (!(error instanceof NoDatabaseError)) throw error;
     io.err(error.message);
     return 1;
   }
-  const ctx: AdminContext = { db, clock, dataDir, out: io.out, err: io.err, readStdin: io.readStdin };
+  const ctx: AdminContext = { data, db: data.sqlite!, clock, dataDir, out: io.out, err: io.err, readStdin: io.readStdin };
   try {
     await command.run(ctx, parsed.args);
     return 0;
@@ -71,7 +73,7 @@ export async function runAdmin(argv: readonly string[], terminal: AdminIo): Prom
     }
     throw error;
   } finally {
-    db.close();
+    await data.close();
   }
 }
 

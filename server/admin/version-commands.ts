@@ -1,4 +1,5 @@
 import { AdminError, type AdminCommand } from './admin-command';
+import { publishAppVersion } from '../stores/version-store';
 import { expectArguments, parseCommandArgs } from './command-kit';
 
 const usage = '<code> <name> <apk-url> [--force] [--changelog TEXT]';
@@ -18,7 +19,7 @@ function httpUrl(text: string): string {
 const publishVersion: AdminCommand = {
   usage,
   summary: 'Publishes a version of the app; the highest code is offered to phones with a lower one (--force: no "Later").',
-  run(ctx, args) {
+  async run(ctx, args) {
     const { values, positionals } = parseCommandArgs(args, { force: { type: 'boolean' }, changelog: { type: 'string' } });
     const [codeText = '', name = '', urlText = ''] = expectArguments(positionals, 3, usage);
     const code = Number(codeText);
@@ -29,16 +30,9 @@ const publishVersion: AdminCommand = {
     const changelog = typeof values.changelog === 'string' && values.changelog.trim() !== '' ? values.changelog : null;
     const { date, time } = ctx.clock.current();
 
-    const replaced = ctx.db.prepare('SELECT 1 FROM app_versions WHERE version_code = ?').get(code) !== undefined;
-    ctx.db
-      .prepare(
-        `INSERT OR REPLACE INTO app_versions (version_code, version_name, apk_url, force_update, changelog, published_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(code, name.trim(), apkUrl, force ? 1 : 0, changelog, `${date} ${time}`);
+    const { replaced, highestCode } = await publishAppVersion(ctx.data, { code, name: name.trim(), apkUrl, forceUpdate: force, changelog }, `${date} ${time}`);
     ctx.out(`${replaced ? 'Republished' : 'Published'} version ${name.trim()} (code ${code})${force ? ', a forced update' : ''}.`);
-    const latest = ctx.db.prepare('SELECT MAX(version_code) AS code FROM app_versions').get() as { code: number };
-    if (latest.code > code) ctx.out(`Version code ${latest.code} is published too; phones are offered that one.`);
+    if (highestCode > code) ctx.out(`Version code ${highestCode} is published too; phones are offered that one.`);
   },
 };
 

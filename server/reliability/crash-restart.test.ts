@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { folderAttendancePhotoStore } from '../attendance-photo-store';
-import { databaseFileName, openPortalDatabase } from '../database';
+import { databaseFileName, openServerDatabase } from '../database';
 import { OrgClock } from '../org-clock';
 import { addStaffMembers, testPassword } from '../testing/start-test-server';
 import { jpegDataUrl, makeJpeg } from '../testing/test-photos';
@@ -67,7 +67,7 @@ let child: Child | undefined;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'portal-crash-'));
-  const db = await openPortalDatabase(dataDir, { demoPassword: testPassword, clock: new OrgClock('Asia/Kathmandu'), seedDemo: true });
+  const db = (await openServerDatabase({ dataDir: dataDir }, { demoPassword: testPassword, clock: new OrgClock('Asia/Kathmandu'), seedDemo: true })).sqlite!;
   names = addStaffMembers(db, membersPerBurst * rounds, 'crash');
   db.close();
 }, 30_000);

@@ -1,10 +1,8 @@
-import type { Database } from 'better-sqlite3';
-import { inWriteTransaction } from './statements';
-import { leaveAndPayStatements } from './schema-leave-pay';
-import { usernameCaseClashes } from './staff-store';
+import { leaveAndPayStatements } from './leave-pay-tables';
 
-// Created on first start; every statement is idempotent so a restart keeps the data.
-const statements = [
+// The tables as first released, written for SQLite; forEngine turns them into PostgreSQL's words.
+// Every statement is idempotent: a data folder from before versioned migrations is taken over as it is.
+export const portalTableStatements = [
   `CREATE TABLE IF NOT EXISTS staff (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     username TEXT NOT NULL UNIQUE,
@@ -114,6 +112,13 @@ const statements = [
     published_at TEXT NOT NULL
   )`,
   ...leaveAndPayStatements,
+  // Selfies kept in the database itself, in the transaction of their record (PostgreSQL; SQLite keeps
+  // them in the data folder and leaves this table empty).
+  `CREATE TABLE IF NOT EXISTS attendance_photos (
+    name TEXT PRIMARY KEY,
+    bytes BLOB NOT NULL,
+    stored_at_ms INTEGER NOT NULL
+  )`,
   // Inventory: products, the physical units of each, their allocations to staff, customers and sales.
   `CREATE TABLE IF NOT EXISTS products (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -174,47 +179,3 @@ const statements = [
   )`,
   `CREATE INDEX IF NOT EXISTS sales_staff ON sales(staff_id, id)`,
 ];
-
-/**
- * Columns added to a table above after its first release: a data folder made by an older version
- * gets them here on its next start. A column added to a released table gets a line here as well.
- */
-const addedColumns: readonly { table: string; column: string; definition: string }[] = [
-  { table: 'staff', column: 'password_changes', definition: 'INTEGER NOT NULL DEFAULT 0' },
-  { table: 'sessions', column: 'password_changes', definition: 'INTEGER NOT NULL DEFAULT 0' },
-  { table: 'sessions', column: 'wrong_current_passwords', definition: 'INTEGER NOT NULL DEFAULT 0' },
-];
-
-function addMissingColumns(db: Database): void {
-  for (const { table, column, definition } of addedColumns) {
-    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
-    if (!columns.some((existing) => existing.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
-  }
-}
-
-/**
- * User names are one account whatever their letter case, held by a unique index. A data folder
- * from before that rule may hold names that clash: it keeps working (each signs in with its exact
- * spelling), the clashes are returned to be reported, and the index comes on the first start after
- * the branch has renamed them.
- */
-function makeUsernamesUniqueWithoutCase(db: Database): string[][] {
-  const clashes = usernameCaseClashes(db);
-  if (clashes.length === 0) db.exec('CREATE UNIQUE INDEX IF NOT EXISTS staff_username_nocase ON staff(username COLLATE NOCASE)');
-  return clashes;
-}
-
-/** Creates or upgrades the tables; returns the groups of user names that still differ only in case. */
-export function createSchema(db: Database): { usernameCaseClashes: string[][] } {
-  db.pragma('foreign_keys = ON');
-  return inWriteTransaction(db, () => {
-    for (const sql of statements) {
-      // An index may name a column that an older table gets only from addMissingColumns.
-      if (/^\s*CREATE\s+(UNIQUE\s+)?INDEX/i.test(sql)) continue;
-      db.exec(sql);
-    }
-    addMissingColumns(db);
-    for (const sql of statements) if (/^\s*CREATE\s+(UNIQUE\s+)?INDEX/i.test(sql)) db.exec(sql);
-    return { usernameCaseClashes: makeUsernamesUniqueWithoutCase(db) };
-  });
-}

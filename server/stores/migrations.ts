@@ -1,0 +1,100 @@
+import { Migrator, sql, type Kysely, type Migration } from 'kysely';
+import type { Engine, PortalDatabase } from './portal-database';
+import { forEngine } from './schema/for-engine';
+import { portalTableStatements } from './schema/portal-tables';
+import type { PortalTables } from './tables';
+
+/** A database that an older version of the server must not touch: a newer one has migrated it. */
+export class NewerDatabaseError extends Error {
+  override name = 'NewerDatabaseError';
+}
+
+const isIndex = (statement: string) => /^\s*CREATE\s+(UNIQUE\s+)?INDEX/i.test(statement);
+
+/**
+ * Columns added to a table after its first release, for SQLite data folders made before versioned
+ * migrations: the first migration adds any that such a folder lacks.
+ */
+const columnsAddedBeforeMigrations: readonly { table: string; column: string; definition: string }[] = [
+  { table: 'staff', column: 'password_changes', definition: 'INTEGER NOT NULL DEFAULT 0' },
+  { table: 'sessions', column: 'password_changes', definition: 'INTEGER NOT NULL DEFAULT 0' },
+  { table: 'sessions', column: 'wrong_current_passwords', definition: 'INTEGER NOT NULL DEFAULT 0' },
+];
+
+async function addMissingSqliteColumns(db: Kysely<unknown>): Promise<void> {
+  for (const { table, column, definition } of columnsAddedBeforeMigrations) {
+    const { rows } = await sql<{ name: string }>`SELECT name FROM pragma_table_info(${table})`.execute(db);
+    if (!rows.some((existing) => existing.name === column)) await sql.raw(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`).execute(db);
+  }
+}
+
+function initialTables(engine: Engine): Migration {
+  return {
+    async up(db) {
+      // An index may name a column that an older table gets only from the added columns.
+      for (const statement of portalTableStatements) if (!isIndex(statement)) await sql.raw(forEngine(engine, statement)).execute(db);
+      if (engine === 'sqlite') await addMissingSqliteColumns(db);
+      for (const statement of portalTableStatements) if (isIndex(statement)) await sql.raw(forEngine(engine, statement)).execute(db);
+    },
+  };
+}
+
+/**
+ * Every change of the tables, oldest first, by a name that sorts in that order. A change is a new
+ * entry here, never an edit of one that was released: a database remembers which ones it has run.
+ */
+function migrations(engine: Engine): Record<string, Migration> {
+  return {
+    '0001-initial-tables': initialTables(engine),
+  };
+}
+
+/**
+ * The groups of user names that differ only in letter case, each group oldest account first.
+ * Empty once user names are unique without case.
+ */
+export async function usernameCaseClashes(db: Kysely<PortalTables>): Promise<string[][]> {
+  const rows = await db.selectFrom('staff').select('username').orderBy('id').execute();
+  const groups = new Map<string, string[]>();
+  for (const { username } of rows) {
+    const key = username.toLowerCase();
+    groups.set(key, [...(groups.get(key) ?? []), username]);
+  }
+  return [...groups.values()].filter((names) => names.length > 1).sort((a, b) => ((a[0] ?? '') < (b[0] ?? '') ? -1 : 1));
+}
+
+/**
+ * User names are one account whatever their letter case, held by a unique index. A data folder
+ * from before that rule may hold names that clash: it keeps working (each signs in with its exact
+ * spelling), the clashes are returned to be reported, and the index comes on the first start after
+ * the branch has renamed them.
+ */
+async function makeUsernamesUniqueWithoutCase(data: PortalDatabase): Promise<string[][]> {
+  const clashes = await usernameCaseClashes(data.db);
+  if (clashes.length === 0) {
+    const column = data.engine === 'sqlite' ? 'username COLLATE NOCASE' : 'lower(username)';
+    await sql.raw(`CREATE UNIQUE INDEX IF NOT EXISTS staff_username_nocase ON staff(${column})`).execute(data.db);
+  }
+  return clashes;
+}
+
+/**
+ * Brings the database up to this version's tables: runs the migrations it has not run yet, in
+ * order, each in its own transaction. A database that has run a migration this version does not
+ * know was written by a newer server and is refused before anything changes.
+ */
+export async function migrateToLatest(data: PortalDatabase): Promise<{ usernameCaseClashes: string[][] }> {
+  const known = migrations(data.engine);
+  const migrator = new Migrator({ db: data.db, provider: { getMigrations: () => Promise.resolve(known) } });
+  // A database that has never been migrated has no such table yet.
+  const { rows } = await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(data.db).catch(() => ({ rows: [] as { name: string }[] }));
+  const unknown = rows.map((row) => row.name).filter((name) => !(name in known));
+  if (unknown.length > 0) {
+    throw new NewerDatabaseError(
+      `${data.description} was brought up to date by a newer version of the server (${unknown.join(', ')}); run that version or a later one.`,
+    );
+  }
+  const { error } = await migrator.migrateToLatest();
+  if (error !== undefined) throw error instanceof Error ? error : new Error(String(error));
+  return { usernameCaseClashes: await makeUsernamesUniqueWithoutCase(data) };
+}

@@ -1,0 +1,64 @@
+import { sql, type Kysely } from 'kysely';
+import type { PortalDatabase } from './portal-database';
+import type { PortalTables } from './tables';
+
+/** What a store's function runs its statements on: the database, or a transaction of it. */
+export type Queryable = Kysely<PortalTables>;
+
+/** Codes of a PostgreSQL transaction that lost to another one and may simply be run again. */
+const retryableCodes = new Set(['40001', '40P01']);
+const maxAttempts = 8;
+
+function errorCode(error: unknown): unknown {
+  return error instanceof Error && 'code' in error ? (error as { code: unknown }).code : undefined;
+}
+
+/** Whether a statement failed on a unique constraint: another writer took the value between a check and the write. */
+export function uniqueViolation(error: unknown): boolean {
+  const code = errorCode(error);
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/** Whether the database refused a write for want of disk space (SQLite: SQLITE_FULL; PostgreSQL: 53100). */
+export function storageFull(error: unknown): boolean {
+  const code = errorCode(error);
+  return code === 'SQLITE_FULL' || code === '53100';
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs `work` in a transaction that behaves as if it were alone, on either engine. `work` runs its
+ * statements on the transaction it is handed, and has no effect outside the database: on
+ * PostgreSQL it may run more than once.
+ *
+ * - SQLite: the write lock is taken at the start. A transaction that reads first and writes later
+ *   cannot wait for another writer's lock once it has read (its snapshot may be stale), so it
+ *   would fail at once with "database is locked"; taking the lock first lets the busy timeout wait.
+ * - PostgreSQL: serializable; a transaction that lost to another one (a serialization failure or a
+ *   deadlock) is run again after a short random pause, a bounded number of times.
+ */
+export async function inWriteTransaction<T>(data: PortalDatabase, work: (trx: Queryable) => Promise<T>): Promise<T> {
+  if (data.engine === 'sqlite') {
+    return data.db.connection().execute(async (connection) => {
+      await sql`BEGIN IMMEDIATE`.execute(connection);
+      try {
+        const result = await work(connection);
+        await sql`COMMIT`.execute(connection);
+        return result;
+      } catch (error) {
+        // A failed COMMIT may have ended the transaction already.
+        await sql`ROLLBACK`.execute(connection).catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await data.db.transaction().setIsolationLevel('serializable').execute(work);
+    } catch (error) {
+      if (!retryableCodes.has(errorCode(error) as string) || attempt >= maxAttempts) throw error;
+      await pause(Math.random() * 5 * attempt);
+    }
+  }
+}
