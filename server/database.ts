@@ -25,9 +25,8 @@ export async function openServerDatabase(location: DatabaseLocation, options: Op
           'give all but one a new name (npm run admin -- rename-staff <username> <new-username>) so that user names are unique without case.',
       );
     }
-    const raw = data.sqlite!;
-    if (options.seedDemo) await seedDatabase(raw, { demoPassword: options.demoPassword, clock: options.clock, dataDir: location.dataDir });
-    else restoreDemoFiles(raw, location.dataDir);
+    if (options.seedDemo) await seedDatabase(data, { demoPassword: options.demoPassword, clock: options.clock, dataDir: location.dataDir });
+    else await restoreDemoFiles(data, location.dataDir);
     return data;
   } catch (error) {
     await data.close();

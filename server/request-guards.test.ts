@@ -137,11 +137,11 @@ describe('strict input', () => {
     const auth = { Authorization: `Bearer ${token}` };
     const leave = (reason: string) =>
       `{"action":"SUBMIT_LEAVE","staff_id":${staffId},"leave_date":"2026-03-19","leave_to":"2026-03-19","leave_type":"Sick","reason":"${reason}"}`;
-    const before = t.snapshot();
+    const before = (await t.snapshot());
     const refused = await t.post('/api_attendance.php', leave('Fever \\ud800'), auth);
     expect(refused.status).toBe(400);
     expect(refused.json).toEqual({ status: 'error', message: 'Request body must not contain unpaired UTF-16 surrogates.' });
-    expect(t.snapshot()).toBe(before);
+    expect((await t.snapshot())).toBe(before);
 
     expect((await t.post('/api_attendance.php', leave('Fever \\ud83d\\ude37 😷'), auth)).json.status).toBe('success');
     const listed = await t.post('/api_attendance.php', { action: 'FETCH_LEAVES', staff_id: staffId }, auth);

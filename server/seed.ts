@@ -1,13 +1,14 @@
 import { writeFileSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { Database } from 'better-sqlite3';
-import { inWriteTransaction } from './statements';
 import { makeAvatarPng } from './images';
 import { addDays, type OrgClock } from './org-clock';
 import { seedInventory } from './inventory-seed';
 import { hashPassword } from './passwords';
 import { ensurePrivateFolderSync, privateFileMode } from './private-files';
 import { seedLeaveAndPay } from './seed-leave-pay';
+import type { PortalDatabase } from './stores/portal-database';
+import { insertAccounts, insertPastAttendance, profilePhotoInUse, staffCount, type PastAttendanceDay } from './stores/seed-store';
+import { inWriteTransaction } from './stores/write-transaction';
 
 /** Used when neither the option nor PORTAL_DEMO_PASSWORD gives one. */
 export const defaultDemoPassword = 'demo123';
@@ -101,46 +102,58 @@ export interface SeedOptions {
  * Writes the demo member's profile photo again if it has gone missing, only while a record names
  * it: the start-up sweep removes photo files that none does.
  */
-export function restoreDemoFiles(db: Database, dataDir: string): void {
-  if (db.prepare('SELECT 1 FROM staff WHERE profile_photo = ?').get(demoAccount.profilePhoto) !== undefined) writeDemoFiles(dataDir);
+export async function restoreDemoFiles(data: PortalDatabase, dataDir: string): Promise<void> {
+  if (await profilePhotoInUse(data.db, demoAccount.profilePhoto)) writeDemoFiles(dataDir);
 }
 
 /** Fills an empty database with the demo organisation; a database that has staff is left as it is. */
-export async function seedDatabase(db: Database, options: SeedOptions): Promise<void> {
-  const hasStaff = db.prepare('SELECT COUNT(*) AS n FROM staff').get() as { n: number };
-  if (hasStaff.n > 0) return restoreDemoFiles(db, options.dataDir);
+export async function seedDatabase(data: PortalDatabase, options: SeedOptions): Promise<void> {
+  if ((await staffCount(data.db)) > 0) return restoreDemoFiles(data, options.dataDir);
   writeDemoFiles(options.dataDir);
 
-  // Hashing is slow on purpose; do it before the write transaction, which must not await.
+  // Hashing is slow on purpose; do it before the write transaction, which holds the write lock.
   const hashes = await Promise.all(seededAccounts.map(() => hashPassword(options.demoPassword)));
   const today = options.clock.current().date;
 
-  inWriteTransaction(db, () => {
-    const insertStaff = db.prepare(
-      `INSERT INTO staff (username, password_hash, name, designation, role, email, profile_photo, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  await inWriteTransaction(data, async (trx) => {
+    const [demoId, colleagueId] = await insertAccounts(
+      trx,
+      seededAccounts.map((account, index) => ({ ...account, passwordHash: hashes[index] ?? '' })),
     );
-    const ids = seededAccounts.map((account, index) =>
-      Number(
-        insertStaff.run(account.username, hashes[index], account.name, account.designation, account.role, account.email, account.profilePhoto, account.createdAt)
-          .lastInsertRowid,
-      ),
-    );
-    const insertDay = db.prepare(
-      `INSERT INTO attendance (staff_id, date, status, check_in, check_out, remarks, leave_days, check_in_device, check_out_device)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const [demoId, colleagueId] = ids;
-    for (const day of demoAttendancePlan()) {
+    if (demoId === undefined || colleagueId === undefined) throw new Error('The demo accounts were not stored.');
+    const days: PastAttendanceDay[] = demoAttendancePlan().map((day) => {
       const device = day.checkIn ? 'Android Mobile App' : null;
-      insertDay.run(demoId, addDays(today, -day.daysAgo), day.status, day.checkIn, day.checkOut, day.remarks, day.leaveDays, device, day.checkOut ? device : null);
-    }
+      return {
+        staffId: demoId,
+        date: addDays(today, -day.daysAgo),
+        status: day.status,
+        checkIn: day.checkIn,
+        checkOut: day.checkOut,
+        remarks: day.remarks,
+        leaveDays: day.leaveDays,
+        checkInDevice: device,
+        checkOutDevice: day.checkOut ? device : null,
+      };
+    });
     // A few days for the colleague, so lists can be shown to hold only one member's days.
     for (const daysAgo of [1, 2, 4]) {
-      insertDay.run(colleagueId, addDays(today, -daysAgo), 'Present', '08:55:00', '17:05:00', 'Colleague day', 0, null, null);
+      days.push({
+        staffId: colleagueId,
+        date: addDays(today, -daysAgo),
+        status: 'Present',
+        checkIn: '08:55:00',
+        checkOut: '17:05:00',
+        remarks: 'Colleague day',
+        leaveDays: 0,
+        checkInDevice: null,
+        checkOutDevice: null,
+      });
     }
-    seedLeaveAndPay(db, { demoId: demoId!, colleagueId: colleagueId!, today, timestamp: options.clock.timestampText() });
-    seedInventory(db, options.clock, { demoId: demoId!, colleagueId: colleagueId! }, (days) => addDays(today, -days));
+    await insertPastAttendance(trx, data.engine, days);
+    // Still on the SQLite connection, inside this transaction.
+    const raw = data.sqlite!;
+    seedLeaveAndPay(raw, { demoId, colleagueId, today, timestamp: options.clock.timestampText() });
+    seedInventory(raw, options.clock, { demoId, colleagueId }, (days) => addDays(today, -days));
   });
 }
 

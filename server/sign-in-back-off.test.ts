@@ -14,8 +14,9 @@ let backOff: SignInBackOff;
 
 beforeEach(async () => {
   db = new BetterSqlite3(':memory:');
-  await migrateToLatest(sqlitePortalDatabase(db, ':memory:'));
-  addStaffMembers(db, 2, 'member');
+  const data = sqlitePortalDatabase(db, ':memory:');
+  await migrateToLatest(data);
+  await addStaffMembers(data, 2, 'member');
   nowMs = Date.parse('2026-03-18T03:30:00Z');
   clock = new OrgClock('Asia/Kathmandu', () => new Date(nowMs));
   backOff = new SignInBackOff(db, clock);

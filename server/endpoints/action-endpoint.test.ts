@@ -33,11 +33,11 @@ describe('an action endpoint given no action it knows', () => {
   it.each(actionEndpoints.flatMap(([name, endpoint]) => notActionsOf(endpoint.actions!).map(([label, action]) => [name, label, action, endpoint.needsSession] as const)))(
     '%s, %s: "Invalid action" and nothing changed',
     async (name, _label, action, needsSession) => {
-      const before = t.snapshot();
+      const before = (await t.snapshot());
       const headers: Record<string, string> = needsSession ? { Authorization: `Bearer ${session.token}` } : {};
       const reply = await t.post(`/${name}`, { staff_id: session.staffId, username: 'demo', email: 'demo@orventa.example', action }, headers);
       expect({ status: reply.status, json: reply.json }).toEqual({ status: 200, json: { status: 'error', message: 'Invalid action' } });
-      expect(t.snapshot()).toBe(before);
+      expect((await t.snapshot())).toBe(before);
     },
   );
 });

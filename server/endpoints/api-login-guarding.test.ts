@@ -83,7 +83,7 @@ describe('one member or one address does not take sign-in away from others', () 
   });
 
   it('an office of 40 signs in at once from one address with the right passwords, none refused', async () => {
-    const names = t.addMembers(40, 'office');
+    const names = await t.addMembers(40, 'office');
     const replies = await Promise.all(names.map((name) => signIn(name, 'demo123')));
     expect(replies.map((reply) => reply.json.status)).toEqual(Array(40).fill('success'));
   });

@@ -16,7 +16,7 @@ beforeAll(async () => {
   const session = await t.signIn();
   staffId = session.staffId;
   auth = { Authorization: `Bearer ${session.token}` };
-  const [first, second] = t.addMembers(2, 'checking-in-');
+  const [first, second] = await t.addMembers(2, 'checking-in-');
   checkingIn = { location: await t.signIn(first), device: await t.signIn(second) };
 });
 afterAll(() => t.stop());
@@ -131,13 +131,13 @@ describe('every bounded text member', () => {
   it.each(everyCase)('%s: the limit is taken, one more is refused unchanged', async (_path, limitCase) => {
     const text = limitCase.text ?? letters;
     const { limit } = limitCase;
-    const before = t.snapshot();
+    const before = (await t.snapshot());
     const refused = await limitCase.send(text(limit + 1));
     expect({ httpStatus: refused.status, json: refused.json }).toEqual({
       httpStatus: 400,
       json: { status: 'error', message: `${limitCase.label} must be at most ${limit} characters.` },
     });
-    expect(t.snapshot()).toBe(before);
+    expect((await t.snapshot())).toBe(before);
 
     const taken = await limitCase.send(text(limit));
     expect(taken.status).toBe(200);

@@ -39,7 +39,7 @@ const tokens: Partial<Record<(typeof tokenKinds)[number], { token?: string; staf
 
 beforeAll(async () => {
   t = await startTestServer();
-  const [formerStaff] = t.addMembers(1, 'former');
+  const [formerStaff] = await t.addMembers(1, 'former');
 
   // An expired token first: signed in, then the clock passes its 8 hours.
   const expired = await t.signIn('demo');
@@ -81,7 +81,7 @@ afterAll(() => t.stop());
 describe.each(tokenKinds)('%s', (kind) => {
   it.each(calls)('$label: 401 and nothing changed', async ({ name, method, action }) => {
     const { token, staffId } = tokens[kind]!;
-    const before = t.snapshot();
+    const before = (await t.snapshot());
     const headers: Record<string, string> = token === undefined ? {} : { Authorization: `Bearer ${token}` };
     const reply =
       method === 'POST'
@@ -89,7 +89,7 @@ describe.each(tokenKinds)('%s', (kind) => {
         : await fetch(`${t.server.url}/${name}`, { headers }).then(async (res) => ({ status: res.status, json: (await res.json()) as Record<string, unknown> }));
     expect(reply.status).toBe(401);
     expect(reply.json).toEqual({ status: 'error', message: 'Session expired. Please log in again.' });
-    expect(t.snapshot()).toBe(before);
+    expect((await t.snapshot())).toBe(before);
   });
 });
 

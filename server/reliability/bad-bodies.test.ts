@@ -57,12 +57,12 @@ const everyEndpointCases: [string, Buffer | string, Record<string, string>][] = 
 const postEndpoints = Object.entries(endpoints).filter(([, endpoint]) => endpoint.method === 'POST');
 
 async function expectRefusedUnchanged(path: string, body: Buffer | string, headers: Record<string, string>): Promise<number> {
-  const before = t.snapshot();
+  const before = (await t.snapshot());
   const reply = await send(t.server.url, path, body, headers);
   expect(reply.status).toBeGreaterThanOrEqual(400);
   expect(reply.status).toBeLessThan(500);
   expect(JSON.parse(reply.text)).toEqual({ status: 'error', message: expect.any(String) });
-  expect(t.snapshot()).toBe(before);
+  expect((await t.snapshot())).toBe(before);
   // Still up, still the same member's data.
   expect((await t.post('/api_attendance.php', { action: 'GET_STATUS', staff_id: staffId }, auth)).status).toBe(200);
   return reply.status;

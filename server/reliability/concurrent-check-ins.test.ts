@@ -9,7 +9,7 @@ const sessions: { token: string; staffId: number }[] = [];
 
 beforeAll(async () => {
   t = await startTestServer();
-  const names = t.addMembers(200);
+  const names = await t.addMembers(200);
   // Ten at a time, as a morning's sign-ins from one office address would come.
   for (let start = 0; start < names.length; start += 10) {
     sessions.push(...(await Promise.all(names.slice(start, start + 10).map((name) => t.signIn(name)))));

@@ -17,7 +17,7 @@ beforeAll(async () => {
   // test's client shares: on a busy machine the server's short timeouts, the keep-alive one too,
   // then close connections the client is about to use. Those timeouts have suites of their own.
   t = await startTestServer({ connectionLimits: { headersTimeoutMs: 60_000, requestTimeoutMs: 120_000, keepAliveTimeoutMs: 60_000 } });
-  const names = t.addMembers(80, 'writer');
+  const names = await t.addMembers(80, 'writer');
   for (let start = 0; start < names.length; start += 10) {
     sessions.push(...(await Promise.all(names.slice(start, start + 10).map((name) => t.signIn(name)))));
   }

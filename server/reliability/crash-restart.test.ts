@@ -67,9 +67,9 @@ let child: Child | undefined;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'portal-crash-'));
-  const db = (await openServerDatabase({ dataDir: dataDir }, { demoPassword: testPassword, clock: new OrgClock('Asia/Kathmandu'), seedDemo: true })).sqlite!;
-  names = addStaffMembers(db, membersPerBurst * rounds, 'crash');
-  db.close();
+  const data = await openServerDatabase({ dataDir }, { demoPassword: testPassword, clock: new OrgClock('Asia/Kathmandu'), seedDemo: true });
+  names = await addStaffMembers(data, membersPerBurst * rounds, 'crash');
+  await data.close();
 }, 30_000);
 afterAll(async () => {
   if (child && child.process.exitCode === null) {

@@ -3,10 +3,12 @@ import { request } from 'node:http';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import type { Database } from 'better-sqlite3';
-import { inWriteTransaction } from '../statements';
 import { startServer, type RunningServer, type ServerOptions } from '../server';
 import { demoAccount } from '../seed';
+import { databaseFileName, type PortalDatabase } from '../stores/portal-database';
+import { inWriteTransaction } from '../stores/write-transaction';
+import { createPostgresTestDatabase, serverTestEngine } from './test-databases';
+import { allRows } from './all-rows';
 
 export interface PostReply {
   readonly status: number;
@@ -27,11 +29,11 @@ export interface TestServer {
   /** Signs in (the demo member by default) and returns the session token and staff id. */
   signIn(username?: string): Promise<{ token: string; staffId: number }>;
   /** Adds Staff members `${prefix}1`… with the password "demo123" (hashed cheaply, for speed); returns their user names. */
-  addMembers(count: number, prefix?: string): string[];
+  addMembers(count: number, prefix?: string): Promise<string[]>;
   /** The names of every photo the attendance photo store holds, writes a crash cut short too. */
   photoNames(): Promise<string[]>;
   /** Every row of every table and every file of the data folder but the database's own: to prove nothing changed. */
-  snapshot(): string;
+  snapshot(): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -47,14 +49,21 @@ export function cheapPasswordHash(password: string): string {
   return ['scrypt', 1024, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-export function addStaffMembers(db: Database, count: number, prefix = 'member'): string[] {
+export async function addStaffMembers(data: PortalDatabase, count: number, prefix = 'member'): Promise<string[]> {
   const hash = cheapPasswordHash(testPassword);
-  const insert = db.prepare(
-    "INSERT INTO staff (username, password_hash, name, designation, role, created_at) VALUES (?, ?, ?, 'Field Technician', 'Staff', '2025-01-01 09:00:00')",
-  );
   const names = Array.from({ length: count }, (_, index) => `${prefix}${index + 1}`);
-  inWriteTransaction(db, () => {
-    for (const name of names) insert.run(name, hash, `Member ${name}`);
+  await inWriteTransaction(data, async (trx) => {
+    const rows = names.map((name) => ({
+      username: name,
+      password_hash: hash,
+      name: `Member ${name}`,
+      designation: 'Field Technician',
+      role: 'Staff',
+      email: null,
+      profile_photo: null,
+      created_at: '2025-01-01 09:00:00',
+    }));
+    for (let start = 0; start < rows.length; start += 500) await trx.insertInto('staff').values(rows.slice(start, start + 500)).execute();
   });
   return names;
 }
@@ -69,11 +78,10 @@ function filesUnder(folder: string, root: string): string[] {
   return found;
 }
 
-export function snapshotDataFolder(db: Database, dataDir: string): string {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
-  const rows = Object.fromEntries(tables.map((table) => [table, db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()]));
+export async function snapshotDataFolder(data: PortalDatabase, dataDir: string): Promise<string> {
+  const rows = await allRows(data);
   const files = filesUnder(dataDir, dataDir)
-    .filter((path) => !path.startsWith('portal.sqlite'))
+    .filter((path) => !path.startsWith(databaseFileName))
     .sort();
   return JSON.stringify({ rows, files });
 }
@@ -81,6 +89,8 @@ export function snapshotDataFolder(db: Database, dataDir: string): string {
 /** A server on a free port with a fresh data folder and a clock the test moves (09:15 in Kathmandu by default). */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'portal-server-'));
+  // The postgres run of the suite gives each server a database of its own in the test cluster.
+  const postgres = serverTestEngine() === 'postgres' && options.databaseUrl === undefined ? await createPostgresTestDatabase() : undefined;
   let nowMs = Date.parse('2026-03-18T03:30:00Z');
   const server = await startServer({
     dataDir,
@@ -90,6 +100,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     now: () => new Date(nowMs),
     // Mail goes to the outbox (see outboxMails); the console copy would only clutter the test output.
     mailConsole: () => {},
+    ...(postgres && { databaseUrl: postgres.url }),
     ...options,
   });
 
@@ -139,17 +150,18 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       return { token: String(reply.json.session_token), staffId: user.id };
     },
     addMembers(count, prefix) {
-      return addStaffMembers(server.database, count, prefix);
+      return addStaffMembers(server.data, count, prefix);
     },
     async photoNames() {
       const photos = server.attendancePhotos;
       return [...(await photos.names()), ...(await photos.unfinishedWrites())];
     },
     snapshot() {
-      return snapshotDataFolder(server.database, dataDir);
+      return snapshotDataFolder(server.data, dataDir);
     },
     async stop() {
       await server.close();
+      await postgres?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
