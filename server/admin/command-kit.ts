@@ -1,7 +1,6 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import type { Database } from 'better-sqlite3';
 import { staffIdByUsername } from '../staff-store';
-import { AdminError } from './admin-command';
+import { AdminError, type AdminContext } from './admin-command';
 
 type CommandOptions = NonNullable<ParseArgsConfig['options']>;
 
@@ -24,8 +23,8 @@ export function expectArguments(positionals: readonly string[], count: number, u
 }
 
 /** The id of the staff member with this user name; an unknown one stops the command. */
-export function requireStaffId(db: Database, username: string): number {
-  const id = staffIdByUsername(db, username);
+export async function requireStaffId(ctx: AdminContext, username: string): Promise<number> {
+  const id = staffIdByUsername(ctx.db, username);
   if (id === undefined) throw new AdminError(`No staff member has the user name "${username}".`);
   return id;
 }

@@ -22,7 +22,7 @@ const addUnitUsage = '--name NAME --mac MAC --serial SERIAL [--category C] [--co
 const addUnitCommand: AdminCommand = {
   usage: addUnitUsage,
   summary: "Adds a device to the branch's stock and prints its unit id (category Router, condition New unless given).",
-  run(ctx, args) {
+  async run(ctx, args) {
     const { values, positionals } = parseCommandArgs(args, {
       name: { type: 'string' },
       mac: { type: 'string' },
@@ -60,9 +60,9 @@ const allocateUsage = '<username> <unit-id>';
 const allocate: AdminCommand = {
   usage: allocateUsage,
   summary: 'Allocates a unit of the stock to a staff member; it waits for them to accept or reject it in the app.',
-  run(ctx, args) {
+  async run(ctx, args) {
     const [username = '', idText = ''] = expectArguments(parseCommandArgs(args).positionals, 2, allocateUsage);
-    const staffId = requireStaffId(ctx.db, username);
+    const staffId = await requireStaffId(ctx, username);
     const id = unitId(idText);
     const allocationId = asAdminError(() => allocateUnit(ctx.db, ctx.clock, staffId, id));
     ctx.out(`Allocated unit ${id} to ${username} (allocation ${allocationId}); it waits for their answer.`);
@@ -72,11 +72,11 @@ const allocate: AdminCommand = {
 const listAllocationsCommand: AdminCommand = {
   usage: '[<username>]',
   summary: "Lists the allocations, newest first, of every staff member or of one: status pending, accepted, rejected, sold, damaged or returned.",
-  run(ctx, args) {
+  async run(ctx, args) {
     const { positionals } = parseCommandArgs(args);
     if (positionals.length > 1) throw new AdminError('Expected at most 1 argument: [<username>]');
     const username = positionals[0];
-    const rows = listAllocations(ctx.db, username === undefined ? undefined : requireStaffId(ctx.db, username));
+    const rows = listAllocations(ctx.db, username === undefined ? undefined : await requireStaffId(ctx, username));
     if (rows.length === 0) {
       ctx.out('No allocations.');
       return;

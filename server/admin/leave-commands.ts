@@ -41,9 +41,9 @@ const remarksUsage = '<id> [--remarks TEXT]';
 const listLeaves: AdminCommand = {
   usage: '[<username>]',
   summary: 'Lists leave requests (all staff, or one), newest first, with their ids.',
-  run(ctx, args) {
+  async run(ctx, args) {
     const { positionals } = parseCommandArgs(args);
-    const staffId = positionals[0] === undefined ? null : requireStaffId(ctx.db, positionals[0]);
+    const staffId = positionals[0] === undefined ? null : await requireStaffId(ctx, positionals[0]);
     const rows = ctx.db
       .prepare(
         `SELECT l.id, s.username, l.leave_type, l.leave_date, l.leave_to, l.days_count, l.status, l.reason
@@ -61,9 +61,9 @@ const listLeaves: AdminCommand = {
 const listExpenses: AdminCommand = {
   usage: '[<username>]',
   summary: 'Lists expense claims (all staff, or one), newest first, with their ids.',
-  run(ctx, args) {
+  async run(ctx, args) {
     const { positionals } = parseCommandArgs(args);
-    const staffId = positionals[0] === undefined ? null : requireStaffId(ctx.db, positionals[0]);
+    const staffId = positionals[0] === undefined ? null : await requireStaffId(ctx, positionals[0]);
     const rows = ctx.db
       .prepare(
         `SELECT e.id, s.username, e.expense_date, e.category, e.amount, e.status, e.purpose
@@ -125,7 +125,7 @@ const issueSlip: AdminCommand = {
   usage: '<username> <YYYY-MM> [--basic N] [--allowance N] [--overtime N] [--advance N] [--tds N] [--remarks TEXT] [--paid]',
   summary:
     "Issues a month's salary slip: absences, half days, approved unpaid leave and approved expense claims are taken from the records; pending unless --paid.",
-  run(ctx, args) {
+  async run(ctx, args) {
     const { positionals, values } = parseCommandArgs(args, {
       basic: { type: 'string' },
       allowance: { type: 'string' },
@@ -140,7 +140,7 @@ const issueSlip: AdminCommand = {
     if (!isSalaryMonth(month)) throw new AdminError(`"${month}" is not a month; write it as YYYY-MM, such as 2026-02.`);
     const today = ctx.clock.current().date;
     if (month > today.slice(0, 7)) throw new AdminError(`The month ${month} has not begun yet.`);
-    const staffId = requireStaffId(ctx.db, username);
+    const staffId = await requireStaffId(ctx, username);
     const slipId = inWriteTransaction(ctx.db, () => {
       if (ctx.db.prepare('SELECT 1 FROM salaries WHERE staff_id = ? AND salary_month = ?').get(staffId, month)) {
         throw new AdminError(`${username} already has a salary slip for ${month}.`);

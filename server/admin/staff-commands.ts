@@ -73,7 +73,7 @@ const addStaff: AdminCommand = {
 const listStaff: AdminCommand = {
   usage: '',
   summary: 'Lists every account: user name, name, role and e-mail address.',
-  run(ctx, args) {
+  async run(ctx, args) {
     expectArguments(parseCommandArgs(args).positionals, 0, 'list-staff');
     const rows = ctx.db.prepare('SELECT username, name, role, email FROM staff ORDER BY username').all() as StaffRow[];
     const table = [['USERNAME', 'NAME', 'ROLE', 'EMAIL'], ...rows.map((row) => [row.username, row.name, row.role, row.email ?? ''])];
@@ -86,9 +86,9 @@ const renameUsage = '<username> <new-username>';
 const rename: AdminCommand = {
   usage: renameUsage,
   summary: "Changes an account's user name (unique whatever its letter case) and ends its sessions.",
-  run(ctx, args) {
+  async run(ctx, args) {
     const [username = '', newUsername = ''] = expectArguments(parseCommandArgs(args).positionals, 2, renameUsage);
-    const staffId = requireStaffId(ctx.db, username);
+    const staffId = await requireStaffId(ctx, username);
     if (!usernamePattern.test(newUsername)) throw new AdminError(usernameRule);
     inWriteTransaction(ctx.db, () => {
       if (usernameTaken(ctx.db, newUsername, staffId)) throw takenName(newUsername);
@@ -104,9 +104,9 @@ const setRoleUsage = '<username> <role>';
 const setRole: AdminCommand = {
   usage: setRoleUsage,
   summary: `Changes an account's role (${staffRoles.join(', ')}) and ends its sessions.`,
-  run(ctx, args) {
+  async run(ctx, args) {
     const [username = '', roleText = ''] = expectArguments(parseCommandArgs(args).positionals, 2, setRoleUsage);
-    const staffId = requireStaffId(ctx.db, username);
+    const staffId = await requireStaffId(ctx, username);
     const role = checkRole(roleText);
     inWriteTransaction(ctx.db, () => {
       ctx.db.prepare('UPDATE staff SET role = ? WHERE id = ?').run(role, staffId);
@@ -122,7 +122,7 @@ const setPassword: AdminCommand = {
   summary: "Sets an account's password, read from standard input, and ends its sessions.",
   async run(ctx, args) {
     const [username = ''] = expectArguments(parseCommandArgs(args).positionals, 1, setPasswordUsage);
-    const staffId = requireStaffId(ctx.db, username);
+    const staffId = await requireStaffId(ctx, username);
     const passwordHash = await hashPassword(await readPassword(ctx));
     inWriteTransaction(ctx.db, () => {
       ctx.db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?').run(passwordHash, staffId);
