@@ -1,4 +1,17 @@
-import type { Database } from 'better-sqlite3';
+import { inclusiveDays } from './calendar-days';
+import type { PortalDatabase } from './stores/portal-database';
+import {
+  approvedClaims,
+  approvedUnpaidLeaves,
+  attendanceCuts,
+  insertSlip,
+  latestBasicSalary,
+  payableStaff,
+  slipIssued,
+  type SlipAmounts,
+  type SlipPeriod,
+} from './stores/salary-store';
+import { inWriteTransaction, uniqueViolation, type Queryable } from './stores/write-transaction';
 
 /** What a slip is made from; every cut is worked out from the basic salary by the day. */
 export interface SlipInput {
@@ -20,30 +33,6 @@ export interface SlipInput {
   readonly paid: boolean;
   readonly paymentDate?: string | null;
   readonly remarks?: string | null;
-}
-
-export interface SlipAmounts {
-  readonly basic_salary: number;
-  readonly allowance: number;
-  readonly overtime_amount: number;
-  readonly expense_amount: number;
-  readonly expense_type: string | null;
-  readonly allowance_remarks: string | null;
-  readonly deduction: number;
-  readonly absent_days: number;
-  readonly absent_cut: number;
-  readonly unpaid_leave_days: number;
-  readonly unpaid_leave_cut: number;
-  readonly half_days: number;
-  readonly half_day_cut: number;
-  readonly allowance_cut: number;
-  readonly allowance_cut_days: number;
-  readonly tds: number;
-  readonly advance_payment: number;
-  readonly net_salary: number;
-  readonly payment_status: 'Paid' | 'Pending';
-  readonly payment_date: string | null;
-  readonly remarks: string | null;
 }
 
 /** A month is paid as 30 days. */
@@ -96,23 +85,112 @@ export function computeSlip(input: SlipInput): SlipAmounts {
   };
 }
 
-export function insertSlip(db: Database, staffId: number, month: string, slip: SlipAmounts, issuedAt: string): number {
-  const result = db
-    .prepare(
-      `INSERT INTO salaries (staff_id, salary_month, basic_salary, allowance, overtime_amount, expense_amount, expense_type,
-         allowance_remarks, deduction, absent_days, absent_cut, unpaid_leave_days, unpaid_leave_cut, half_days, half_day_cut,
-         allowance_cut, allowance_cut_days, tds, advance_payment, net_salary, payment_status, payment_date, remarks, issued_at)
-       VALUES (@staffId, @month, @basic_salary, @allowance, @overtime_amount, @expense_amount, @expense_type,
-         @allowance_remarks, @deduction, @absent_days, @absent_cut, @unpaid_leave_days, @unpaid_leave_cut, @half_days, @half_day_cut,
-         @allowance_cut, @allowance_cut_days, @tds, @advance_payment, @net_salary, @payment_status, @payment_date, @remarks, @issuedAt)`,
-    )
-    .run({ ...slip, staffId, month, issuedAt });
-  return Number(result.lastInsertRowid);
-}
-
 /** "2026-03" moved by `months` (negative: back). */
 export function addMonths(month: string, months: number): string {
   const [year = 0, monthNumber = 1] = month.split('-').map(Number);
   const index = year * 12 + (monthNumber - 1) + months;
   return `${String(Math.floor(index / 12)).padStart(4, '0')}-${String((index % 12) + 1).padStart(2, '0')}`;
+}
+
+/** "2026-02" → "2026-02-28". */
+export function lastDayOfMonth(month: string): string {
+  const [year = 0, monthNumber = 1] = month.split('-').map(Number);
+  return new Date(Date.UTC(year, monthNumber, 0)).toISOString().slice(0, 10);
+}
+
+/** A member's first slip, and each one for which the branch gives none, is at these. */
+export const defaultBasicSalary = 30000;
+export const defaultAllowance = 3000;
+
+/** What the branch gives for a month's slips; the rest comes from the records. */
+export interface SlipTerms {
+  /** The basic salary; the member's latest slip's when not given (else defaultBasicSalary). */
+  readonly basic?: number;
+  readonly allowance?: number;
+  readonly overtime?: number;
+  readonly advance?: number;
+  readonly tds?: number;
+  readonly remarks?: string | null;
+  readonly paid: boolean;
+}
+
+export interface SlipMember {
+  readonly staffId: number;
+  /** How the member is named in the outcome. */
+  readonly username: string;
+}
+
+export interface IssuedSlip extends SlipMember {
+  readonly id: number;
+  readonly slip: SlipAmounts;
+}
+
+export interface MonthIssue {
+  readonly issued: readonly IssuedSlip[];
+  /** Members who had a slip for the month already: theirs stays as it is. */
+  readonly alreadyIssued: readonly SlipMember[];
+}
+
+/** A member's slip for a month, worked out from the month's records and the branch's terms. */
+async function slipFromRecords(db: Queryable, period: SlipPeriod, terms: SlipTerms, paymentDate: string): Promise<SlipAmounts> {
+  const { absentDays, halfDays } = await attendanceCuts(db, period);
+  // Only the days of an unpaid leave that fall in the month count.
+  const unpaidLeaveDays = (await approvedUnpaidLeaves(db, period)).reduce((sum, leave) => {
+    if (leave.to === null) return sum + leave.days;
+    const from = leave.from < period.first ? period.first : leave.from;
+    const to = leave.to > period.last ? period.last : leave.to;
+    return sum + inclusiveDays(from, to);
+  }, 0);
+  const claims = await approvedClaims(db, period);
+  return computeSlip({
+    basic: terms.basic ?? (await latestBasicSalary(db, period.staffId)) ?? defaultBasicSalary,
+    allowance: terms.allowance ?? defaultAllowance,
+    overtime: terms.overtime,
+    advance: terms.advance,
+    tds: terms.tds,
+    absentDays,
+    halfDays,
+    unpaidLeaveDays,
+    expenseAmount: claims.total,
+    // One kind of claim names the line; a mix reads as claimed expenses.
+    expenseType: claims.categories === 1 ? claims.firstCategory : null,
+    remarks: terms.remarks ?? null,
+    paid: terms.paid,
+    paymentDate: terms.paid ? paymentDate : null,
+  });
+}
+
+/**
+ * Issues the month's slips of one member, or of every Staff member (`'all'`), in one transaction:
+ * absences, half days, approved unpaid leave and approved claims of the month come from the
+ * records. A member who has the month's slip already keeps it. A paid slip is paid `today`.
+ */
+export async function issueMonthSlips(
+  data: PortalDatabase,
+  month: string,
+  members: SlipMember | 'all',
+  terms: SlipTerms,
+  { today, issuedAt }: { today: string; issuedAt: string },
+): Promise<MonthIssue> {
+  const issue = () =>
+    inWriteTransaction(data, async (trx): Promise<MonthIssue> => {
+      const issued: IssuedSlip[] = [];
+      const alreadyIssued: SlipMember[] = [];
+      for (const member of members === 'all' ? await payableStaff(trx) : [members]) {
+        if (await slipIssued(trx, member.staffId, month)) {
+          alreadyIssued.push(member);
+          continue;
+        }
+        const slip = await slipFromRecords(trx, { staffId: member.staffId, first: `${month}-01`, last: lastDayOfMonth(month) }, terms, today);
+        issued.push({ ...member, id: await insertSlip(trx, member.staffId, month, slip, issuedAt), slip });
+      }
+      return { issued, alreadyIssued };
+    });
+  try {
+    return await issue();
+  } catch (error) {
+    // Another writer issued one of these slips between the check and the insert; run again to see it.
+    if (!uniqueViolation(error)) throw error;
+    return issue();
+  }
 }

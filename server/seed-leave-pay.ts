@@ -1,7 +1,10 @@
-import type { Database } from 'better-sqlite3';
 import { inclusiveDays } from './calendar-days';
 import { addDays } from './org-clock';
-import { addMonths, computeSlip, insertSlip, type SlipInput } from './salary-slips';
+import { addMonths, computeSlip, type SlipInput } from './salary-slips';
+import { insertClaims, type StoredClaim } from './stores/expense-store';
+import { insertLeaves, type StoredLeave } from './stores/leave-store';
+import { insertSlip } from './stores/salary-store';
+import type { Queryable } from './stores/write-transaction';
 
 interface SeedLeave {
   /** Days from the seeding day (negative: before it). */
@@ -76,39 +79,70 @@ export interface LeaveAndPaySeed {
   readonly timestamp: string;
 }
 
-/** Leaves, claims and slips for the seeded staff; runs inside the seeding transaction. */
-export function seedLeaveAndPay(db: Database, { demoId, colleagueId, today, timestamp }: LeaveAndPaySeed): void {
-  const insertLeave = db.prepare(
-    `INSERT INTO leaves (staff_id, leave_date, leave_to, leave_type, days_count, reason, status, remarks, applied_at, decided_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const leave of demoLeavePlan) {
+/** Leaves, claims and slips for the seeded staff; runs inside the seeding transaction (`trx`). */
+export async function seedLeaveAndPay(trx: Queryable, { demoId, colleagueId, today, timestamp }: LeaveAndPaySeed): Promise<void> {
+  const leaves: StoredLeave[] = demoLeavePlan.map((leave) => {
     const from = addDays(today, leave.from);
     const to = leave.to === null ? null : addDays(today, leave.to);
-    const days = leave.days ?? inclusiveDays(from, to ?? from);
-    const decided = leave.status === 'Pending' ? null : timestamp;
-    insertLeave.run(demoId, from, to, leave.type, days, leave.reason, leave.status, leave.remarks ?? null, timestamp, decided);
-  }
-  insertLeave.run(colleagueId, addDays(today, 7), addDays(today, 8), 'Sick', 2, 'Dental surgery', 'Pending', null, timestamp, null);
+    return {
+      staffId: demoId,
+      from,
+      to,
+      type: leave.type,
+      days: leave.days ?? inclusiveDays(from, to ?? from),
+      reason: leave.reason,
+      status: leave.status,
+      remarks: leave.remarks ?? null,
+      appliedAt: timestamp,
+      decidedAt: leave.status === 'Pending' ? null : timestamp,
+    };
+  });
+  leaves.push({
+    staffId: colleagueId,
+    from: addDays(today, 7),
+    to: addDays(today, 8),
+    type: 'Sick',
+    days: 2,
+    reason: 'Dental surgery',
+    status: 'Pending',
+    remarks: null,
+    appliedAt: timestamp,
+    decidedAt: null,
+  });
+  await insertLeaves(trx, leaves);
 
-  const insertExpense = db.prepare(
-    `INSERT INTO expenses (staff_id, expense_date, category, amount, purpose, status, remarks, submitted_at, decided_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const claim of demoExpensePlan) {
-    const decided = claim.status === 'Pending' ? null : timestamp;
-    insertExpense.run(demoId, addDays(today, -claim.daysAgo), claim.category, claim.amount, claim.purpose, claim.status, claim.remarks ?? null, timestamp, decided);
-  }
-  insertExpense.run(colleagueId, addDays(today, -3), 'Fuel', 1800, 'Fuel for the Patan survey', 'Pending', null, timestamp, null);
+  const claims: StoredClaim[] = demoExpensePlan.map((claim) => ({
+    staffId: demoId,
+    day: addDays(today, -claim.daysAgo),
+    category: claim.category,
+    amount: claim.amount,
+    purpose: claim.purpose,
+    status: claim.status,
+    remarks: claim.remarks ?? null,
+    submittedAt: timestamp,
+    decidedAt: claim.status === 'Pending' ? null : timestamp,
+  }));
+  claims.push({
+    staffId: colleagueId,
+    day: addDays(today, -3),
+    category: 'Fuel',
+    amount: 1800,
+    purpose: 'Fuel for the Patan survey',
+    status: 'Pending',
+    remarks: null,
+    submittedAt: timestamp,
+    decidedAt: null,
+  });
+  await insertClaims(trx, claims);
 
   const thisMonth = today.slice(0, 7);
   for (let monthsBack = 12; monthsBack >= 1; monthsBack--) {
     const month = addMonths(thisMonth, -monthsBack);
     const input = demoSlip(monthsBack);
-    insertSlip(db, demoId, month, computeSlip({ ...input, paymentDate: `${addMonths(month, 1)}-05` }), timestamp);
+    await insertSlip(trx, demoId, month, computeSlip({ ...input, paymentDate: `${addMonths(month, 1)}-05` }), timestamp);
   }
   for (const monthsBack of [2, 1]) {
     const month = addMonths(thisMonth, -monthsBack);
-    insertSlip(db, colleagueId, month, computeSlip({ basic: 45000, allowance: 5000, paid: monthsBack > 1, paymentDate: `${addMonths(month, 1)}-05` }), timestamp);
+    await insertSlip(trx, colleagueId, month, computeSlip({ basic: 45000, allowance: 5000, paid: monthsBack > 1, paymentDate: `${addMonths(month, 1)}-05` }), timestamp);
   }
 }

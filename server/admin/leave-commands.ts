@@ -1,12 +1,11 @@
-import type { Database } from 'better-sqlite3';
-import { inclusiveDays, isSalaryMonth } from '../calendar-days';
-import { computeSlip, insertSlip, type SlipInput } from '../salary-slips';
+import { isSalaryMonth } from '../calendar-days';
+import { issueMonthSlips } from '../salary-slips';
+import { listedClaims } from '../stores/expense-store';
+import { listedLeaves } from '../stores/leave-store';
+import { decidePendingRequest, type DecidedTable, type Decision } from '../stores/request-decisions';
 import { AdminError, type AdminCommand, type AdminContext } from './admin-command';
 import { parseCommandArgs, requireStaffId } from './command-kit';
-import { inWriteTransaction } from '../statements';
 import { tabRow } from './printable';
-
-type Decision = 'Approved' | 'Rejected';
 
 function recordId(text: string | undefined, what: string): number {
   if (text === undefined || !/^\d+$/.test(text) || !Number.isSafeInteger(Number(text)) || Number(text) <= 0) {
@@ -16,24 +15,16 @@ function recordId(text: string | undefined, what: string): number {
 }
 
 /** Decides a pending request of one table; a request already decided stays as it is. */
-function decide(ctx: AdminContext, table: 'leaves' | 'expenses', args: readonly string[], decision: Decision): void {
+async function decide(ctx: AdminContext, table: DecidedTable, args: readonly string[], decision: Decision): Promise<void> {
   const what = table === 'leaves' ? 'leave' : 'expense';
   const { positionals, values } = parseCommandArgs(args, { remarks: { type: 'string' } });
   if (positionals.length !== 1) throw new AdminError(`Give exactly one ${what} id.`);
   const id = recordId(positionals[0], what);
   const remarks = typeof values.remarks === 'string' && values.remarks.trim() !== '' ? values.remarks.trim() : null;
-  const outcome = inWriteTransaction(ctx.db, () => {
-    const row = ctx.db.prepare(`SELECT t.status AS status, s.username AS username FROM ${table} t JOIN staff s ON s.id = t.staff_id WHERE t.id = ?`).get(id) as
-      | { status: string; username: string }
-      | undefined;
-    if (!row) throw new AdminError(`No ${what} request with the id ${id}.`);
-    if (row.status !== 'Pending') throw new AdminError(`The ${what} request ${id} is already ${row.status}.`);
-    ctx.db
-      .prepare(`UPDATE ${table} SET status = ?, remarks = COALESCE(?, remarks), decided_at = ? WHERE id = ?`)
-      .run(decision, remarks, ctx.clock.timestampText(), id);
-    return row.username;
-  });
-  ctx.out(`${decision} the ${what} request ${id} of ${outcome}.`);
+  const decided = await decidePendingRequest(ctx.data, table, id, decision, remarks, ctx.clock.timestampText());
+  if (decided.outcome === 'missing') throw new AdminError(`No ${what} request with the id ${id}.`);
+  if (decided.outcome === 'already') throw new AdminError(`The ${what} request ${id} is already ${decided.status}.`);
+  ctx.out(`${decision} the ${what} request ${id} of ${decided.username}.`);
 }
 
 const remarksUsage = '<id> [--remarks TEXT]';
@@ -43,17 +34,12 @@ const listLeaves: AdminCommand = {
   summary: 'Lists leave requests (all staff, or one), newest first, with their ids.',
   async run(ctx, args) {
     const { positionals } = parseCommandArgs(args);
-    const staffId = positionals[0] === undefined ? null : await requireStaffId(ctx, positionals[0]);
-    const rows = ctx.db
-      .prepare(
-        `SELECT l.id, s.username, l.leave_type, l.leave_date, l.leave_to, l.days_count, l.status, l.reason
-         FROM leaves l JOIN staff s ON s.id = l.staff_id WHERE (? IS NULL OR l.staff_id = ?) ORDER BY l.id DESC`,
-      )
-      .all(staffId, staffId) as { id: number; username: string; leave_type: string; leave_date: string; leave_to: string | null; days_count: number; status: string; reason: string }[];
-    if (rows.length === 0) ctx.out('No leave requests.');
-    for (const row of rows) {
-      const range = row.leave_to === null || row.leave_to === row.leave_date ? row.leave_date : `${row.leave_date} to ${row.leave_to}`;
-      ctx.out(tabRow([row.id, row.username, row.status, row.leave_type, range, `${row.days_count} day(s)`, row.reason]));
+    const staffId = positionals[0] === undefined ? undefined : await requireStaffId(ctx, positionals[0]);
+    const leaves = await listedLeaves(ctx.data.db, staffId);
+    if (leaves.length === 0) ctx.out('No leave requests.');
+    for (const leave of leaves) {
+      const range = leave.to === null || leave.to === leave.from ? leave.from : `${leave.from} to ${leave.to}`;
+      ctx.out(tabRow([leave.id, leave.username, leave.status, leave.type, range, `${leave.days} day(s)`, leave.reason]));
     }
   },
 };
@@ -63,16 +49,11 @@ const listExpenses: AdminCommand = {
   summary: 'Lists expense claims (all staff, or one), newest first, with their ids.',
   async run(ctx, args) {
     const { positionals } = parseCommandArgs(args);
-    const staffId = positionals[0] === undefined ? null : await requireStaffId(ctx, positionals[0]);
-    const rows = ctx.db
-      .prepare(
-        `SELECT e.id, s.username, e.expense_date, e.category, e.amount, e.status, e.purpose
-         FROM expenses e JOIN staff s ON s.id = e.staff_id WHERE (? IS NULL OR e.staff_id = ?) ORDER BY e.id DESC`,
-      )
-      .all(staffId, staffId) as { id: number; username: string; expense_date: string; category: string; amount: number; status: string; purpose: string }[];
-    if (rows.length === 0) ctx.out('No expense claims.');
-    for (const row of rows) {
-      ctx.out(tabRow([row.id, row.username, row.status, row.expense_date, row.category, `NPR ${row.amount.toFixed(2)}`, row.purpose]));
+    const staffId = positionals[0] === undefined ? undefined : await requireStaffId(ctx, positionals[0]);
+    const claims = await listedClaims(ctx.data.db, staffId);
+    if (claims.length === 0) ctx.out('No expense claims.');
+    for (const claim of claims) {
+      ctx.out(tabRow([claim.id, claim.username, claim.status, claim.day, claim.category, `NPR ${claim.amount.toFixed(2)}`, claim.purpose]));
     }
   },
 };
@@ -82,43 +63,6 @@ function amountOption(value: string | boolean | undefined, name: string): number
   const number = typeof value === 'string' && /^\d+(\.\d{1,2})?$/.test(value) ? Number(value) : NaN;
   if (!Number.isFinite(number)) throw new AdminError(`--${name} takes an amount in rupees, such as 1500 or 1500.50.`);
   return number;
-}
-
-function lastDayOfMonth(month: string): string {
-  const [year = 0, monthNumber = 1] = month.split('-').map(Number);
-  return new Date(Date.UTC(year, monthNumber, 0)).toISOString().slice(0, 10);
-}
-
-/** What the month's records say: absences, half days, approved unpaid leave and approved claims. */
-function monthRecords(db: Database, staffId: number, month: string) {
-  const first = `${month}-01`;
-  const monthEnd = lastDayOfMonth(month);
-  const attendance = db
-    .prepare(
-      `SELECT COALESCE(SUM(status = 'Absent'), 0) AS absent, COALESCE(SUM(status = 'Leave' AND leave_days = 0.5), 0) AS half
-       FROM attendance WHERE staff_id = ? AND date BETWEEN ? AND ?`,
-    )
-    .get(staffId, first, monthEnd) as { absent: number; half: number };
-  // Only the days of an unpaid leave that fall in the month count.
-  const unpaidLeaves = db
-    .prepare(
-      `SELECT leave_date, leave_to, days_count FROM leaves
-       WHERE staff_id = ? AND status = 'Approved' AND leave_type = 'Unpaid' AND leave_date <= ? AND COALESCE(leave_to, leave_date) >= ?`,
-    )
-    .all(staffId, monthEnd, first) as { leave_date: string; leave_to: string | null; days_count: number }[];
-  const unpaidLeaveDays = unpaidLeaves.reduce((sum, leave) => {
-    if (leave.leave_to === null) return sum + leave.days_count;
-    const from = leave.leave_date < first ? first : leave.leave_date;
-    const to = leave.leave_to > monthEnd ? monthEnd : leave.leave_to;
-    return sum + inclusiveDays(from, to);
-  }, 0);
-  const claims = db
-    .prepare(
-      `SELECT COALESCE(SUM(amount), 0) AS total, COUNT(DISTINCT category) AS kinds, MIN(category) AS category
-       FROM expenses WHERE staff_id = ? AND status = 'Approved' AND expense_date BETWEEN ? AND ?`,
-    )
-    .get(staffId, first, monthEnd) as { total: number; kinds: number; category: string | null };
-  return { absentDays: attendance.absent, halfDays: attendance.half, unpaidLeaveDays, claims };
 }
 
 const issueSlip: AdminCommand = {
@@ -141,38 +85,20 @@ const issueSlip: AdminCommand = {
     const today = ctx.clock.current().date;
     if (month > today.slice(0, 7)) throw new AdminError(`The month ${month} has not begun yet.`);
     const staffId = await requireStaffId(ctx, username);
-    const slipId = inWriteTransaction(ctx.db, () => {
-      if (ctx.db.prepare('SELECT 1 FROM salaries WHERE staff_id = ? AND salary_month = ?').get(staffId, month)) {
-        throw new AdminError(`${username} already has a salary slip for ${month}.`);
-      }
-      const previous = ctx.db.prepare('SELECT basic_salary FROM salaries WHERE staff_id = ? ORDER BY salary_month DESC LIMIT 1').get(staffId) as
-        | { basic_salary: number }
-        | undefined;
-      const records = monthRecords(ctx.db, staffId, month);
-      const paid = values.paid === true;
-      const input: SlipInput = {
-        basic: amountOption(values.basic, 'basic') ?? previous?.basic_salary ?? 30000,
-        allowance: amountOption(values.allowance, 'allowance') ?? 3000,
-        overtime: amountOption(values.overtime, 'overtime'),
-        advance: amountOption(values.advance, 'advance'),
-        tds: amountOption(values.tds, 'tds'),
-        absentDays: records.absentDays,
-        halfDays: records.halfDays,
-        unpaidLeaveDays: records.unpaidLeaveDays,
-        expenseAmount: records.claims.total,
-        // One kind of claim names the line; a mix reads as claimed expenses.
-        expenseType: records.claims.kinds === 1 ? records.claims.category : null,
-        remarks: typeof values.remarks === 'string' && values.remarks.trim() !== '' ? values.remarks.trim() : null,
-        paid,
-        paymentDate: paid ? today : null,
-      };
-      const slip = computeSlip(input);
-      const id = insertSlip(ctx.db, staffId, month, slip, ctx.clock.timestampText());
-      return { id, slip };
-    });
-    ctx.out(
-      `Issued the salary slip ${slipId.id} of ${username} for ${month}: net NPR ${slipId.slip.net_salary.toFixed(2)} (${slipId.slip.payment_status.toLowerCase()}).`,
-    );
+    const terms = {
+      basic: amountOption(values.basic, 'basic'),
+      allowance: amountOption(values.allowance, 'allowance'),
+      overtime: amountOption(values.overtime, 'overtime'),
+      advance: amountOption(values.advance, 'advance'),
+      tds: amountOption(values.tds, 'tds'),
+      remarks: typeof values.remarks === 'string' && values.remarks.trim() !== '' ? values.remarks.trim() : null,
+      paid: values.paid === true,
+    };
+    const { issued, alreadyIssued } = await issueMonthSlips(ctx.data, month, { staffId, username }, terms, { today, issuedAt: ctx.clock.timestampText() });
+    if (alreadyIssued.length > 0) throw new AdminError(`${username} already has a salary slip for ${month}.`);
+    for (const { id, slip } of issued) {
+      ctx.out(`Issued the salary slip ${id} of ${username} for ${month}: net NPR ${slip.net_salary.toFixed(2)} (${slip.payment_status.toLowerCase()}).`);
+    }
   },
 };
 

@@ -4,7 +4,7 @@ import { ok, refusal, requireWithinLimit, type JsonReply } from '../http-kit';
 import { JsonFloat, type ReplyValue } from '../json-writer';
 import { addDays } from '../org-clock';
 import type { EndpointCall } from '../server-context';
-import { prepared } from '../statements';
+import { insertClaims, memberClaims, type ExpenseClaim } from '../stores/expense-store';
 import { actionEndpoint, type ActionHandler } from './action-endpoint';
 
 export const expenseCategories = ['Food', 'Travel', 'Client Meet', 'Fuel', 'Tools', 'Office Supplies', 'Bike Maintenance', 'Others'] as const;
@@ -12,41 +12,28 @@ export const expenseCategories = ['Food', 'Travel', 'Client Meet', 'Fuel', 'Tool
 /** A claim may be for today or up to this many days back. */
 export const expenseDaysBack = 30;
 
-interface ExpenseRow {
-  id: number;
-  expense_date: string;
-  category: string;
-  amount: number;
-  purpose: string;
-  status: string;
-  remarks: string | null;
-  submitted_at: string;
-}
-
-function expenseReply(row: ExpenseRow): ReplyValue {
+function expenseReply(claim: ExpenseClaim): ReplyValue {
   return {
-    id: row.id,
-    category: row.category,
-    purpose: row.purpose,
-    amount: new JsonFloat(row.amount),
-    expense_date: row.expense_date,
-    status: row.status,
-    remarks: row.remarks,
-    submitted_at: row.submitted_at,
+    id: claim.id,
+    category: claim.category,
+    purpose: claim.purpose,
+    amount: new JsonFloat(claim.amount),
+    expense_date: claim.day,
+    status: claim.status,
+    remarks: claim.remarks,
+    submitted_at: claim.submittedAt,
   };
 }
 
-function list({ ctx }: EndpointCall, staffId: number): JsonReply {
-  const rows = prepared(ctx.db, 'SELECT id, expense_date, category, amount, purpose, status, remarks, submitted_at FROM expenses WHERE staff_id = ? ORDER BY id DESC')
-    .all(staffId) as ExpenseRow[];
-  return ok({ status: 'success', expenses: rows.map(expenseReply) });
+async function list({ ctx }: EndpointCall, staffId: number): Promise<JsonReply> {
+  return ok({ status: 'success', expenses: (await memberClaims(ctx.data.db, staffId)).map(expenseReply) });
 }
 
 /**
  * A new claim, Pending until the branch decides: a day within the last 30, a known category, an
  * amount above 0 the app's form also takes (see claimAmountProblem), a purpose.
  */
-function submit({ ctx, body }: EndpointCall, staffId: number): JsonReply {
+async function submit({ ctx, body }: EndpointCall, staffId: number): Promise<JsonReply> {
   const day = readCalendarDay(body.expense_date, { lenient: true });
   if (day === null) return refusal('Please choose a valid expense date.');
   const today = ctx.clock.current().date;
@@ -61,11 +48,9 @@ function submit({ ctx, body }: EndpointCall, staffId: number): JsonReply {
   const purpose = body.purpose;
   if (typeof purpose !== 'string' || purpose === '') return refusal('Enter purpose description');
   requireWithinLimit(purpose, { maxLength: fieldLimits.expense.purpose, label: 'The purpose' });
-  prepared(
-    ctx.db,
-    `INSERT INTO expenses (staff_id, expense_date, category, amount, purpose, status, submitted_at)
-       VALUES (?, ?, ?, ?, ?, 'Pending', ?)`,
-  ).run(staffId, day, category, amount, purpose, ctx.clock.timestampText());
+  await insertClaims(ctx.data.db, [
+    { staffId, day, category, amount, purpose, status: 'Pending', remarks: null, submittedAt: ctx.clock.timestampText(), decidedAt: null },
+  ]);
   return ok({ status: 'success', message: 'Expense claim submitted.' });
 }
 

@@ -1,38 +1,12 @@
 import { ok } from '../http-kit';
 import { JsonFloat, type ReplyValue } from '../json-writer';
 import type { SessionEndpointHandler } from '../server-context';
-import { prepared } from '../statements';
-
-export interface SalaryRow {
-  id: number;
-  salary_month: string;
-  basic_salary: number;
-  allowance: number;
-  overtime_amount: number;
-  expense_amount: number;
-  expense_type: string | null;
-  allowance_remarks: string | null;
-  deduction: number;
-  absent_days: number;
-  absent_cut: number;
-  unpaid_leave_days: number;
-  unpaid_leave_cut: number;
-  half_days: number;
-  half_day_cut: number;
-  allowance_cut: number;
-  allowance_cut_days: number;
-  tds: number;
-  advance_payment: number;
-  net_salary: number;
-  payment_status: string;
-  payment_date: string | null;
-  remarks: string | null;
-}
+import { memberSlips, type SalarySlip } from '../stores/salary-store';
 
 const money = (value: number) => new JsonFloat(value);
 
 /** Every member of a slip; amounts are floating numbers, day counts plain numbers (2, or 1.5). */
-export function salaryReply(row: SalaryRow): ReplyValue {
+export function salaryReply(row: SalarySlip): ReplyValue {
   return {
     id: row.id,
     salary_month: row.salary_month,
@@ -61,7 +35,6 @@ export function salaryReply(row: SalaryRow): ReplyValue {
 }
 
 /** `POST api_salaries.php` with `staff_id`: the session's own slips, the latest month first. */
-export const apiSalaries: SessionEndpointHandler = ({ ctx, session }) => {
-  const rows = prepared(ctx.db, 'SELECT * FROM salaries WHERE staff_id = ? ORDER BY salary_month DESC').all(session.staffId) as SalaryRow[];
-  return ok({ status: 'success', salaries: rows.map(salaryReply) });
+export const apiSalaries: SessionEndpointHandler = async ({ ctx, session }) => {
+  return ok({ status: 'success', salaries: (await memberSlips(ctx.data.db, session.staffId)).map(salaryReply) });
 };

@@ -4,7 +4,7 @@ import { ok, refusal, requireWithinLimit, type JsonReply } from '../http-kit';
 import { JsonFloat, type ReplyValue } from '../json-writer';
 import { addDays } from '../org-clock';
 import type { SessionCall } from '../server-context';
-import { inWriteTransaction, prepared } from '../statements';
+import { addLeaveUnlessOverlapping, memberLeaves, type LeaveRequest } from '../stores/leave-store';
 
 export const leaveTypes = ['Paid', 'Unpaid', 'Sick'] as const;
 
@@ -12,45 +12,31 @@ export const leaveTypes = ['Paid', 'Unpaid', 'Sick'] as const;
 export const leaveDaysBack = 7;
 export const leaveDaysAhead = 90;
 
-interface LeaveRow {
-  id: number;
-  leave_date: string;
-  leave_to: string | null;
-  leave_type: string;
-  days_count: number;
-  reason: string;
-  status: string;
-  remarks: string | null;
-  applied_at: string;
-}
-
-function leaveReply(row: LeaveRow): ReplyValue {
+function leaveReply(leave: LeaveRequest): ReplyValue {
   return {
-    id: row.id,
-    leave_date: row.leave_date,
-    leave_to: row.leave_to,
-    leave_type: row.leave_type,
-    days_count: new JsonFloat(row.days_count),
-    reason: row.reason,
-    status: row.status,
-    remarks: row.remarks,
-    applied_at: row.applied_at,
+    id: leave.id,
+    leave_date: leave.from,
+    leave_to: leave.to,
+    leave_type: leave.type,
+    days_count: new JsonFloat(leave.days),
+    reason: leave.reason,
+    status: leave.status,
+    remarks: leave.remarks,
+    applied_at: leave.appliedAt,
   };
 }
 
 /** The staff member's requests, the latest application first. */
-function fetchLeaves({ ctx }: SessionCall, staffId: number): JsonReply {
-  const rows = prepared(ctx.db, 'SELECT id, leave_date, leave_to, leave_type, days_count, reason, status, remarks, applied_at FROM leaves WHERE staff_id = ? ORDER BY id DESC')
-    .all(staffId) as LeaveRow[];
-  return ok({ status: 'success', leaves: rows.map(leaveReply) });
+async function fetchLeaves({ ctx }: SessionCall, staffId: number): Promise<JsonReply> {
+  return ok({ status: 'success', leaves: (await memberLeaves(ctx.data.db, staffId)).map(leaveReply) });
 }
 
 /**
  * A new request, Pending until the branch decides: real days, the end not before the start, within
  * a week back and 90 days ahead, a known type, a reason, and no overlap with another request that
- * is pending or approved. The check and the insert run in one transaction.
+ * is pending or approved (checked in the transaction that stores it).
  */
-function submitLeave({ ctx, body }: SessionCall, staffId: number): JsonReply {
+async function submitLeave({ ctx, body }: SessionCall, staffId: number): Promise<JsonReply> {
   const from = readCalendarDay(body.leave_date);
   const to = readCalendarDay(body.leave_to);
   if (from === null || to === null) return refusal('Please choose valid start and end dates.');
@@ -64,23 +50,20 @@ function submitLeave({ ctx, body }: SessionCall, staffId: number): JsonReply {
   if (from < addDays(today, -leaveDaysBack)) return refusal(`A leave cannot start more than ${leaveDaysBack} days ago.`);
   if (to > addDays(today, leaveDaysAhead)) return refusal(`A leave cannot end more than ${leaveDaysAhead} days ahead.`);
 
-  return inWriteTransaction(ctx.db, (): JsonReply => {
-    const clash = prepared(
-      ctx.db,
-      `SELECT leave_date, COALESCE(leave_to, leave_date) AS leave_to, status FROM leaves
-         WHERE staff_id = ? AND status IN ('Pending', 'Approved') AND leave_date <= ? AND COALESCE(leave_to, leave_date) >= ?
-         ORDER BY leave_date LIMIT 1`,
-    ).get(staffId, to, from) as { leave_date: string; leave_to: string; status: string } | undefined;
-    if (clash) {
-      return refusal(`These dates overlap your ${clash.status.toLowerCase()} leave from ${clash.leave_date} to ${clash.leave_to}.`);
-    }
-    prepared(
-      ctx.db,
-      `INSERT INTO leaves (staff_id, leave_date, leave_to, leave_type, days_count, reason, status, applied_at)
-         VALUES (?, ?, ?, ?, ?, ?, 'Pending', ?)`,
-    ).run(staffId, from, to, type, inclusiveDays(from, to), reason, ctx.clock.timestampText());
-    return ok({ status: 'success', message: 'Leave application submitted successfully.' });
+  const stored = await addLeaveUnlessOverlapping(ctx.data, {
+    staffId,
+    from,
+    to,
+    type,
+    days: inclusiveDays(from, to),
+    reason,
+    appliedAt: ctx.clock.timestampText(),
   });
+  if ('overlaps' in stored) {
+    const { status, from: first, to: last } = stored.overlaps;
+    return refusal(`These dates overlap your ${status.toLowerCase()} leave from ${first} to ${last}.`);
+  }
+  return ok({ status: 'success', message: 'Leave application submitted successfully.' });
 }
 
 /** The leave actions of the attendance endpoint file. */

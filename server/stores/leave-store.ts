@@ -1,0 +1,149 @@
+import type { PortalDatabase } from './portal-database';
+import type { LeavesTable } from './tables';
+import { inWriteTransaction, type Queryable } from './write-transaction';
+
+export type LeaveType = LeavesTable['leave_type'];
+export type RequestStatus = 'Pending' | 'Approved' | 'Rejected';
+
+/** A leave request as the member sees it. */
+export interface LeaveRequest {
+  readonly id: number;
+  /** "YYYY-MM-DD", the first day. */
+  readonly from: string;
+  /** The last day; null for a request without one (a half day). */
+  readonly to: string | null;
+  readonly type: LeaveType;
+  readonly days: number;
+  readonly reason: string;
+  readonly status: RequestStatus;
+  readonly remarks: string | null;
+  readonly appliedAt: string;
+}
+
+/** A request to store as it is, in any state (the demo data); a new one is Pending. */
+export interface StoredLeave {
+  readonly staffId: number;
+  readonly from: string;
+  readonly to: string | null;
+  readonly type: LeaveType;
+  readonly days: number;
+  readonly reason: string;
+  readonly status: RequestStatus;
+  readonly remarks: string | null;
+  readonly appliedAt: string;
+  readonly decidedAt: string | null;
+}
+
+/** The days a request holds: from its first to its last (its first, without one). */
+export interface LeaveSpan {
+  readonly from: string;
+  readonly to: string;
+  readonly status: RequestStatus;
+}
+
+/** A member's requests, the latest application first. */
+export async function memberLeaves(db: Queryable, staffId: number): Promise<LeaveRequest[]> {
+  const rows = await db
+    .selectFrom('leaves')
+    .select(['id', 'leave_date', 'leave_to', 'leave_type', 'days_count', 'reason', 'status', 'remarks', 'applied_at'])
+    .where('staff_id', '=', staffId)
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    from: row.leave_date,
+    to: row.leave_to,
+    type: row.leave_type,
+    days: row.days_count,
+    reason: row.reason,
+    status: row.status,
+    remarks: row.remarks,
+    appliedAt: row.applied_at,
+  }));
+}
+
+/** Stores requests as given, in order; returns their ids in the same order. */
+export async function insertLeaves(db: Queryable, leaves: readonly StoredLeave[]): Promise<number[]> {
+  if (leaves.length === 0) return [];
+  const rows = await db
+    .insertInto('leaves')
+    .values(
+      leaves.map((leave) => ({
+        staff_id: leave.staffId,
+        leave_date: leave.from,
+        leave_to: leave.to,
+        leave_type: leave.type,
+        days_count: leave.days,
+        reason: leave.reason,
+        status: leave.status,
+        remarks: leave.remarks,
+        applied_at: leave.appliedAt,
+        decided_at: leave.decidedAt,
+      })),
+    )
+    .returning('id')
+    .execute();
+  // Ids count up in the order of the rows given; RETURNING promises no order of its own.
+  return rows.map((row) => row.id).sort((a, b) => a - b);
+}
+
+/**
+ * The member's earliest request, pending or approved, that holds a day from `from` to `to`
+ * (both counted); undefined when none does. A rejected request holds no days.
+ */
+export async function overlappingLeave(db: Queryable, staffId: number, from: string, to: string): Promise<LeaveSpan | undefined> {
+  const row = await db
+    .selectFrom('leaves')
+    .select((eb) => ['leave_date', eb.fn.coalesce('leave_to', 'leave_date').as('last_day'), 'status'])
+    .where('staff_id', '=', staffId)
+    .where('status', 'in', ['Pending', 'Approved'])
+    .where('leave_date', '<=', to)
+    .where((eb) => eb(eb.fn.coalesce('leave_to', 'leave_date'), '>=', from))
+    .orderBy('leave_date')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+  return row && { from: row.leave_date, to: row.last_day, status: row.status };
+}
+
+/**
+ * Stores a new request unless it meets one of the member's pending or approved requests; the check
+ * and the insert are one transaction, so two requests for the same days at once store one.
+ */
+export async function addLeaveUnlessOverlapping(
+  data: PortalDatabase,
+  leave: Omit<StoredLeave, 'status' | 'remarks' | 'decidedAt'>,
+): Promise<{ readonly id: number } | { readonly overlaps: LeaveSpan }> {
+  return inWriteTransaction(data, async (trx) => {
+    const overlaps = await overlappingLeave(trx, leave.staffId, leave.from, leave.to ?? leave.from);
+    if (overlaps) return { overlaps };
+    const [id] = await insertLeaves(trx, [{ ...leave, status: 'Pending', remarks: null, decidedAt: null }]);
+    return { id: id! };
+  });
+}
+
+/** A request as the branch's list shows it, with the member's user name. */
+export interface ListedLeave extends Omit<LeaveRequest, 'remarks' | 'appliedAt'> {
+  readonly username: string;
+}
+
+/** Every member's requests, or one member's, the latest application first. */
+export async function listedLeaves(db: Queryable, staffId?: number): Promise<ListedLeave[]> {
+  let query = db
+    .selectFrom('leaves as l')
+    .innerJoin('staff as s', 's.id', 'l.staff_id')
+    .select(['l.id', 's.username', 'l.leave_type', 'l.leave_date', 'l.leave_to', 'l.days_count', 'l.status', 'l.reason'])
+    .orderBy('l.id', 'desc');
+  if (staffId !== undefined) query = query.where('l.staff_id', '=', staffId);
+  const rows = await query.execute();
+  return rows.map((row) => ({
+    id: row.id,
+    username: row.username,
+    from: row.leave_date,
+    to: row.leave_to,
+    type: row.leave_type,
+    days: row.days_count,
+    reason: row.reason,
+    status: row.status,
+  }));
+}

@@ -1,0 +1,140 @@
+import type { SalariesTable } from './tables';
+import type { Queryable } from './write-transaction';
+
+/** A slip's figures, as stored and as sent: what a slip is made of, apart from whose and which month. */
+export interface SlipAmounts {
+  readonly basic_salary: number;
+  readonly allowance: number;
+  readonly overtime_amount: number;
+  readonly expense_amount: number;
+  readonly expense_type: string | null;
+  readonly allowance_remarks: string | null;
+  readonly deduction: number;
+  readonly absent_days: number;
+  readonly absent_cut: number;
+  readonly unpaid_leave_days: number;
+  readonly unpaid_leave_cut: number;
+  readonly half_days: number;
+  readonly half_day_cut: number;
+  readonly allowance_cut: number;
+  readonly allowance_cut_days: number;
+  readonly tds: number;
+  readonly advance_payment: number;
+  readonly net_salary: number;
+  readonly payment_status: SalariesTable['payment_status'];
+  readonly payment_date: string | null;
+  readonly remarks: string | null;
+}
+
+/** An issued slip. */
+export interface SalarySlip extends SlipAmounts {
+  readonly id: number;
+  /** "YYYY-MM". */
+  readonly salary_month: string;
+}
+
+const slipColumns = [
+  'id', 'salary_month', 'basic_salary', 'allowance', 'overtime_amount', 'expense_amount', 'expense_type', 'allowance_remarks',
+  'deduction', 'absent_days', 'absent_cut', 'unpaid_leave_days', 'unpaid_leave_cut', 'half_days', 'half_day_cut', 'allowance_cut',
+  'allowance_cut_days', 'tds', 'advance_payment', 'net_salary', 'payment_status', 'payment_date', 'remarks',
+] as const;
+
+/** A member's slips, the latest month first (a member has one slip a month). */
+export async function memberSlips(db: Queryable, staffId: number): Promise<SalarySlip[]> {
+  return db.selectFrom('salaries').select(slipColumns).where('staff_id', '=', staffId).orderBy('salary_month', 'desc').execute();
+}
+
+/**
+ * Stores a member's slip for a month; returns its id. A second slip for the same member and month
+ * is refused by the database (a unique violation).
+ */
+export async function insertSlip(db: Queryable, staffId: number, month: string, slip: SlipAmounts, issuedAt: string): Promise<number> {
+  const { id } = await db
+    .insertInto('salaries')
+    .values({ ...slip, staff_id: staffId, salary_month: month, issued_at: issuedAt })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/** Whether the member has a slip for the month. */
+export async function slipIssued(db: Queryable, staffId: number, month: string): Promise<boolean> {
+  const row = await db.selectFrom('salaries').select('id').where('staff_id', '=', staffId).where('salary_month', '=', month).executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The basic salary of the member's latest slip; undefined before their first. */
+export async function latestBasicSalary(db: Queryable, staffId: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('salaries')
+    .select('basic_salary')
+    .where('staff_id', '=', staffId)
+    .orderBy('salary_month', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.basic_salary;
+}
+
+/** Members who are paid by slips: every Staff account, oldest first. */
+export async function payableStaff(db: Queryable): Promise<{ staffId: number; username: string }[]> {
+  const rows = await db.selectFrom('staff').select(['id', 'username']).where('role', '=', 'Staff').orderBy('id').execute();
+  return rows.map((row) => ({ staffId: row.id, username: row.username }));
+}
+
+/** The days from `first` to `last` ("YYYY-MM-DD", both counted) that a slip reads from the records. */
+export interface SlipPeriod {
+  readonly staffId: number;
+  readonly first: string;
+  readonly last: string;
+}
+
+/** Days marked absent, and half days of leave, in the period. */
+export async function attendanceCuts(db: Queryable, { staffId, first, last }: SlipPeriod): Promise<{ absentDays: number; halfDays: number }> {
+  const row = await db
+    .selectFrom('attendance')
+    .select((eb) => [
+      eb.fn.countAll<number>().filterWhere('status', '=', 'Absent').as('absent'),
+      eb.fn
+        .countAll<number>()
+        .filterWhere((filter) => filter.and([filter('status', '=', 'Leave'), filter('leave_days', '=', 0.5)]))
+        .as('half'),
+    ])
+    .where('staff_id', '=', staffId)
+    .where('date', '>=', first)
+    .where('date', '<=', last)
+    .executeTakeFirstOrThrow();
+  return { absentDays: Number(row.absent), halfDays: Number(row.half) };
+}
+
+/** The member's approved unpaid leave that holds a day of the period, with its own days. */
+export async function approvedUnpaidLeaves(db: Queryable, { staffId, first, last }: SlipPeriod): Promise<{ from: string; to: string | null; days: number }[]> {
+  const rows = await db
+    .selectFrom('leaves')
+    .select(['leave_date', 'leave_to', 'days_count'])
+    .where('staff_id', '=', staffId)
+    .where('status', '=', 'Approved')
+    .where('leave_type', '=', 'Unpaid')
+    .where('leave_date', '<=', last)
+    .where((eb) => eb(eb.fn.coalesce('leave_to', 'leave_date'), '>=', first))
+    .orderBy('leave_date')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({ from: row.leave_date, to: row.leave_to, days: row.days_count }));
+}
+
+/** The member's approved claims for days of the period: their total, how many categories, and the first of them. */
+export async function approvedClaims(db: Queryable, { staffId, first, last }: SlipPeriod): Promise<{ total: number; categories: number; firstCategory: string | null }> {
+  const row = await db
+    .selectFrom('expenses')
+    .select((eb) => [
+      eb.fn.sum<number | null>('amount').as('total'),
+      eb.fn.count<number>('category').distinct().as('kinds'),
+      eb.fn.min('category').as('category'),
+    ])
+    .where('staff_id', '=', staffId)
+    .where('status', '=', 'Approved')
+    .where('expense_date', '>=', first)
+    .where('expense_date', '<=', last)
+    .executeTakeFirstOrThrow();
+  return { total: Number(row.total ?? 0), categories: Number(row.kinds), firstCategory: row.category ?? null };
+}
