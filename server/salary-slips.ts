@@ -11,7 +11,7 @@ import {
   type SlipAmounts,
   type SlipPeriod,
 } from './stores/salary-store';
-import { inWriteTransaction, uniqueViolation, type Queryable } from './stores/write-transaction';
+import { inWriteTransaction, type Queryable } from './stores/write-transaction';
 
 /** What a slip is made from; every cut is worked out from the basic salary by the day. */
 export interface SlipInput {
@@ -172,25 +172,19 @@ export async function issueMonthSlips(
   terms: SlipTerms,
   { today, issuedAt }: { today: string; issuedAt: string },
 ): Promise<MonthIssue> {
-  const issue = () =>
-    inWriteTransaction(data, async (trx): Promise<MonthIssue> => {
-      const issued: IssuedSlip[] = [];
-      const alreadyIssued: SlipMember[] = [];
-      for (const member of members === 'all' ? await payableStaff(trx) : [members]) {
-        if (await slipIssued(trx, member.staffId, month)) {
-          alreadyIssued.push(member);
-          continue;
-        }
-        const slip = await slipFromRecords(trx, { staffId: member.staffId, first: `${month}-01`, last: lastDayOfMonth(month) }, terms, today);
-        issued.push({ ...member, id: await insertSlip(trx, member.staffId, month, slip, issuedAt), slip });
+  // On PostgreSQL a slip issued by another writer since this one read fails it as a serialization
+  // failure, not a unique violation, so inWriteTransaction runs it again and it finds the slip.
+  return inWriteTransaction(data, async (trx): Promise<MonthIssue> => {
+    const issued: IssuedSlip[] = [];
+    const alreadyIssued: SlipMember[] = [];
+    for (const member of members === 'all' ? await payableStaff(trx) : [members]) {
+      if (await slipIssued(trx, member.staffId, month)) {
+        alreadyIssued.push(member);
+        continue;
       }
-      return { issued, alreadyIssued };
-    });
-  try {
-    return await issue();
-  } catch (error) {
-    // Another writer issued one of these slips between the check and the insert; run again to see it.
-    if (!uniqueViolation(error)) throw error;
-    return issue();
-  }
+      const slip = await slipFromRecords(trx, { staffId: member.staffId, first: `${month}-01`, last: lastDayOfMonth(month) }, terms, today);
+      issued.push({ ...member, id: await insertSlip(trx, member.staffId, month, slip, issuedAt), slip });
+    }
+    return { issued, alreadyIssued };
+  });
 }
