@@ -1,0 +1,38 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { computeSlip } from '../salary-slips';
+import { addAccounts } from '../testing/leave-pay-fixtures';
+import { engines, openTestDatabase } from '../testing/test-databases';
+import type { PortalDatabase } from './portal-database';
+import { insertSlip, memberSlips } from './salary-store';
+import { uniqueViolation } from './write-transaction';
+
+describe.each(engines)('salary store on %s', (engine) => {
+  let data: PortalDatabase;
+  let ram: number;
+  let sita: number;
+  beforeEach(async () => {
+    data = await openTestDatabase(engine);
+    [ram, sita] = (await addAccounts(data, 'ram', 'sita')) as [number, number];
+  });
+  afterEach(() => data.close());
+
+  const slip = computeSlip({ basic: 32000, allowance: 3000, overtime: 1500.5, expenseAmount: 2500, expenseType: 'Fuel', absentDays: 2, unpaidLeaveDays: 1.5, halfDays: 1, paid: true, paymentDate: '2026-02-05', remarks: 'Festival bonus' });
+
+  it("lists a member's own slips, the latest month first, every figure as stored", async () => {
+    for (const month of ['2025-12', '2026-01', '2025-11']) await insertSlip(data.db, ram, month, slip, '2026-02-01 10:00:00');
+    const id = await insertSlip(data.db, ram, '2026-02', { ...slip, payment_status: 'Pending', payment_date: null }, '2026-03-01 10:00:00');
+    await insertSlip(data.db, sita, '2026-03', slip, '2026-03-01 10:00:00');
+    const slips = await memberSlips(data.db, ram);
+    expect(slips.map((stored) => stored.salary_month)).toEqual(['2026-02', '2026-01', '2025-12', '2025-11']);
+    expect(slips[0]).toEqual({ ...slip, id, salary_month: '2026-02', payment_status: 'Pending', payment_date: null });
+    expect(slips[1]).toMatchObject({ unpaid_leave_days: 1.5, overtime_amount: 1500.5, payment_status: 'Paid', payment_date: '2026-02-05' });
+  });
+
+  it('keeps one slip a member a month', async () => {
+    await insertSlip(data.db, ram, '2026-02', slip, '2026-03-01 10:00:00');
+    await insertSlip(data.db, sita, '2026-02', slip, '2026-03-01 10:00:00');
+    const second = await insertSlip(data.db, ram, '2026-02', slip, '2026-03-02 10:00:00').catch((error: unknown) => error);
+    expect(uniqueViolation(second)).toBe(true);
+    expect(await memberSlips(data.db, ram)).toHaveLength(1);
+  });
+});
