@@ -20,6 +20,8 @@ export interface PostReply {
 export interface TestServer {
   readonly server: RunningServer;
   readonly dataDir: string;
+  /** The server's PostgreSQL database, when it runs on one: where the branch tool is pointed too. */
+  readonly databaseUrl?: string;
   /** Moves the server's clock. */
   setTime(iso: string): void;
   advance(ms: number): void;
@@ -132,9 +134,11 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     });
   }
 
+  const databaseUrl = options.databaseUrl ?? postgres?.url;
   return {
     server,
     dataDir,
+    ...(databaseUrl !== undefined && { databaseUrl }),
     postFrom,
     setTime(iso) {
       nowMs = Date.parse(iso);
