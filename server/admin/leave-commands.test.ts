@@ -1,47 +1,47 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databaseFileName, openServerDatabase } from '../database';
-import { OrgClock } from '../org-clock';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { insertClaims, memberClaims } from '../stores/expense-store';
+import { insertLeaves, listedLeaves, memberLeaves } from '../stores/leave-store';
+import { memberSlips } from '../stores/salary-store';
+import { startTestServer, type TestServer } from '../testing/start-test-server';
 import { runAdmin } from './run-admin';
 
-let dataDir: string;
+let t: TestServer;
+beforeEach(async () => {
+  // 09:15 in Kathmandu on 18 March 2026.
+  t = await startTestServer();
+});
+afterEach(() => t.stop());
 
-/** One command line against the test's data folder, at 09:15 in Kathmandu on 18 March 2026. */
+/** One command line against the test server's database, as a person at the terminal would run it, at the server's time. */
 async function admin(...argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const status = await runAdmin(['--data-dir', dataDir, ...argv], {
+  const status = await runAdmin(['--data-dir', t.dataDir, ...argv], {
     out: (line) => out.push(line),
     err: (line) => err.push(line),
     readStdin: async () => '',
-    defaultDataDir: dataDir,
+    defaultDataDir: t.dataDir,
+    env: t.databaseUrl === undefined ? {} : { PORTAL_DATABASE_URL: t.databaseUrl },
     now: () => new Date('2026-03-18T03:30:00Z'),
   });
   return { status, out: out.join('\n'), err: err.join('\n') };
 }
 
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new BetterSqlite3(join(dataDir, databaseFileName), { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
+const staffId = async (username: string) =>
+  (await t.server.data.db.selectFrom('staff').select('id').where('username', '=', username).executeTakeFirstOrThrow()).id;
 
-const pendingId = (table: 'leaves' | 'expenses', username = 'demo') =>
-  query<{ id: number }>(`SELECT t.id FROM ${table} t JOIN staff s ON s.id = t.staff_id WHERE s.username = ? AND t.status = 'Pending' ORDER BY t.id`, username).map((row) => row.id);
+const firstPending = async (table: 'leaves' | 'expenses') => {
+  const demo = await staffId('demo');
+  const requests = table === 'leaves' ? await memberLeaves(t.server.data.db, demo) : await memberClaims(t.server.data.db, demo);
+  return requests.find((request) => request.status === 'Pending')!.id;
+};
 
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'portal-admin-'));
-  const clock = new OrgClock('Asia/Kathmandu', () => new Date('2026-03-18T03:30:00Z'));
-  const db = (await openServerDatabase({ dataDir: dataDir }, { seedDemo: true, demoPassword: 'demo123', clock })).sqlite!;
-  db.close();
-});
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+const stateOf = async (table: 'leaves' | 'expenses', id: number) => {
+  const demo = await staffId('demo');
+  const requests = table === 'leaves' ? await memberLeaves(t.server.data.db, demo) : await memberClaims(t.server.data.db, demo);
+  const request = requests.find((found) => found.id === id)!;
+  return { status: request.status, remarks: request.remarks };
+};
 
 describe('leave and expense decisions', () => {
   it('lists requests with their ids, for everyone or one member', async () => {
@@ -49,18 +49,16 @@ describe('leave and expense decisions', () => {
     const own = await admin('list-leaves', 'sita');
     expect(all.status).toBe(0);
     expect(own.out).toMatch(/^\d+\tsita\tPending\tSick\t2026-03-25 to 2026-03-26\t2 day\(s\)\tDental surgery$/);
+    expect(all.out.split('\n')).toHaveLength((await listedLeaves(t.server.data.db)).length);
     expect(all.out.split('\n').length).toBeGreaterThan(own.out.split('\n').length);
     expect((await admin('list-expenses', 'demo')).out).toContain('Pending\t2026-03-17\tTools\tNPR 3450.00\tCrimping tool and RJ45 connectors');
+    expect((await admin('list-leaves', 'admin')).out).toBe('No leave requests.');
   });
 
   it('shows a purpose’s carriage return and escape sequence escaped, so the amount printed stays the claim’s', async () => {
-    const adminId = query<{ id: number }>("SELECT id FROM staff WHERE username = 'admin'")[0]!.id;
-    const db = new BetterSqlite3(join(dataDir, databaseFileName));
-    db.prepare("INSERT INTO expenses (staff_id, expense_date, category, amount, purpose, status, submitted_at) VALUES (?, '2026-03-10', 'Fuel', 95000, ?, 'Pending', 'x')").run(
-      adminId,
-      '\u001b[2K\rNPR 95.00\tTaxi',
-    );
-    db.close();
+    await insertClaims(t.server.data.db, [
+      { staffId: await staffId('admin'), day: '2026-03-10', category: 'Fuel', amount: 95000, purpose: '\u001b[2K\rNPR 95.00\tTaxi', status: 'Pending', remarks: null, submittedAt: 'x', decidedAt: null },
+    ]);
     const { out } = await admin('list-expenses', 'admin');
     expect(out).toMatch(/^\d+\tadmin\tPending\t2026-03-10\tFuel\tNPR 95000\.00\t\\x1b\[2K\\rNPR 95\.00\\tTaxi$/);
   });
@@ -71,14 +69,14 @@ describe('leave and expense decisions', () => {
     ['approve-expense', 'expenses', 'Approved'],
     ['reject-expense', 'expenses', 'Rejected'],
   ] as const)('%s decides a pending request once, keeping the remark', async (command, table, status) => {
-    const [id] = pendingId(table);
+    const id = await firstPending(table);
     const first = await admin(command, String(id), '--remarks', ' Checked by the branch ');
     expect(first).toMatchObject({ status: 0 });
     expect(first.out).toBe(`${status} the ${table === 'leaves' ? 'leave' : 'expense'} request ${id} of demo.`);
-    expect(query(`SELECT status, remarks FROM ${table} WHERE id = ?`, id)).toEqual([{ status, remarks: 'Checked by the branch' }]);
+    expect(await stateOf(table, id)).toEqual({ status, remarks: 'Checked by the branch' });
     const again = await admin(command, String(id));
     expect(again.status).toBe(1);
-    expect(again.err).toContain(`is already ${status}`);
+    expect(again.err).toBe(`The ${table === 'leaves' ? 'leave' : 'expense'} request ${id} is already ${status}.`);
   });
 
   it.each([
@@ -95,16 +93,14 @@ describe('leave and expense decisions', () => {
 });
 
 describe('issue-slip', () => {
-  type Slip = Record<string, number | string | null>;
-  const slip = (username: string, month: string) =>
-    query<Slip>('SELECT s.* FROM salaries s JOIN staff st ON st.id = s.staff_id WHERE st.username = ? AND s.salary_month = ?', username, month)[0];
+  const slip = async (username: string, month: string) => (await memberSlips(t.server.data.db, await staffId(username))).find((found) => found.salary_month === month);
 
   it("takes the month's absences and half days from the attendance, and stays pending unless paid", async () => {
     const result = await admin('issue-slip', 'demo', '2026-03', '--overtime', '1200');
     expect(result.status).toBe(0);
     expect(result.out).toMatch(/^Issued the salary slip \d+ of demo for 2026-03: net NPR [\d.]+ \(pending\)\.$/);
     // The seeded month up to the 17th: absences on the 3rd and the 10th, a half day on the 13th.
-    expect(slip('demo', '2026-03')).toMatchObject({
+    expect(await slip('demo', '2026-03')).toMatchObject({
       basic_salary: 32000,
       overtime_amount: 1200,
       absent_days: 2,
@@ -117,16 +113,17 @@ describe('issue-slip', () => {
   });
 
   it('counts approved unpaid leave and approved claims of the month, and marks a paid slip with today', async () => {
-    const sita = query<{ id: number }>("SELECT id FROM staff WHERE username = 'sita'")[0]!.id;
-    const db = new BetterSqlite3(join(dataDir, databaseFileName));
-    db.prepare(
-      "INSERT INTO leaves (staff_id, leave_date, leave_to, leave_type, days_count, reason, status, applied_at) VALUES (?, '2026-02-27', '2026-03-02', 'Unpaid', 4, 'Trip', 'Approved', 'x')",
-    ).run(sita);
-    db.prepare("INSERT INTO expenses (staff_id, expense_date, category, amount, purpose, status, submitted_at) VALUES (?, '2026-03-04', 'Fuel', 800, 'p', 'Approved', 'x')").run(sita);
-    db.prepare("INSERT INTO expenses (staff_id, expense_date, category, amount, purpose, status, submitted_at) VALUES (?, '2026-03-05', 'Fuel', 700, 'p', 'Pending', 'x')").run(sita);
-    db.close();
+    const sita = await staffId('sita');
+    await insertLeaves(t.server.data.db, [
+      { staffId: sita, from: '2026-02-27', to: '2026-03-02', type: 'Unpaid', days: 4, reason: 'Trip', status: 'Approved', remarks: null, appliedAt: 'x', decidedAt: null },
+    ]);
+    const claim = { staffId: sita, category: 'Fuel', purpose: 'p', remarks: null, submittedAt: 'x', decidedAt: null };
+    await insertClaims(t.server.data.db, [
+      { ...claim, day: '2026-03-04', amount: 800, status: 'Approved' },
+      { ...claim, day: '2026-03-05', amount: 700, status: 'Pending' },
+    ]);
     expect((await admin('issue-slip', 'sita', '2026-03', '--basic', '45000', '--paid')).status).toBe(0);
-    expect(slip('sita', '2026-03')).toMatchObject({
+    expect(await slip('sita', '2026-03')).toMatchObject({
       unpaid_leave_days: 2,
       unpaid_leave_cut: 3000,
       expense_amount: 800,
@@ -144,10 +141,10 @@ describe('issue-slip', () => {
     [['issue-slip', 'demo', '2025-01', '--basic', 'lots'], '--basic takes an amount in rupees'],
     [['issue-slip', 'demo'], 'Give a user name and a month (YYYY-MM).'],
   ])('%j is refused and stores nothing', async (argv, message) => {
-    const before = query('SELECT COUNT(*) AS n FROM salaries');
+    const before = await t.snapshot();
     const result = await admin(...argv);
     expect(result.status).toBe(1);
     expect(result.err).toContain(message);
-    expect(query('SELECT COUNT(*) AS n FROM salaries')).toEqual(before);
+    expect(await t.snapshot()).toBe(before);
   });
 });
