@@ -1,5 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { demoAccount } from '../server/seed';
+import { storedRemarks } from '../server/stores/attendance-remarks';
+import { insertPastAttendance, latestAttendanceDays } from '../server/stores/attendance-store';
 import { nextKathmanduMorning } from './calendar-days';
 import { demoPassword, expect, officePosition, test, type PortalServer } from './fixtures';
 import { AttendancePage, HistoryPage } from './pages/attendance-page';
@@ -15,14 +17,14 @@ function todayInKathmandu(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kathmandu' }).format(new Date());
 }
 
-function demoStaffId(portal: PortalServer): number {
-  const row = portal.server.database.prepare('SELECT id FROM staff WHERE username = ?').get(demoAccount.username) as { id: number };
+async function demoStaffId(portal: PortalServer): Promise<number> {
+  const row = await portal.server.data.db.selectFrom('staff').select('id').where('username', '=', demoAccount.username).executeTakeFirstOrThrow();
   return row.id;
 }
 
 /** What the server stored for today, through its test-only route. */
 async function storedToday(page: Page, portal: PortalServer): Promise<Record<string, unknown> | null> {
-  const reply = await page.request.get(`/__test/attendance?staff_id=${demoStaffId(portal)}`);
+  const reply = await page.request.get(`/__test/attendance?staff_id=${await demoStaffId(portal)}`);
   expect(reply.ok()).toBe(true);
   return ((await reply.json()) as { record: Record<string, unknown> | null }).record;
 }
@@ -223,9 +225,10 @@ test.describe('attendance with camera and location allowed', () => {
     const attendance = await signIn(page);
     await expect(attendance.status).toHaveText('Not Checked In');
     // A check-in recorded elsewhere (at the office desk) shows once the tab is pulled.
-    portal.server.database
-      .prepare(`INSERT INTO attendance (staff_id, date, status, check_in) VALUES (?, ?, 'Present', '09:01:00')`)
-      .run(demoStaffId(portal), todayInKathmandu());
+    const { data } = portal.server;
+    await insertPastAttendance(data.db, data.engine, [
+      { staffId: await demoStaffId(portal), date: todayInKathmandu(), status: 'Present', checkIn: '09:01:00', checkOut: null, remarks: null, leaveDays: 0, checkInDevice: null, checkOutDevice: null },
+    ]);
     const refreshed = page.waitForRequest((request) => (request.postData() ?? '').includes('"GET_STATUS"'));
     await attendance.pullToRefresh();
     await refreshed;
@@ -239,10 +242,10 @@ test.describe('attendance with camera and location allowed', () => {
     await attendance.historyLink.click();
     const history = new HistoryPage(page);
     await history.expectShown();
-    const logged = portal.server.database
-      .prepare('SELECT COUNT(*) AS n FROM attendance WHERE staff_id = ? AND date <= ?')
-      .get(demoStaffId(portal), todayInKathmandu()) as { n: number };
-    await expect(history.cards).toHaveCount(Math.min(30, logged.n));
+    const { data } = portal.server;
+    const staffId = await demoStaffId(portal);
+    const logged = await latestAttendanceDays(data.db, staffId, todayInKathmandu(), 30);
+    await expect(history.cards).toHaveCount(logged.length);
 
     // Yesterday first: two-line label, badge, times and its remark.
     const yesterday = history.card(0);
@@ -265,9 +268,12 @@ test.describe('attendance with camera and location allowed', () => {
     // A numeric remark is shown as its number; one of blanks only gets no row.
     await expect(history.root.locator('.history-remarks', { hasText: /^2$/ })).toHaveCount(1);
 
-    portal.server.database
-      .prepare(`UPDATE attendance SET remarks = 'Visited the Lalitpur branch' WHERE staff_id = ? AND date = (SELECT MAX(date) FROM attendance WHERE staff_id = ?)`)
-      .run(demoStaffId(portal), demoStaffId(portal));
+    await data.db
+      .updateTable('attendance')
+      .set({ remarks: storedRemarks(data.engine, 'Visited the Lalitpur branch') })
+      .where('staff_id', '=', staffId)
+      .where('date', '=', logged[0]!.date)
+      .execute();
     const refreshed = page.waitForRequest((request) => (request.postData() ?? '').includes('"FETCH_HISTORY"'));
     await history.pullToRefresh();
     await refreshed;

@@ -1,15 +1,16 @@
-import type { Database } from 'better-sqlite3';
-import { RecordedFileFolder, type AttendancePhotoStore, type SweepResult } from './attendance-photo-store';
-import { uploadedProfilePhotoPaths } from './staff-store';
+import { RecordedFileFolder, type AttendancePhotoStore, type SweepResult } from './stores/attendance-photo-store';
 
 const profilePhotoPrefix = 'uploads/profile/';
 
-/** The profile photos of a data folder, named by the staff records as "uploads/profile/<name>". */
-export function profilePhotoFolder(db: Database, dataDir: string): RecordedFileFolder {
+/**
+ * The profile photos of a data folder, named by the staff records as "uploads/profile/<name>";
+ * `recordedPaths` gives every such path an account holds.
+ */
+export function profilePhotoFolder(dataDir: string, recordedPaths: () => readonly string[] | Promise<readonly string[]>): RecordedFileFolder {
   return new RecordedFileFolder(dataDir, {
     folder: profilePhotoPrefix.slice(0, -1),
     suffix: '.png',
-    recordedNames: () => uploadedProfilePhotoPaths(db).map((path) => path.slice(profilePhotoPrefix.length)),
+    recordedNames: async () => (await recordedPaths()).map((path) => path.slice(profilePhotoPrefix.length)),
   });
 }
 
@@ -17,12 +18,13 @@ export function profilePhotoFolder(db: Database, dataDir: string): RecordedFileF
  * Clears every store of recorded files that can be swept (the attendance photos, when in the data
  * folder, and the profile photos) of what a crash left: writes cut short and files no record
  * names. Runs at start-up before the server listens, when no request can be between writing a
- * file and committing its record.
+ * file and committing its record. Selfies kept in the database have no sweep: nothing is ever left
+ * half-written there, and other servers may be marking on it.
  */
-export async function sweepRecordedFiles(db: Database, dataDir: string, attendancePhotos: AttendancePhotoStore): Promise<SweepResult> {
+export async function sweepRecordedFiles(stores: readonly AttendancePhotoStore[]): Promise<SweepResult> {
   let temporaryFiles = 0;
   let unnamedFiles = 0;
-  for (const store of [attendancePhotos, profilePhotoFolder(db, dataDir)]) {
+  for (const store of stores) {
     if (!store.sweep) continue;
     const swept = await store.sweep();
     temporaryFiles += swept.temporaryFiles;

@@ -7,7 +7,8 @@ import { hashPassword } from './passwords';
 import { ensurePrivateFolderSync, privateFileMode } from './private-files';
 import { seedLeaveAndPay } from './seed-leave-pay';
 import type { PortalDatabase } from './stores/portal-database';
-import { insertAccounts, insertPastAttendance, profilePhotoInUse, staffCount, type PastAttendanceDay } from './stores/seed-store';
+import { insertPastAttendance, type PastAttendanceDay } from './stores/attendance-store';
+import { insertAccounts, profilePhotoInUse, staffCount } from './stores/seed-store';
 import { inWriteTransaction } from './stores/write-transaction';
 
 /** Used when neither the option nor PORTAL_DEMO_PASSWORD gives one. */

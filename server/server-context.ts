@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3';
-import type { AttendancePhotoStore } from './attendance-photo-store';
 import type { BackgroundWork } from './background-work';
 import type { JsonBody, JsonReply } from './http-kit';
 import type { Mailer } from './mail';
 import type { OrgClock } from './org-clock';
 import type { SignInBackOff } from './sign-in-back-off';
+import type { AttendancePhotoStore } from './stores/attendance-photo-store';
 import type { PortalDatabase } from './stores/portal-database';
 
 /** What every endpoint handler may use: storage, the organisation's clock and the settings. */

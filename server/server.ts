@@ -3,21 +3,22 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { allowedHostNames } from './allowed-hosts';
-import { folderAttendancePhotoStore, type AttendancePhotoStore, type SweepResult } from './attendance-photo-store';
 import { BackgroundWork } from './background-work';
 import { capConnections, httpServerOptions, settleConnectionLimits, type ConnectionLimits } from './connection-limits';
 import { openServerDatabase } from './database';
 import { createMailer, defaultMailFrom } from './mail';
 import { defaultDecodeBudgetMs } from './jpeg-check';
 import { normaliseTimeOfDay, OrgClock } from './org-clock';
-import { sweepRecordedFiles } from './photo-sweep';
+import { profilePhotoFolder, sweepRecordedFiles } from './photo-sweep';
 import { requestListener } from './request-path';
 import { contentSecurityOriginsFromEnv, type ContentSecurityOrigins } from './security-headers';
 import { defaultDemoPassword } from './seed';
 import type { ServerContext } from './server-context';
 import { SignInBackOff, type SignInBackOffSettings } from './sign-in-back-off';
+import { uploadedProfilePhotoPaths } from './staff-store';
 import { StaticAssets } from './static-assets';
 import { staticRoutes } from './static-routes';
+import { attendancePhotoStoreFor, type AttendancePhotoStore, type SweepResult } from './stores/attendance-photo-store';
 import { databaseLocation, type PortalDatabase } from './stores/portal-database';
 
 export interface ServerOptions {
@@ -101,13 +102,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     clock,
     options.signInBackOff === false ? { userName: noBackOff, address: noBackOff } : options.signInBackOff,
   );
-  const attendancePhotos = folderAttendancePhotoStore(db, dataDir);
+  const attendancePhotos = attendancePhotoStoreFor(data, dataDir, () => clock.instantMs());
   let startUpSweep: SweepResult;
   let assets: StaticAssets | undefined;
   try {
     // Before listening: no request can be between writing a photo and committing its record, and
     // this process is the only server on the data folder.
-    startUpSweep = await sweepRecordedFiles(db, dataDir, attendancePhotos);
+    startUpSweep = await sweepRecordedFiles([attendancePhotos, profilePhotoFolder(dataDir, () => uploadedProfilePhotoPaths(db))]);
     assets = options.staticDir === undefined ? undefined : new StaticAssets(resolve(options.staticDir));
   } catch (error) {
     await data.close();

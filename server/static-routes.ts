@@ -88,7 +88,7 @@ export function staticRoutes({ ctx, assets, cspOrigins, enableTestRoutes }: Stat
     if (path === '/__test' || path.startsWith('/__test/')) {
       if (!enableTestRoutes) throw new HttpError(404, 'Not found.');
       if (method !== 'GET') throw new HttpError(405, 'Method not allowed.', { Allow: 'GET' });
-      return sendJson(res, handleTestRoute(ctx, path, url.searchParams));
+      return sendJson(res, await handleTestRoute(ctx, path, url.searchParams));
     }
     if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, 'Method not allowed.', { Allow: 'GET, HEAD' });
     return handleFiles(req, res, method, path);

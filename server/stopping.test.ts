@@ -31,7 +31,7 @@ describe('a stopping server', () => {
     held.release();
     expect((await signIn).json.status).toBe('success');
     await stopping;
-    expect(t.server.database.open).toBe(false);
+    await expect(t.server.data.db.selectFrom('staff').select('id').execute()).rejects.toThrow();
     await t.stop();
   });
 });

@@ -1,11 +1,13 @@
-import { readdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { checkOutTooSoonMessage as appWaitingText } from '../../src/screens/attendance/attendance-rules';
-import { claimMarking, markingHoldMs, releaseMarking } from '../attendance-marking-store';
-import { prepared } from '../statements';
+import { profilePhotoFolder } from '../photo-sweep';
 import { startServer } from '../server';
+import { claimMarking, markingHoldMs, releaseMarking } from '../stores/attendance-marking-store';
+import { insertPastAttendance } from '../stores/attendance-store';
 import { startTestServer, type TestServer } from '../testing/start-test-server';
+import { serverTestEngine } from '../testing/test-databases';
 import { jpegDataUrl, makeJpeg, makeScanBomb } from '../testing/test-photos';
 import { checkOutTooSoonMessage, markingInFlightMessage } from './api-attendance';
 
@@ -23,7 +25,7 @@ afterEach(() => t.stop());
 
 const mark = (type: string, photo: unknown = jpegDataUrl()) =>
   t.post('/api_attendance.php', { action: 'MARK_ATTENDANCE', staff_id: staffId, type, photo, location: 'Lat: 27.717200, Lng: 85.324000', device: 'Android Mobile App' }, auth);
-const todayRows = () => t.server.database.prepare("SELECT * FROM attendance WHERE date = '2026-03-18'").all();
+const todayRows = () => t.server.data.db.selectFrom('attendance').selectAll().where('date', '=', '2026-03-18').execute();
 
 describe('the 30 minutes before a check-out', () => {
   it('uses the app’s own waiting text', () => {
@@ -41,7 +43,7 @@ describe('the 30 minutes before a check-out', () => {
     expect(reply.status).toBe(200);
     expect(reply.json).toEqual({ status: 'error', message: appWaitingText(minutes) });
     expect(await t.photoNames()).toHaveLength(1);
-    expect(todayRows()).toEqual([expect.objectContaining({ check_out: null, check_out_photo: null })]);
+    expect(await todayRows()).toEqual([expect.objectContaining({ check_out: null, check_out_photo: null })]);
   });
 
   it('accepts the check-out 30 minutes after the check-in', async () => {
@@ -63,7 +65,7 @@ describe('photos are decoded, not sniffed', () => {
     const reply = await mark('check_in', jpegDataUrl(bytes));
     expect(reply.status).toBe(400);
     expect(reply.json).toEqual({ status: 'error', message });
-    expect(todayRows()).toEqual([]);
+    expect(await todayRows()).toEqual([]);
     expect(await t.photoNames()).toEqual([]);
   });
 
@@ -97,28 +99,28 @@ describe('one member’s photos hold up no one else', () => {
     for (const refused of await Promise.all(bombs)) {
       expect(refused.json.message).toMatch(/^(Photo must be a baseline JPEG|Your last check-in or check-out is still being processed)/);
     }
-    expect(todayRows()).toHaveLength(1);
+    expect(await todayRows()).toHaveLength(1);
   });
 
   it('takes one marking of a member at a time; the others wait, and a stopped one frees its place when it expires', async () => {
     const colleague = await t.signIn('sita');
-    const holder = claimMarking(t.server.database, staffId, Date.parse('2026-03-18T03:30:00Z'))!;
+    const holder = (await claimMarking(t.server.data.db, staffId, Date.parse('2026-03-18T03:30:00Z')))!;
     expect(holder).toBeDefined();
     expect((await mark('check_in')).json).toEqual({ status: 'error', message: markingInFlightMessage });
-    expect(todayRows()).toEqual([]);
+    expect(await todayRows()).toEqual([]);
     expect(await t.photoNames()).toEqual([]);
     expect((await markAs(colleague, jpegDataUrl())).json.status).toBe('success');
 
-    releaseMarking(t.server.database, staffId, holder);
+    await releaseMarking(t.server.data.db, staffId, holder);
     expect((await mark('check_in')).json.status).toBe('success');
 
     // A server that stopped half-way leaves its place taken until the hold runs out.
     t.advance(31 * 60_000);
-    claimMarking(t.server.database, staffId, Date.parse('2026-03-18T04:01:00Z'));
+    await claimMarking(t.server.data.db, staffId, Date.parse('2026-03-18T04:01:00Z'));
     expect((await mark('check_out')).json).toEqual({ status: 'error', message: markingInFlightMessage });
     t.advance(markingHoldMs);
     expect((await mark('check_out')).json.status).toBe('success');
-    expect(t.server.database.prepare('SELECT COUNT(*) FROM attendance_markings_in_flight').pluck().get()).toBe(0);
+    expect(await t.server.data.db.selectFrom('attendance_markings_in_flight').selectAll().execute()).toEqual([]);
   });
 
   it('refuses a photo whose decoding runs past the budget', async () => {
@@ -159,11 +161,14 @@ describe('only profile photos are served from the uploads', () => {
   });
 });
 
-describe('the start-up sweep', () => {
+// Selfies on PostgreSQL are in the database, where a photo is never without its record (see the
+// photo store's suite); the folder of a SQLite data folder is swept.
+describe.skipIf(serverTestEngine() === 'postgres')('the start-up sweep', () => {
   it('removes unrecorded photos before listening, and keeps every recorded one', async () => {
     await mark('check_in');
     const [kept] = await t.photoNames();
-    await t.server.attendancePhotos.put(makeJpeg());
+    // A photo whose record a stop cut off.
+    await t.server.attendancePhotos.prepare(makeJpeg());
     writeFileSync(join(t.dataDir, 'uploads', 'profile', 'nobody.png'), 'no record names this');
     await t.server.close();
 
@@ -171,7 +176,7 @@ describe('the start-up sweep', () => {
     try {
       expect(again.startUpSweep).toEqual({ temporaryFiles: 0, unnamedFiles: 2 });
       expect(await again.attendancePhotos.names()).toEqual([kept]);
-      expect(readdirSync(join(t.dataDir, 'uploads', 'profile'))).toEqual(['demo.png']);
+      expect(await profilePhotoFolder(t.dataDir, () => []).names()).toEqual(['demo.png']);
     } finally {
       await again.close();
     }
@@ -179,26 +184,12 @@ describe('the start-up sweep', () => {
 });
 
 describe("today's month counts", () => {
-  it('read the month as a range of days over the (staff, date) index', () => {
-    const plan = t.server.database
-      .prepare(
-        `EXPLAIN QUERY PLAN SELECT COALESCE(SUM(status = 'Present'), 0) FROM attendance WHERE staff_id = ? AND date >= ? AND date < ?`,
-      )
-      .all(staffId, '2026-03-01', '2026-04-01') as { detail: string }[];
-    expect(plan.map((step) => step.detail).join('\n')).toMatch(/SEARCH attendance USING INDEX sqlite_autoindex_attendance_1 \(staff_id=\? AND date>\? AND date<\?\)/);
-  });
-
   it('count only the days of this month, December into January too', async () => {
-    const insert = t.server.database.prepare("INSERT INTO attendance (staff_id, date, status) VALUES (?, ?, 'Present')");
-    for (const date of ['2026-11-30', '2026-12-01', '2026-12-31', '2027-01-01']) insert.run(staffId, date);
+    const day = (date: string) => ({ staffId, date, status: 'Present', checkIn: null, checkOut: null, remarks: null, leaveDays: 0, checkInDevice: null, checkOutDevice: null });
+    await insertPastAttendance(t.server.data.db, t.server.data.engine, ['2026-11-30', '2026-12-01', '2026-12-31', '2027-01-01'].map(day));
     t.setTime('2026-12-31T12:00:00Z');
     const session = await t.signIn();
     const reply = await t.post('/api_attendance.php', { action: 'GET_STATUS', staff_id: staffId }, { Authorization: `Bearer ${session.token}` });
     expect(reply.json.stats).toEqual({ present: 2, late: 0, absent: 0, leaves: 0 });
-  });
-
-  it('prepare each statement once per connection', () => {
-    const sql = 'SELECT 1';
-    expect(prepared(t.server.database, sql)).toBe(prepared(t.server.database, sql));
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoAttendancePlan } from '../seed';
+import { insertPastAttendance } from '../stores/attendance-store';
 import { startTestServer, type TestServer } from '../testing/start-test-server';
 import { makeJpeg } from '../testing/test-photos';
 
@@ -82,7 +83,7 @@ describe('GET_STATUS', () => {
       headers: { 'Content-Type': 'application/json', ...auth },
       body: JSON.stringify({ action: 'GET_STATUS', staff_id: staffId }),
     });
-    t.server.database.prepare("UPDATE attendance SET leave_days = 1 WHERE staff_id = ? AND leave_days = 0.5").run(staffId);
+    await t.server.data.db.updateTable('attendance').set({ leave_days: 1 }).where('staff_id', '=', staffId).where('leave_days', '=', 0.5).execute();
     const whole = await fetch(`${t.server.url}/api_attendance.php`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...auth },
@@ -123,11 +124,12 @@ describe('MARK_ATTENDANCE', () => {
         { Authorization: `Bearer ${session.token}` },
       );
       expect(reply.json.message).toBe('Checked in successfully at 09:30 AM');
-      expect(other.server.database.prepare('SELECT date, status, check_in FROM attendance WHERE staff_id = ? AND check_in_photo IS NOT NULL').get(session.staffId)).toEqual({
+      const stored = other.server.data.db.selectFrom('attendance').select(['date', 'status', 'check_in']).where('staff_id', '=', session.staffId).where('check_in_photo', 'is not', null);
+      expect(await stored.execute()).toEqual([{
         date: '2026-03-18',
         status: 'Late',
         check_in: '09:30:00',
-      });
+      }]);
     } finally {
       await other.stop();
     }
@@ -139,7 +141,7 @@ describe('MARK_ATTENDANCE', () => {
     const out = await mark('check_out');
     expect(out.json).toEqual({ status: 'success', message: 'Checked out successfully at 05:14 PM' });
 
-    const row = t.server.database.prepare('SELECT * FROM attendance WHERE staff_id = ? AND date = ?').get(staffId, '2026-03-18') as Record<string, string>;
+    const row = await t.server.data.db.selectFrom('attendance').selectAll().where('staff_id', '=', staffId).where('date', '=', '2026-03-18').executeTakeFirstOrThrow();
     expect(row).toMatchObject({
       check_in: '09:15:00',
       check_out: '17:14:00',
@@ -178,7 +180,7 @@ describe('MARK_ATTENDANCE', () => {
     const reply = await mark('check_in', { photo });
     expect(reply.status).toBe(400);
     expect(reply.json).toEqual({ status: 'error', message });
-    expect(t.server.database.prepare('SELECT COUNT(*) AS n FROM attendance WHERE date = ?').get('2026-03-18')).toEqual({ n: 0 });
+    expect(await t.server.data.db.selectFrom('attendance').select('id').where('date', '=', '2026-03-18').execute()).toEqual([]);
     expect(await t.photoNames()).toEqual([]);
   });
 
@@ -220,8 +222,18 @@ describe('FETCH_HISTORY', () => {
   });
 
   it('returns at most the 30 latest days that have records, including today', async () => {
-    const insert = t.server.database.prepare("INSERT INTO attendance (staff_id, date, status) VALUES (?, ?, 'Present')");
-    for (let day = 1; day <= 28; day++) insert.run(staffId, `2026-01-${String(day).padStart(2, '0')}`);
+    const january = Array.from({ length: 28 }, (_, index) => ({
+      staffId,
+      date: `2026-01-${String(index + 1).padStart(2, '0')}`,
+      status: 'Present',
+      checkIn: null,
+      checkOut: null,
+      remarks: null,
+      leaveDays: 0,
+      checkInDevice: null,
+      checkOutDevice: null,
+    }));
+    await insertPastAttendance(t.server.data.db, t.server.data.engine, january);
     await mark('check_in');
 
     // Today, the 29 seeded days (back to 34 days ago) and 28 January days: only the latest 30 come back.

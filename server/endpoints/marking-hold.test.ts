@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { markingHoldMs } from '../attendance-marking-store';
+import { markingHoldMs } from '../stores/attendance-marking-store';
 import { startTestServer, type TestServer } from '../testing/start-test-server';
 import { jpegDataUrl } from '../testing/test-photos';
 import { markingInFlightMessage } from './api-attendance';

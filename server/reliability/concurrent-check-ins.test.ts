@@ -30,7 +30,7 @@ it('200 members checking in at once: 200 successes, 200 records, 200 files', asy
   const replies = await Promise.all(sessions.map((session) => mark(session, photo)));
   expect(replies.filter((reply) => reply.json.status === 'success')).toHaveLength(200);
 
-  const rows = t.server.database.prepare("SELECT staff_id, check_in_photo FROM attendance WHERE date = '2026-03-18'").all() as { staff_id: number; check_in_photo: string }[];
+  const rows = await t.server.data.db.selectFrom('attendance').select(['staff_id', 'check_in_photo']).where('date', '=', '2026-03-18').execute();
   expect(rows).toHaveLength(200);
   expect(new Set(rows.map((row) => row.staff_id))).toEqual(new Set(sessions.map((session) => session.staffId)));
   expect(new Set(await t.photoNames())).toEqual(new Set(rows.map((row) => row.check_in_photo)));

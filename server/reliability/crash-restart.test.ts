@@ -1,17 +1,21 @@
 // A server process killed with SIGKILL in the middle of a burst of check-ins, then started again on
-// the same data folder: the database is intact, every check-in that was answered "success" has its
-// record and its photo, and after the start-up sweep no photo file is left that no record names.
+// the same data: the database is intact, every check-in that was answered "success" has its record
+// and its photo, and no photo is left that no record names (on SQLite once the start-up sweep has
+// run; on PostgreSQL, where photos commit with their records, there is none to sweep).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { folderAttendancePhotoStore } from '../attendance-photo-store';
-import { databaseFileName, openServerDatabase } from '../database';
+import { openExistingPortalDatabase, openServerDatabase } from '../database';
 import { OrgClock } from '../org-clock';
+import { attendancePhotoStoreFor } from '../stores/attendance-photo-store';
+import { recordedPhotoNames } from '../stores/attendance-store';
+import type { DatabaseLocation } from '../stores/portal-database';
 import { addStaffMembers, testPassword } from '../testing/start-test-server';
+import { createPostgresTestDatabase, serverTestEngine } from '../testing/test-databases';
 import { jpegDataUrl, makeJpeg } from '../testing/test-photos';
 
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -26,11 +30,11 @@ interface Child {
 }
 
 /** `tsx server/main.ts` as its own process (node with tsx's loader, so the kill reaches the server itself). */
-async function startChild(dataDir: string): Promise<Child> {
+async function startChild({ dataDir, databaseUrl }: DatabaseLocation): Promise<Child> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--data-dir', dataDir, '--port', '0', '--host', '127.0.0.1'], {
     cwd: projectRoot,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, PORTAL_ALLOWED_HOSTS: '' },
+    env: { ...process.env, PORTAL_ALLOWED_HOSTS: '', PORTAL_DATABASE_URL: databaseUrl ?? '' },
   });
   let output = '';
   child.stdout.setEncoding('utf8');
@@ -61,13 +65,21 @@ async function post(url: string, path: string, body: unknown, token?: string): P
   return (await reply.json()) as Record<string, unknown>;
 }
 
-let dataDir: string;
+let location: DatabaseLocation;
+let dropDatabase: (() => Promise<void>) | undefined;
 let names: string[];
 let child: Child | undefined;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'portal-crash-'));
-  const data = await openServerDatabase({ dataDir }, { demoPassword: testPassword, clock: new OrgClock('Asia/Kathmandu'), seedDemo: true });
+  const dataDir = mkdtempSync(join(tmpdir(), 'portal-crash-'));
+  if (serverTestEngine() === 'postgres') {
+    const created = await createPostgresTestDatabase();
+    location = { dataDir, databaseUrl: created.url };
+    dropDatabase = created.drop;
+  } else {
+    location = { dataDir };
+  }
+  const data = await openServerDatabase(location, { demoPassword: testPassword, clock: new OrgClock('Asia/Kathmandu'), seedDemo: true });
   names = await addStaffMembers(data, membersPerBurst * rounds, 'crash');
   await data.close();
 }, 30_000);
@@ -76,7 +88,8 @@ afterAll(async () => {
     child.process.kill('SIGKILL');
     await child.exited;
   }
-  rmSync(dataDir, { recursive: true, force: true });
+  await dropDatabase?.();
+  rmSync(location.dataDir, { recursive: true, force: true });
 });
 
 it(
@@ -85,7 +98,7 @@ it(
     const photoBytes = makeJpeg(600, 450);
     const photo = jpegDataUrl(photoBytes);
     const succeeded: number[] = [];
-    child = await startChild(dataDir);
+    child = await startChild(location);
 
     for (let round = 0; round < rounds; round++) {
       const url = child.url;
@@ -129,25 +142,23 @@ it(
       // Killed mid-burst: some requests never got an answer.
       expect(outcomes).toContain('no reply');
 
-      child = await startChild(dataDir);
+      child = await startChild(location);
       if (process.env.PORTAL_CRASH_TEST_VERBOSE) console.log(child.output());
 
-      const db = new BetterSqlite3(join(dataDir, databaseFileName), { readonly: true });
+      const data = await openExistingPortalDatabase(location);
       try {
-        expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-        const photoOf = db.prepare('SELECT check_in_photo FROM attendance WHERE staff_id = ? AND check_in IS NOT NULL').pluck();
-        const photos = folderAttendancePhotoStore(db, dataDir);
+        if (data.engine === 'sqlite') expect((await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(data.db)).rows).toEqual([{ integrity_check: 'ok' }]);
+        const photos = attendancePhotoStoreFor(data, location.dataDir, () => Date.now());
         for (const staffId of succeeded) {
-          const name = photoOf.get(staffId);
-          expect(name, `the record of member ${staffId}`).toEqual(expect.stringMatching(/^[0-9a-f]{32}\.jpg$/));
-          expect((await photos.read(String(name)))?.equals(photoBytes), `the photo of member ${staffId}`).toBe(true);
+          const record = await data.db.selectFrom('attendance').select('check_in_photo').where('staff_id', '=', staffId).where('check_in', 'is not', null).executeTakeFirst();
+          expect(record?.check_in_photo, `the record of member ${staffId}`).toEqual(expect.stringMatching(/^[0-9a-f]{32}\.jpg$/));
+          expect((await photos.read(record!.check_in_photo!))?.equals(photoBytes), `the photo of member ${staffId}`).toBe(true);
         }
-        const named = new Set(db.prepare('SELECT check_in_photo FROM attendance WHERE check_in_photo IS NOT NULL').pluck().all());
         expect(await photos.unfinishedWrites()).toEqual([]);
         expect(await photos.unrecordedNames()).toEqual([]);
-        expect(await photos.names()).toHaveLength(named.size);
+        expect(await photos.names()).toHaveLength((await recordedPhotoNames(data.db)).length);
       } finally {
-        db.close();
+        await data.close();
       }
 
       // The restarted server answers, with the records the killed one committed.

@@ -1,5 +1,3 @@
-import { storedRemarks } from './attendance-remarks';
-import type { Engine } from './portal-database';
 import type { Queryable } from './write-transaction';
 
 /** How many accounts the database holds. */
@@ -45,37 +43,4 @@ export async function insertAccounts(db: Queryable, accounts: readonly SeedAccou
     ids.push(id);
   }
   return ids;
-}
-
-export interface PastAttendanceDay {
-  readonly staffId: number;
-  readonly date: string;
-  readonly status: string;
-  readonly checkIn: string | null;
-  readonly checkOut: string | null;
-  readonly remarks: string | number | null;
-  readonly leaveDays: number;
-  readonly checkInDevice: string | null;
-  readonly checkOutDevice: string | null;
-}
-
-/** Writes finished days of attendance (no photos or positions), as the branch's history holds them. */
-export async function insertPastAttendance(db: Queryable, engine: Engine, days: readonly PastAttendanceDay[]): Promise<void> {
-  if (days.length === 0) return;
-  await db
-    .insertInto('attendance')
-    .values(
-      days.map((day) => ({
-        staff_id: day.staffId,
-        date: day.date,
-        status: day.status,
-        check_in: day.checkIn,
-        check_out: day.checkOut,
-        remarks: storedRemarks(engine, day.remarks),
-        leave_days: day.leaveDays,
-        check_in_device: day.checkInDevice,
-        check_out_device: day.checkOutDevice,
-      })),
-    )
-    .execute();
 }

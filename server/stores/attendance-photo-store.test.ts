@@ -2,7 +2,13 @@ import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { attendancePhotoFolder, RecordedFileFolder, temporaryFileSuffix } from './attendance-photo-store';
+import { engines, openTestDatabase } from '../testing/test-databases';
+import { makeJpeg } from '../testing/test-photos';
+import { attendancePhotoFolder, attendancePhotoStoreFor, RecordedFileFolder, temporaryFileSuffix, type AttendancePhotoStore, type PreparedPhoto } from './attendance-photo-store';
+import { recordCheckIn } from './attendance-store';
+import type { PortalDatabase } from './portal-database';
+import { insertAccounts } from './seed-store';
+import { inWriteTransaction } from './write-transaction';
 
 let dataDir: string;
 let recorded: Set<string>;
@@ -63,5 +69,63 @@ describe('the photo folder', () => {
     expect(await store.names()).toEqual([kept]);
     expect(await store.unfinishedWrites()).toEqual([]);
     expect(await store.read(kept)).toEqual(Buffer.from('recorded'));
+  });
+});
+
+describe.each(engines)('the attendance photo store on %s', (engine) => {
+  let data: PortalDatabase;
+  let photos: AttendancePhotoStore;
+  let member: number;
+  beforeEach(async () => {
+    data = await openTestDatabase(engine);
+    photos = attendancePhotoStoreFor(data, dataDir, () => Date.parse('2026-03-18T03:30:00Z'));
+    [member] = (await insertAccounts(data.db, [
+      { username: 'member', passwordHash: 'x', name: 'Member', designation: null, role: 'Staff', email: null, profilePhoto: null, createdAt: '2026-01-01 09:00:00' },
+    ])) as [number];
+  });
+  afterEach(() => data.close());
+
+  const bytes = makeJpeg(60, 45);
+  /** A check-in recording `name`, in one transaction with the photo's keeping; `fail` ends it in an error after both. */
+  const recordWith = (photo: PreparedPhoto, fail = false) =>
+    inWriteTransaction(data, async (trx) => {
+      await recordCheckIn(trx, member, '2026-03-18', 'Present', { time: '09:15:00', photo: photo.name, location: 'here', device: 'phone' });
+      await photo.keep(trx);
+      if (fail) throw new Error('the record failed');
+    });
+
+  it('keeps a photo with its record, whole, under a fresh name', async () => {
+    const photo = await photos.prepare(bytes);
+    expect(photo.name).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    expect((await photos.prepare(bytes)).name).not.toBe(photo.name);
+    await recordWith(photo);
+    expect(await photos.read(photo.name)).toEqual(bytes);
+    expect(await photos.names()).toContain(photo.name);
+    expect(await photos.read(`${'b'.repeat(32)}.jpg`)).toBeNull();
+    expect(await photos.unfinishedWrites()).toEqual([]);
+  });
+
+  it('holds no photo of a record that failed once the photo is withdrawn; in the database, none even before', async () => {
+    const photo = await photos.prepare(bytes);
+    await expect(recordWith(photo, true)).rejects.toThrow('the record failed');
+    expect(await photos.names()).toEqual(engine === 'postgres' ? [] : [photo.name]);
+    await photo.withdraw();
+    expect(await photos.names()).toEqual([]);
+    expect(await photos.read(photo.name)).toBeNull();
+  });
+
+  it('after a stop between a photo and its record: a file the sweep removes, or, in the database, nothing', async () => {
+    const recorded = await photos.prepare(bytes);
+    await recordWith(recorded);
+    const cutOff = await photos.prepare(bytes);
+    if (engine === 'sqlite') {
+      expect(await photos.unrecordedNames()).toEqual([cutOff.name]);
+      expect(await photos.sweep?.()).toEqual({ temporaryFiles: 0, unnamedFiles: 1 });
+    } else {
+      // Several servers may share the database, so it has no sweep, and needs none.
+      expect(photos.sweep).toBeUndefined();
+    }
+    expect(await photos.unrecordedNames()).toEqual([]);
+    expect(await photos.names()).toEqual([recorded.name]);
   });
 });

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { open, readdir, readFile, rename, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import type { Database } from 'better-sqlite3';
-import { ensurePrivateFolder, privateFileMode } from './private-files';
-import { prepared } from './statements';
+import { ensurePrivateFolder, privateFileMode } from '../private-files';
+import { recordedPhotoNames } from './attendance-store';
+import type { PortalDatabase } from './portal-database';
+import type { Queryable } from './write-transaction';
 
 /** What a start-up sweep removed: writes a crash cut short, and whole files no record names. */
 export interface SweepResult {
@@ -12,17 +13,31 @@ export interface SweepResult {
 }
 
 /**
+ * A photo on its way into a record: named, and kept by the store as far as it keeps anything before
+ * the record's transaction.
+ */
+export interface PreparedPhoto {
+  /** The name the record holds. */
+  readonly name: string;
+  /** Runs in the record's transaction, on its `trx`: a store inside the database writes the bytes here. */
+  keep(trx: Queryable): Promise<void>;
+  /** After a transaction that did not record the photo (it refused, or failed): gives back what `prepare` kept. */
+  withdraw(): Promise<void>;
+}
+
+/**
  * Where attendance selfies are kept, by a name of the store's choosing that the attendance record
- * holds. Every call is async, so a store inside the database serves the endpoint as well as the
- * folder does.
+ * holds. The endpoint calls it the same way whatever keeps the bytes: `prepare` before the record's
+ * transaction, `keep` inside it, `withdraw` when no record came of it.
  */
 export interface AttendancePhotoStore {
-  /** Keeps the bytes under a fresh name and returns it; once this resolves the photo is kept whole and durably. */
-  put(bytes: Buffer): Promise<string>;
+  /**
+   * Takes the bytes for a record about to be written. Never inside a transaction: a folder writes
+   * its file here, whole and durably, so no committed record can name a missing photo.
+   */
+  prepare(bytes: Buffer): Promise<PreparedPhoto>;
   /** The bytes kept under the name, or null when the store holds no photo of that name. */
   read(name: string): Promise<Buffer | null>;
-  /** Removes the photo; a name the store does not hold is no error. */
-  discard(name: string): Promise<void>;
   /** The name of every whole photo the store holds. */
   names(): Promise<string[]>;
   /** The names it holds that no attendance record names (kept, then the server stopped before the record). */
@@ -63,7 +78,7 @@ export interface RecordedFolderOptions {
   /** How the names `put` chooses end (".jpg"). */
   readonly suffix: string;
   /** Every file name (within the folder) that some record names. */
-  readonly recordedNames: () => Iterable<string>;
+  readonly recordedNames: () => Iterable<string> | Promise<Iterable<string>>;
 }
 
 /**
@@ -77,7 +92,7 @@ export class RecordedFileFolder implements AttendancePhotoStore {
 
   private readonly folder: string;
   private readonly suffix: string;
-  private readonly recordedNames: () => Iterable<string>;
+  private readonly recordedNames: () => Iterable<string> | Promise<Iterable<string>>;
 
   constructor(
     private readonly dataDir: string,
@@ -113,6 +128,12 @@ export class RecordedFileFolder implements AttendancePhotoStore {
     return name;
   }
 
+  /** The file is whole and on the disk before this resolves; a refused or failed record takes it back out. */
+  async prepare(bytes: Buffer): Promise<PreparedPhoto> {
+    const name = await this.put(bytes);
+    return { name, keep: async () => {}, withdraw: () => this.discard(name) };
+  }
+
   async read(name: string): Promise<Buffer | null> {
     if (!isPlainName(name)) return null;
     try {
@@ -135,7 +156,7 @@ export class RecordedFileFolder implements AttendancePhotoStore {
 
   async unrecordedNames(): Promise<string[]> {
     const names = await this.names();
-    const recorded = new Set(this.recordedNames());
+    const recorded = new Set(await this.recordedNames());
     return names.filter((name) => !recorded.has(name));
   }
 
@@ -147,7 +168,7 @@ export class RecordedFileFolder implements AttendancePhotoStore {
     let temporaryFiles = 0;
     let unnamedFiles = 0;
     const files = await this.files();
-    const recorded = new Set(this.recordedNames());
+    const recorded = new Set(await this.recordedNames());
     for (const name of files) {
       const temporary = name.endsWith(temporaryFileSuffix);
       if (!temporary && recorded.has(name)) continue;
@@ -178,17 +199,73 @@ export class RecordedFileFolder implements AttendancePhotoStore {
   }
 }
 
-const recordedPhotoNames = (db: Database): string[] =>
-  prepared<{ name: unknown }>(
-    db,
-    `SELECT check_in_photo AS name FROM attendance WHERE check_in_photo IS NOT NULL
-     UNION SELECT check_out_photo FROM attendance WHERE check_out_photo IS NOT NULL`,
-  )
-    .all()
-    .map((row) => row.name)
-    .filter((name): name is string => typeof name === 'string');
+/**
+ * The attendance selfies of a data folder, in its `uploads/attendance` folder, named by the
+ * attendance records of `data`: the store of a server alone on its SQLite database.
+ */
+export function folderAttendancePhotoStore(data: PortalDatabase, dataDir: string): RecordedFileFolder {
+  return new RecordedFileFolder(dataDir, { folder: attendancePhotoFolder, suffix: '.jpg', recordedNames: () => recordedPhotoNames(data.db) });
+}
 
-/** The attendance selfies of a data folder, in its `uploads/attendance` folder, named by the attendance records of `db`. */
-export function folderAttendancePhotoStore(db: Database, dataDir: string): RecordedFileFolder {
-  return new RecordedFileFolder(dataDir, { folder: attendancePhotoFolder, suffix: '.jpg', recordedNames: () => recordedPhotoNames(db) });
+/**
+ * Attendance selfies in the database itself, each written in the transaction of the record that
+ * names it: whichever server stops, and however, a photo and its record are committed together or
+ * not at all. So there is no unfinished write and no unrecorded photo, and nothing to sweep, which
+ * would not be safe anyway with other servers marking on the same database.
+ */
+export class DatabasePhotoStore implements AttendancePhotoStore {
+  constructor(
+    private readonly data: PortalDatabase,
+    private readonly nowMs: () => number,
+  ) {}
+
+  async prepare(bytes: Buffer): Promise<PreparedPhoto> {
+    const name = `${randomBytes(16).toString('hex')}.jpg`;
+    return {
+      name,
+      keep: async (trx) => {
+        await trx.insertInto('attendance_photos').values({ name, bytes, stored_at_ms: this.nowMs() }).execute();
+      },
+      // A transaction that did not commit took the row with it.
+      withdraw: async () => {},
+    };
+  }
+
+  async read(name: string): Promise<Buffer | null> {
+    const row = await this.data.db.selectFrom('attendance_photos').select('bytes').where('name', '=', name).executeTakeFirst();
+    return row ? Buffer.from(row.bytes) : null;
+  }
+
+  async names(): Promise<string[]> {
+    const rows = await this.data.db.selectFrom('attendance_photos').select('name').orderBy('name').execute();
+    return rows.map((row) => row.name);
+  }
+
+  async unrecordedNames(): Promise<string[]> {
+    const rows = await this.data.db
+      .selectFrom('attendance_photos as photo')
+      .select('photo.name')
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('attendance')
+              .select('attendance.id')
+              .where((inner) => inner.or([inner('attendance.check_in_photo', '=', inner.ref('photo.name')), inner('attendance.check_out_photo', '=', inner.ref('photo.name'))])),
+          ),
+        ),
+      )
+      .orderBy('photo.name')
+      .execute();
+    return rows.map((row) => row.name);
+  }
+
+  async unfinishedWrites(): Promise<string[]> {
+    return [];
+  }
+}
+
+/** Where this database's selfies go: beside SQLite, its data folder's; with PostgreSQL, the database. */
+export function attendancePhotoStoreFor(data: PortalDatabase, dataDir: string, nowMs: () => number): AttendancePhotoStore {
+  return data.engine === 'sqlite' ? folderAttendancePhotoStore(data, dataDir) : new DatabasePhotoStore(data, nowMs);
 }
