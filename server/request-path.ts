@@ -6,6 +6,7 @@ import { commonSecurityHeaders } from './security-headers';
 import type { EndpointCall, ServerContext } from './server-context';
 import { requireLiveToken, requireOwnBody } from './session-tokens';
 import type { StaticRoutes } from './static-routes';
+import { storageFull } from './stores/write-transaction';
 
 function remoteAddressOf(req: IncomingMessage): string {
   const address = req.socket.remoteAddress ?? '';
@@ -33,10 +34,10 @@ function parseTarget(target: string): URL | undefined {
 
 export const storageFullMessage = 'The server has no room left to store this. Please try again later.';
 
-/** A write refused because the disk (a photo) or the database file is full: the member is told so. */
+/** A write refused because the disk (a photo) or the database is full: the member is told so. */
 export function isStorageFull(error: unknown): boolean {
   const code = typeof error === 'object' && error !== null && 'code' in error ? (error as { code: unknown }).code : undefined;
-  return code === 'ENOSPC' || code === 'SQLITE_FULL';
+  return code === 'ENOSPC' || storageFull(error);
 }
 
 function bodyLimit(endpoint: Endpoint): number {

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { storageFullMessage } from './request-path';
+import { isStorageFull, storageFullMessage } from './request-path';
 import { startTestServer, type TestServer } from './testing/start-test-server';
 import { serverTestEngine } from './testing/test-databases';
 
@@ -31,5 +31,16 @@ describe.skipIf(serverTestEngine() === 'postgres')('a full database', () => {
       await sql`PRAGMA max_page_count = 4294967294`.execute(db);
     }
     expect((await addCustomer('After the clean-up')).json.status).toBe('success');
+  });
+});
+
+describe('a refusal for want of room', () => {
+  it.each([
+    ['a full disk under a file', 'ENOSPC', true],
+    ['a full SQLite database', 'SQLITE_FULL', true],
+    ['a PostgreSQL disk full', '53100', true],
+    ['a PostgreSQL unique violation', '23505', false],
+  ])('is told apart from other failures: %s', (_name, code, full) => {
+    expect(isStorageFull(Object.assign(new Error('refused'), { code }))).toBe(full);
   });
 });
