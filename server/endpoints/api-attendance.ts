@@ -111,8 +111,8 @@ async function checkAndRecord(
   // The photo store takes the photo first (a folder writes it whole, which waits); the check and the
   // record change then run in one write transaction, with the photo's own row where the database
   // keeps it, so two taps at once cannot both check in. A marking refused there takes its photo
-  // back out; a crash in between leaves at most a file no record names, which the folder's
-  // start-up sweep removes.
+  // back out. A crash in between leaves at most a file no record names, which the folder's
+  // start-up sweep removes; in the database it leaves nothing.
   const photo = await ctx.attendancePhotos.prepare(bytes);
   let outcome: { reply: JsonReply; stored: boolean };
   try {
@@ -124,8 +124,8 @@ async function checkAndRecord(
       if (type === 'check_in') await recordCheckIn(trx, staffId, date, time > ctx.officeStartTime ? 'Late' : 'Present', marking);
       else await recordCheckOut(trx, staffId, date, marking);
       await photo.keep(trx);
-      const message = type === 'check_in' ? `Checked in successfully at ${twelveHourText(time)}` : `Checked out successfully at ${twelveHourText(time)}`;
-      return { reply: ok({ status: 'success', message }), stored: true };
+      const done = type === 'check_in' ? 'Checked in' : 'Checked out';
+      return { reply: ok({ status: 'success', message: `${done} successfully at ${twelveHourText(time)}` }), stored: true };
     });
   } catch (error) {
     await photo.withdraw();

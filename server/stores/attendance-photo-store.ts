@@ -84,8 +84,8 @@ export interface RecordedFolderOptions {
 /**
  * A folder of the data folder whose files are named by database records, owner-only. A file is
  * written under a temporary name, reaches the disk, and only then takes its final name, so a crash
- * leaves either a temporary file or a whole file: the caller commits the record after `put`
- * returns, and no record ever names a missing or partial file.
+ * leaves either a temporary file or a whole file: the caller commits the record after `put` (or
+ * `prepare`) returns, and no record ever names a missing or partial file.
  */
 export class RecordedFileFolder implements AttendancePhotoStore {
   private readonly path: string;
