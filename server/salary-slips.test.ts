@@ -4,7 +4,8 @@ import { insertClaims, type StoredClaim } from './stores/expense-store';
 import { insertLeaves, type StoredLeave } from './stores/leave-store';
 import type { PortalDatabase } from './stores/portal-database';
 import { insertSlip, memberSlips } from './stores/salary-store';
-import { insertAccounts, insertPastAttendance } from './stores/seed-store';
+import { insertPastAttendance } from './stores/attendance-store';
+import { insertAccounts } from './stores/seed-store';
 import { addAccounts } from './testing/leave-pay-fixtures';
 import { engines, openTestDatabase } from './testing/test-databases';
 
