@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { addUnit, allocateUnit, type NewUnit } from './inventory-store';
+import { addUnit, allocateUnit, type NewUnit } from './stores/inventory-store';
 import type { OrgClock } from './org-clock';
 
 /** Twenty of the organisation's customers; one phone stored as digits only, one without a user name. */

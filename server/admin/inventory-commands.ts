@@ -1,4 +1,4 @@
-import { addUnit, allocateUnit, deviceConditions, InventoryRuleError, listAllocations, type DeviceCondition } from '../inventory-store';
+import { addUnit, allocateUnit, deviceConditions, InventoryRuleError, listAllocations, type DeviceCondition } from '../stores/inventory-store';
 import { AdminError, type AdminCommand } from './admin-command';
 import { expectArguments, parseCommandArgs, requireStaffId } from './command-kit';
 

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import type { OrgClock } from './org-clock';
-import { inWriteTransaction, prepared, uniqueViolation } from './statements';
+import type { OrgClock } from '../org-clock';
+import { inWriteTransaction, prepared, uniqueViolation } from '../statements';
 
 /** A rule of the branch's stock that a request or command broke; its message is the whole explanation. */
 export class InventoryRuleError extends Error {
