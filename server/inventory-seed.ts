@@ -1,6 +1,8 @@
-import type { Database } from 'better-sqlite3';
-import { addUnit, allocateUnit, type NewUnit } from './stores/inventory-store';
 import type { OrgClock } from './org-clock';
+import { addCustomer } from './stores/inventory-customers-store';
+import { recordSale } from './stores/inventory-sales-store';
+import { addStockUnit, allocateUnit, type StockUnit } from './stores/inventory-store';
+import type { Queryable } from './stores/write-transaction';
 
 /** Twenty of the organisation's customers; one phone stored as digits only, one without a user name. */
 export const seedCustomers: readonly { name: string; username: string | null; phone: string; email: string; address: string }[] = [
@@ -31,7 +33,7 @@ const fiber = { name: 'Fiber ONT Gateway', category: 'ONT', price: 4999.5 };
 const mesh = { name: 'Mesh WiFi Node AX3000', category: 'Mesh', price: 6200 };
 const lte = { name: '4G LTE Router', category: 'Router', price: 5400 };
 
-function unit(product: { name: string; category: string; price: number }, mac: string, serial: string, condition: 'New' | 'Used' = 'New'): NewUnit {
+function unit(product: { name: string; category: string; price: number }, mac: string, serial: string, condition: 'New' | 'Used' = 'New'): StockUnit {
   return { ...product, mac, serial, condition };
 }
 
@@ -45,51 +47,40 @@ export interface SeededInventory {
  * allocations waiting; the colleague has one in hand and one waiting; three units stay in the branch.
  * Runs inside the seeding transaction.
  */
-export function seedInventory(db: Database, clock: OrgClock, staff: { demoId: number; colleagueId: number }, daysBefore: (days: number) => string): SeededInventory {
-  const customerIds = seedCustomers.map((customer) =>
-    Number(
-      db
-        .prepare('INSERT INTO customers (name, username, phone, email, address, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(customer.name, customer.username, customer.phone, customer.email, customer.address, `${daysBefore(60)} 10:00:00`).lastInsertRowid,
-    ),
-  );
+export async function seedInventory(trx: Queryable, clock: OrgClock, staff: { demoId: number; colleagueId: number }, daysBefore: (days: number) => string): Promise<SeededInventory> {
+  const customerIds: number[] = [];
+  for (const customer of seedCustomers) {
+    customerIds.push(await addCustomer(trx, { ...customer, addedBy: null, createdAt: `${daysBefore(60)} 10:00:00` }));
+  }
 
-  const allocate = (newUnit: NewUnit, staffId: number, status: 'pending' | 'accepted' | 'damaged' | 'sold', daysAgo: number, remarks: string | null = null) => {
-    const unitId = addUnit(db, clock, newUnit);
-    const allocationId = allocateUnit(db, clock, staffId, unitId, remarks);
+  const allocate = async (stockUnit: StockUnit, staffId: number, status: 'pending' | 'accepted' | 'damaged', daysAgo: number, remarks: string | null = null) => {
+    const unitId = await addStockUnit(trx, stockUnit, clock.timestampText());
     const assignedAt = `${daysBefore(daysAgo)} 11:${String(10 + daysAgo).padStart(2, '0')}:00`;
-    db.prepare('UPDATE allocations SET status = ?, assigned_at = ?, answered_at = ? WHERE id = ?').run(
-      status,
-      assignedAt,
-      status === 'pending' ? null : assignedAt,
-      allocationId,
-    );
+    const allocationId = await allocateUnit(trx, { unitId, staffId, status, assignedAt, answeredAt: status === 'pending' ? null : assignedAt, remarks });
+    if (allocationId === undefined) throw new Error(`The demo unit ${stockUnit.mac} was not in the branch's stock.`);
     return { unitId, allocationId };
   };
 
   const { demoId, colleagueId } = staff;
-  allocate(unit(dualBand, '3C:84:6A:10:22:01', 'DBR-2024-0001'), demoId, 'accepted', 12);
-  allocate(unit(dualBand, '3C:84:6A:10:22:02', 'DBR-2024-0002'), demoId, 'accepted', 12, 'Spare antenna in the box');
-  allocate(unit(fiber, '3C:84:6A:10:22:03', 'ONT-2024-0103'), demoId, 'accepted', 9);
-  allocate(unit(mesh, '3C:84:6A:10:22:04', 'MESH-2024-0044', 'Used'), demoId, 'accepted', 5);
-  allocate(unit(lte, '3C:84:6A:10:22:05', 'LTE-2024-0005', 'Used'), demoId, 'damaged', 20, 'Power port burnt at the customer');
-  const sold = allocate(unit(fiber, '3C:84:6A:10:22:06', 'ONT-2024-0106'), demoId, 'sold', 15);
-  db.prepare("UPDATE units SET location = 'customer', customer_id = ? WHERE id = ?").run(customerIds[0], sold.unitId);
-  db.prepare(
-    "INSERT INTO sales (allocation_id, unit_id, customer_id, staff_id, price, assignment_type, remark, sold_at) VALUES (?, ?, ?, ?, ?, 'add', '', ?)",
-  ).run(sold.allocationId, sold.unitId, customerIds[0], demoId, fiber.price, `${daysBefore(14)} 15:30:00`);
+  await allocate(unit(dualBand, '3C:84:6A:10:22:01', 'DBR-2024-0001'), demoId, 'accepted', 12);
+  await allocate(unit(dualBand, '3C:84:6A:10:22:02', 'DBR-2024-0002'), demoId, 'accepted', 12, 'Spare antenna in the box');
+  await allocate(unit(fiber, '3C:84:6A:10:22:03', 'ONT-2024-0103'), demoId, 'accepted', 9);
+  await allocate(unit(mesh, '3C:84:6A:10:22:04', 'MESH-2024-0044', 'Used'), demoId, 'accepted', 5);
+  await allocate(unit(lte, '3C:84:6A:10:22:05', 'LTE-2024-0005', 'Used'), demoId, 'damaged', 20, 'Power port burnt at the customer');
+  const sold = await allocate(unit(fiber, '3C:84:6A:10:22:06', 'ONT-2024-0106'), demoId, 'accepted', 15);
+  const soldTo = customerIds[0]!;
+  await recordSale(trx, { ...sold, customerId: soldTo, staffId: demoId, price: fiber.price, assignmentType: 'add', remark: '', previousUnitId: null, soldAt: `${daysBefore(14)} 15:30:00` });
 
-  allocate(unit(mesh, '3C:84:6A:10:22:07', 'MESH-2024-0047'), demoId, 'pending', 1);
-  allocate(unit(dualBand, '3C:84:6A:10:22:08', 'DBR-2024-0008'), demoId, 'pending', 1);
-  allocate(unit(lte, '3C:84:6A:10:22:09', 'LTE-2024-0009'), demoId, 'pending', 0);
+  await allocate(unit(mesh, '3C:84:6A:10:22:07', 'MESH-2024-0047'), demoId, 'pending', 1);
+  await allocate(unit(dualBand, '3C:84:6A:10:22:08', 'DBR-2024-0008'), demoId, 'pending', 1);
+  await allocate(unit(lte, '3C:84:6A:10:22:09', 'LTE-2024-0009'), demoId, 'pending', 0);
 
-  allocate(unit(dualBand, '3C:84:6A:10:23:01', 'DBR-2024-0101'), colleagueId, 'accepted', 7);
-  allocate(unit(fiber, '3C:84:6A:10:23:02', 'ONT-2024-0202'), colleagueId, 'pending', 2);
+  await allocate(unit(dualBand, '3C:84:6A:10:23:01', 'DBR-2024-0101'), colleagueId, 'accepted', 7);
+  await allocate(unit(fiber, '3C:84:6A:10:23:02', 'ONT-2024-0202'), colleagueId, 'pending', 2);
 
-  const branchUnitIds = [
-    addUnit(db, clock, unit(dualBand, '3C:84:6A:10:24:01', 'DBR-2024-0201')),
-    addUnit(db, clock, unit(mesh, '3C:84:6A:10:24:02', 'MESH-2024-0202')),
-    addUnit(db, clock, unit(lte, '3C:84:6A:10:24:03', 'LTE-2024-0203')),
-  ];
+  const branchUnitIds: number[] = [];
+  for (const stockUnit of [unit(dualBand, '3C:84:6A:10:24:01', 'DBR-2024-0201'), unit(mesh, '3C:84:6A:10:24:02', 'MESH-2024-0202'), unit(lte, '3C:84:6A:10:24:03', 'LTE-2024-0203')]) {
+    branchUnitIds.push(await addStockUnit(trx, stockUnit, clock.timestampText()));
+  }
   return { branchUnitIds };
 }

@@ -152,9 +152,7 @@ export async function seedDatabase(data: PortalDatabase, options: SeedOptions): 
     }
     await insertPastAttendance(trx, data.engine, days);
     await seedLeaveAndPay(trx, { demoId, colleagueId, today, timestamp: options.clock.timestampText() });
-    // Still on the SQLite connection, inside this transaction.
-    const raw = data.sqlite!;
-    seedInventory(raw, options.clock, { demoId, colleagueId }, (days) => addDays(today, -days));
+    await seedInventory(trx, options.clock, { demoId, colleagueId }, (days) => addDays(today, -days));
   });
 }
 

@@ -131,7 +131,7 @@ describe('the rule against loops of imports', () => {
 
   it.each([
     ['src/screens/inventory/inventory-sheet-lazy-views.tsx', "\nexport const LazyTab = () => import('./inventory-view');\n", 'import() src/screens/inventory/inventory-view.tsx'],
-    ['server/statements.ts', "\nimport './stores/inventory-store';\n", 'server/stores/inventory-store.ts'],
+    ['server/stores/inventory-store.ts', "\nimport '../endpoints/api-inventory';\n", 'server/endpoints/api-inventory.ts'],
   ])('holds for the project: %s may not import back what imports it', async (file, addition, through) => {
     const [result] = await projectLint.lintText(readFileSync(join(root, file), 'utf8') + addition, { filePath: join(root, file) });
     const reports = result!.messages.filter((message) => message.ruleId === ruleId).map((message) => message.message);

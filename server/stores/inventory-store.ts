@@ -1,96 +1,159 @@
-import type { Database } from 'better-sqlite3';
-import type { OrgClock } from '../org-clock';
-import { inWriteTransaction, prepared, uniqueViolation } from '../statements';
+import type { AllocationStatus, UnitLocation, UnitsTable } from './tables';
+import type { Queryable } from './write-transaction';
 
-/** A rule of the branch's stock that a request or command broke; its message is the whole explanation. */
-export class InventoryRuleError extends Error {
-  override name = 'InventoryRuleError';
-}
+// The branch's devices: products, the physical units of each, and their allocations to staff.
+// A unit's `location` follows its allocations: every write here keeps the two in step.
 
-export const deviceConditions = ['New', 'Used'] as const;
-export type DeviceCondition = (typeof deviceConditions)[number];
+export type DeviceCondition = UnitsTable['device_condition'];
 
-const macDigits = /^[0-9A-F]{12}$/;
-
-/** A MAC written with colons, hyphens, dots or nothing between its digits, as "AA:BB:CC:DD:EE:FF"; null when it is none. */
-export function normaliseMac(text: string): string | null {
-  const digits = text.trim().toUpperCase().replace(/[:.-]/g, '');
-  if (!macDigits.test(digits)) return null;
-  return digits.match(/../g)!.join(':');
-}
-
-export interface NewUnit {
+/** A unit to add to the branch's stock, its texts as they are to be stored. */
+export interface StockUnit {
   readonly name: string;
+  readonly category: string;
   readonly mac: string;
   readonly serial: string;
-  readonly category?: string;
-  readonly condition?: DeviceCondition;
+  readonly condition: DeviceCondition;
   /** The product's selling price; when given it becomes the price of every unit of that product. */
   readonly price?: number;
 }
 
-const maxNameLength = 100;
-const maxSerialLength = 64;
-
-/** Adds a unit to the branch's stock (its product made on first use); returns the unit's id. */
-export function addUnit(db: Database, clock: OrgClock, unit: NewUnit): number {
-  const name = unit.name.trim();
-  const category = (unit.category ?? 'Router').trim();
-  const serial = unit.serial.trim();
-  const mac = normaliseMac(unit.mac);
-  if (name === '' || name.length > maxNameLength) throw new InventoryRuleError(`The device name must be 1 to ${maxNameLength} characters.`);
-  if (category === '' || category.length > maxNameLength) throw new InventoryRuleError(`The category must be 1 to ${maxNameLength} characters.`);
-  if (mac === null) throw new InventoryRuleError(`"${unit.mac}" is not a MAC address (six pairs of hex digits, e.g. 3C:84:6A:10:22:01).`);
-  if (serial === '' || serial.length > maxSerialLength) throw new InventoryRuleError(`The serial number must be 1 to ${maxSerialLength} characters.`);
-  const condition = unit.condition ?? 'New';
-  if (!deviceConditions.includes(condition)) throw new InventoryRuleError(`The condition must be one of: ${deviceConditions.join(', ')}.`);
-  if (unit.price !== undefined && !(Number.isFinite(unit.price) && unit.price >= 0)) throw new InventoryRuleError('The price must be a number of 0 or more.');
-
-  return inWriteTransaction(db, () => {
-    const sameMac = prepared(db, 'SELECT id FROM units WHERE mac_id = ?').get(mac) as { id: number } | undefined;
-    if (sameMac) throw new InventoryRuleError(`Unit ${sameMac.id} already has the MAC ${mac}.`);
-    const sameSerial = prepared(db, 'SELECT id FROM units WHERE serial_no = ?').get(serial) as { id: number } | undefined;
-    if (sameSerial) throw new InventoryRuleError(`Unit ${sameSerial.id} already has the serial number ${serial}.`);
-    const product = prepared(db, 'SELECT id FROM products WHERE name = ? AND category = ?').get(name, category) as { id: number } | undefined;
-    let productId: number;
-    if (product) {
-      productId = product.id;
-      if (unit.price !== undefined) prepared(db, 'UPDATE products SET sales_price = ? WHERE id = ?').run(unit.price, productId);
-    } else {
-      productId = Number(prepared(db, 'INSERT INTO products (name, category, sales_price) VALUES (?, ?, ?)').run(name, category, unit.price ?? 0).lastInsertRowid);
-    }
-    try {
-      return Number(
-        prepared(db, 'INSERT INTO units (product_id, mac_id, serial_no, device_condition, added_at) VALUES (?, ?, ?, ?, ?)')
-          .run(productId, mac, serial, condition, clock.timestampText()).lastInsertRowid,
-      );
-    } catch (error) {
-      // Another writer added the same MAC or serial between the checks and the insert.
-      if (uniqueViolation(error)) throw new InventoryRuleError(`A unit with the MAC ${mac} or the serial number ${serial} already exists.`);
-      throw error;
-    }
-  });
+/**
+ * Adds a unit to the branch's stock, its product made on first use; returns the unit's id. A MAC
+ * or serial number already in use fails on its unique index (see `uniqueViolation`).
+ */
+export async function addStockUnit(db: Queryable, unit: StockUnit, addedAt: string): Promise<number> {
+  // One statement finds or makes the product, so two first units of a product cannot race.
+  const product = await db
+    .insertInto('products')
+    .values({ name: unit.name, category: unit.category, sales_price: unit.price ?? 0 })
+    .onConflict((conflict) =>
+      conflict.columns(['name', 'category']).doUpdateSet((eb) => ({
+        sales_price: unit.price === undefined ? eb.ref('products.sales_price') : eb.ref('excluded.sales_price'),
+      })),
+    )
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const added = await db
+    .insertInto('units')
+    .values({ product_id: product.id, mac_id: unit.mac, serial_no: unit.serial, device_condition: unit.condition, added_at: addedAt })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return added.id;
 }
 
-const locationTexts: Record<string, string> = {
-  staff: 'already allocated to a staff member',
-  customer: 'installed at a customer',
-  replaced: 'taken off a customer by a replacement',
-  branch_damaged: 'damaged',
-};
+/** The unit with this MAC, if any. */
+export async function unitIdWithMac(db: Queryable, mac: string): Promise<number | undefined> {
+  return (await db.selectFrom('units').select('id').where('mac_id', '=', mac).executeTakeFirst())?.id;
+}
 
-/** Allocates a unit of the branch's stock to a staff member; it waits for their answer. Returns the allocation's id. */
-export function allocateUnit(db: Database, clock: OrgClock, staffId: number, unitId: number, remarks: string | null = null): number {
-  return inWriteTransaction(db, () => {
-    const unit = prepared(db, 'SELECT location FROM units WHERE id = ?').get(unitId) as { location: string } | undefined;
-    if (!unit) throw new InventoryRuleError(`There is no unit ${unitId}.`);
-    if (unit.location !== 'branch') throw new InventoryRuleError(`Unit ${unitId} is not in the branch's stock: it is ${locationTexts[unit.location] ?? unit.location}.`);
-    prepared(db, "UPDATE units SET location = 'staff' WHERE id = ?").run(unitId);
-    return Number(
-      prepared(db, "INSERT INTO allocations (unit_id, staff_id, status, assigned_at, remarks) VALUES (?, ?, 'pending', ?, ?)")
-        .run(unitId, staffId, clock.timestampText(), remarks).lastInsertRowid,
-    );
-  });
+/** The unit with this serial number, if any. */
+export async function unitIdWithSerial(db: Queryable, serial: string): Promise<number | undefined> {
+  return (await db.selectFrom('units').select('id').where('serial_no', '=', serial).executeTakeFirst())?.id;
+}
+
+/** Where the unit is; undefined when there is no such unit. */
+export async function unitLocation(db: Queryable, unitId: number): Promise<UnitLocation | undefined> {
+  return (await db.selectFrom('units').select('location').where('id', '=', unitId).executeTakeFirst())?.location;
+}
+
+/** The units at one location, lowest id first. */
+export async function unitIdsAt(db: Queryable, location: UnitLocation): Promise<number[]> {
+  const rows = await db.selectFrom('units').select('id').where('location', '=', location).orderBy('id').execute();
+  return rows.map((row) => row.id);
+}
+
+/** The statuses of an allocation whose unit is still with the staff member. */
+export type OpenAllocationStatus = Extract<AllocationStatus, 'pending' | 'accepted' | 'damaged'>;
+
+export interface NewAllocation {
+  readonly unitId: number;
+  readonly staffId: number;
+  /** "pending" waits for the member's answer; the demo seed starts some further on. */
+  readonly status: OpenAllocationStatus;
+  readonly assignedAt: string;
+  readonly answeredAt: string | null;
+  readonly remarks: string | null;
+}
+
+/**
+ * Hands a unit of the branch's stock to a staff member; returns the allocation's id, or undefined
+ * when the unit is not in the branch's stock (then nothing is written).
+ */
+export async function allocateUnit(db: Queryable, allocation: NewAllocation): Promise<number | undefined> {
+  const moved = await db.updateTable('units').set({ location: 'staff' }).where('id', '=', allocation.unitId).where('location', '=', 'branch').executeTakeFirst();
+  if (Number(moved.numUpdatedRows) === 0) return undefined;
+  const added = await db
+    .insertInto('allocations')
+    .values({
+      unit_id: allocation.unitId,
+      staff_id: allocation.staffId,
+      status: allocation.status,
+      assigned_at: allocation.assignedAt,
+      answered_at: allocation.answeredAt,
+      remarks: allocation.remarks,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return added.id;
+}
+
+export interface Allocation {
+  readonly id: number;
+  readonly unitId: number;
+  readonly staffId: number;
+  readonly status: AllocationStatus;
+}
+
+export async function allocationById(db: Queryable, allocationId: number): Promise<Allocation | undefined> {
+  const row = await db.selectFrom('allocations').select(['id', 'unit_id', 'staff_id', 'status']).where('id', '=', allocationId).executeTakeFirst();
+  return row && { id: row.id, unitId: row.unit_id, staffId: row.staff_id, status: row.status };
+}
+
+/**
+ * Records the member's answer to a pending allocation; a rejected unit goes back to the branch's
+ * stock. Returns false, writing nothing, when the allocation is not pending (answered already).
+ */
+export async function recordAnswer(db: Queryable, allocationId: number, answer: 'accepted' | 'rejected', answeredAt: string): Promise<boolean> {
+  const answered = await db
+    .updateTable('allocations')
+    .set({ status: answer, answered_at: answeredAt })
+    .where('id', '=', allocationId)
+    .where('status', '=', 'pending')
+    .returning('unit_id')
+    .executeTakeFirst();
+  if (!answered) return false;
+  if (answer === 'rejected') await db.updateTable('units').set({ location: 'branch' }).where('id', '=', answered.unit_id).execute();
+  return true;
+}
+
+export interface UnitReturn {
+  readonly allocationId: number;
+  readonly reason: string;
+  readonly returnType: string;
+  /** A damaged unit is kept apart in the branch, not put back into its stock. */
+  readonly damaged: boolean;
+  readonly returnedAt: string;
+}
+
+/**
+ * Records a unit in the member's hands (accepted or damaged) as returned to the branch. Returns
+ * false, writing nothing, when the allocation is not in the member's hands.
+ */
+export async function returnUnit(db: Queryable, unitReturn: UnitReturn): Promise<boolean> {
+  const returned = await db
+    .updateTable('allocations')
+    .set({ status: 'returned', answered_at: unitReturn.returnedAt, return_reason: unitReturn.reason, return_type: unitReturn.returnType })
+    .where('id', '=', unitReturn.allocationId)
+    .where('status', 'in', ['accepted', 'damaged'])
+    .returning('unit_id')
+    .executeTakeFirst();
+  if (!returned) return false;
+  await db
+    .updateTable('units')
+    .set({ location: unitReturn.damaged ? 'branch_damaged' : 'branch' })
+    .where('id', '=', returned.unit_id)
+    .execute();
+  return true;
 }
 
 export interface AllocationListing {
@@ -99,18 +162,85 @@ export interface AllocationListing {
   readonly unitId: number;
   readonly name: string;
   readonly macId: string;
-  readonly status: string;
+  readonly status: AllocationStatus;
   readonly assignedAt: string;
 }
 
 /** Every allocation, or one staff member's, newest first. */
-export function listAllocations(db: Database, staffId?: number): AllocationListing[] {
-  return prepared(
-      db,
-      `SELECT a.id AS id, st.username AS username, u.id AS unitId, p.name AS name, u.mac_id AS macId, a.status AS status, a.assigned_at AS assignedAt
-       FROM allocations a JOIN staff st ON st.id = a.staff_id JOIN units u ON u.id = a.unit_id JOIN products p ON p.id = u.product_id
-       WHERE (? IS NULL OR a.staff_id = ?)
-       ORDER BY a.id DESC`,
-    )
-    .all(staffId ?? null, staffId ?? null) as AllocationListing[];
+export async function listAllocations(db: Queryable, staffId?: number): Promise<AllocationListing[]> {
+  let query = db
+    .selectFrom('allocations as a')
+    .innerJoin('staff as st', 'st.id', 'a.staff_id')
+    .innerJoin('units as u', 'u.id', 'a.unit_id')
+    .innerJoin('products as p', 'p.id', 'u.product_id')
+    .select(['a.id as id', 'st.username as username', 'u.id as unitId', 'p.name as name', 'u.mac_id as macId', 'a.status as status', 'a.assigned_at as assignedAt'])
+    .orderBy('a.id', 'desc');
+  if (staffId !== undefined) query = query.where('a.staff_id', '=', staffId);
+  return query.execute();
+}
+
+/** A unit as the member's lists show it. */
+export interface MemberUnit {
+  readonly allocationId: number;
+  readonly unitId: number;
+  readonly name: string;
+  readonly category: string;
+  readonly condition: DeviceCondition;
+  readonly mac: string;
+  readonly serial: string;
+  readonly assignedAt: string;
+  /** The branch's note on the allocation. */
+  readonly remarks: string | null;
+}
+
+export interface MemberItem extends MemberUnit {
+  readonly status: 'accepted' | 'damaged' | 'sold';
+  readonly salesPrice: number;
+  /** For a sold unit: whom it was sold to, and the remark of the sale. */
+  readonly customerName: string | null;
+  readonly saleRemark: string | null;
+}
+
+const memberUnitColumns = [
+  'a.id as allocationId',
+  'u.id as unitId',
+  'p.name as name',
+  'p.category as category',
+  'u.device_condition as condition',
+  'u.mac_id as mac',
+  'u.serial_no as serial',
+  'a.assigned_at as assignedAt',
+  'a.remarks as remarks',
+] as const;
+
+/** Units in the staff member's hands first, then the damaged ones, then the sold ones; newest first within each. */
+export async function memberItems(db: Queryable, staffId: number): Promise<MemberItem[]> {
+  const rows = await db
+    .selectFrom('allocations as a')
+    .innerJoin('units as u', 'u.id', 'a.unit_id')
+    .innerJoin('products as p', 'p.id', 'u.product_id')
+    .leftJoin('sales as s', 's.allocation_id', 'a.id')
+    .leftJoin('customers as c', 'c.id', 's.customer_id')
+    .select([...memberUnitColumns, 'a.status as status', 'p.sales_price as salesPrice', 'c.name as customerName', 's.remark as saleRemark'])
+    .where('a.staff_id', '=', staffId)
+    .where('a.status', 'in', ['accepted', 'damaged', 'sold'])
+    .orderBy((eb) => eb.case().when('a.status', '=', 'accepted').then(eb.lit(0)).when('a.status', '=', 'damaged').then(eb.lit(1)).else(eb.lit(2)).end())
+    .orderBy('a.assigned_at', 'desc')
+    .orderBy('a.id', 'desc')
+    .execute();
+  return rows as MemberItem[];
+}
+
+/** The allocations waiting for the member's answer, oldest first. */
+export async function pendingAllocations(db: Queryable, staffId: number): Promise<MemberUnit[]> {
+  return db
+    .selectFrom('allocations as a')
+    .innerJoin('units as u', 'u.id', 'a.unit_id')
+    .innerJoin('products as p', 'p.id', 'u.product_id')
+    .select(memberUnitColumns)
+    .where('a.staff_id', '=', staffId)
+    .where('a.status', '=', 'pending')
+    .orderBy('a.assigned_at')
+    .orderBy('a.id')
+    .execute();
 }
