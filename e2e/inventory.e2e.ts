@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { Locator, Page } from '@playwright/test';
 import { demoAccount } from '../server/seed';
+import { unitIdsAt } from '../server/stores/inventory-store';
 import { demoPassword, expect, test, type PortalServer } from './fixtures';
 import { AttendancePage, HistoryPage, pullToRefresh } from './pages/attendance-page';
 import { DashboardPage } from './pages/dashboard-page';
@@ -206,8 +207,8 @@ test('an allocation made with the branch tool raises the dashboard badge and is 
   const history = new HistoryPage(page);
   await history.expectShown();
 
-  const unit = portal.server.database.prepare("SELECT id FROM units WHERE location = 'branch' ORDER BY id LIMIT 1").get() as { id: number };
-  expect(await admin(portal, 'allocate', demoAccount.username, String(unit.id))).toMatch(/^Allocated unit \d+ to demo/);
+  const [unitId] = await unitIdsAt(portal.server.data.db, 'branch');
+  expect(await admin(portal, 'allocate', demoAccount.username, String(unitId))).toMatch(/^Allocated unit \d+ to demo/);
   await page.clock.fastForward(30_000);
   await expect(announced).toBeVisible();
   await expect(history.heading).toBeVisible();

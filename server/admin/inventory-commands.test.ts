@@ -17,12 +17,12 @@ async function admin(argv: string[]) {
     err: (line) => err.push(line),
     readStdin: async () => '',
     defaultDataDir: '/nonexistent',
+    // On PostgreSQL the tool finds the server's database by its URL (the test cluster has no passwords).
+    env: t.server.data.engine === 'postgres' ? { PORTAL_DATABASE_URL: t.server.data.description } : {},
     now: () => new Date('2026-03-18T03:30:00Z'),
   });
   return { status, out, err };
 }
-
-const counts = () => t.server.database.prepare('SELECT (SELECT COUNT(*) FROM units) AS units, (SELECT COUNT(*) FROM allocations) AS allocations, (SELECT COUNT(*) FROM products) AS products').get();
 
 describe('inventory commands of the branch tool', () => {
   it('adds a unit, allocates it to a member while the server runs, and the member sees it waiting', async () => {
@@ -68,9 +68,9 @@ describe('inventory commands of the branch tool', () => {
     ['an unknown option', ['add-unit', '--name', 'R', '--colour', 'red'], expect.stringMatching(/^Unknown option '--colour'/)],
     ['an unknown member to list', ['list-allocations', 'nobody'], 'No staff member has the user name "nobody".'],
   ])('refuses %s with a message and exit status 1, changing nothing', async (_name, argv, message) => {
-    const before = counts();
+    const before = await t.snapshot();
     expect(await admin(argv)).toMatchObject({ status: 1, out: [], err: [message] });
-    expect(counts()).toEqual(before);
+    expect(await t.snapshot()).toBe(before);
   });
 
   it('lists the commands with --help', async () => {

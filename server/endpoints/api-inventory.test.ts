@@ -1,7 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { colleagueAccount } from '../seed';
 import { seedCustomers } from '../inventory-seed';
+import { unitLocation as storedUnitLocation } from '../stores/inventory-store';
 import { startTestServer, type TestServer } from '../testing/start-test-server';
+
+const { allocationRead } = await vi.hoisted(async () => {
+  const { HeldGate } = await import('../testing/held-gate');
+  return { allocationRead: new HeldGate() };
+});
+// Double-tap tests hold a request just after it read an allocation.
+vi.mock('../stores/inventory-store', async (importOriginal) => {
+  const store = await importOriginal<typeof import('../stores/inventory-store')>();
+  return {
+    ...store,
+    async allocationById(...args: Parameters<typeof store.allocationById>) {
+      const allocation = await store.allocationById(...args);
+      await allocationRead.pass();
+      return allocation;
+    },
+  };
+});
 
 interface Session {
   token: string;
@@ -31,10 +49,7 @@ async function list(session: Session, action: 'GET_ASSIGNED_ITEMS' | 'GET_PENDIN
   return reply.json[key] as Record[];
 }
 const inHand = async (session: Session) => (await list(session, 'GET_ASSIGNED_ITEMS')).filter((item) => item.status === 'Accepted');
-const unitLocation = (unitId: unknown) => (t.server.database.prepare('SELECT location FROM units WHERE id = ?').get(unitId) as { location: string }).location;
-/** Everything the actions change, to prove a refused one changed nothing. */
-const snapshot = () =>
-  JSON.stringify(['allocations', 'units', 'sales', 'customers'].map((table) => t.server.database.prepare(`SELECT * FROM ${table} ORDER BY id`).all()));
+const unitLocation = (unitId: unknown) => storedUnitLocation(t.server.data.db, unitId as number);
 
 describe('api_inventory.php lists', () => {
   it('gives the seeded member four units in hand, one damaged, one sold, three waiting, one sale and twenty customers', async () => {
@@ -103,29 +118,29 @@ describe('api_inventory.php allocations', () => {
     expect(rejected.json.status).toBe('success');
     expect(await list(demo, 'GET_PENDING_REQUESTS')).toHaveLength(2);
     expect((await list(demo, 'GET_ASSIGNED_ITEMS')).map((item) => item.assignment_id)).not.toContain(request!.assignment_id);
-    expect(unitLocation(request!.unit_id)).toBe('branch');
+    expect(await unitLocation(request!.unit_id)).toBe('branch');
   });
 });
 
 describe('api_inventory.php sales', () => {
-  const customerId = (name: string) => (t.server.database.prepare('SELECT id FROM customers WHERE name = ?').get(name) as { id: number }).id;
+  const customerId = async (name: string) => (await list(demo, 'GET_CUSTOMERS')).find((customer) => customer.name === name)!.id;
 
   it('records an "add": the unit shows as sold to the customer at the price, and cannot be sold twice', async () => {
     const [unit] = await inHand(demo);
-    const sale = { assignment_id: unit!.assignment_id, unit_id: unit!.unit_id, customer_id: customerId('Bikash Karki'), price: 3500, assignment_type: 'add', remark: '' };
+    const sale = { assignment_id: unit!.assignment_id, unit_id: unit!.unit_id, customer_id: await customerId('Bikash Karki'), price: 3500, assignment_type: 'add', remark: '' };
     const reply = await inventory(demo, 'ASSIGN_ROUTER_TO_CUSTOMER', sale);
     expect(reply.json).toEqual({ status: 'success', message: 'Sale recorded for Bikash Karki.' });
     const sold = (await list(demo, 'GET_ASSIGNED_ITEMS')).find((item) => item.assignment_id === unit!.assignment_id);
     expect(sold).toMatchObject({ status: 'Sold', assigned_customer: 'Bikash Karki' });
     expect((await list(demo, 'GET_SALES_HISTORY'))[0]).toMatchObject({ unit_id: unit!.unit_id, price: 3500, assignment_type: 'add', customer_name: 'Bikash Karki' });
-    expect(unitLocation(unit!.unit_id)).toBe('customer');
+    expect(await unitLocation(unit!.unit_id)).toBe('customer');
 
     const twice = await inventory(demo, 'ASSIGN_ROUTER_TO_CUSTOMER', sale);
     expect(twice.json).toEqual({ status: 'error', message: 'Only a device in your hands can be assigned to a customer.' });
   });
 
   it('a "replace" records the customer\'s earlier unit as replaced; "damage_old" brings it back as damaged, to be returned', async () => {
-    const customer = customerId(seedCustomers[0]!.name);
+    const customer = await customerId(seedCustomers[0]!.name);
     const earlier = (await list(demo, 'GET_ASSIGNED_ITEMS')).find((item) => item.status === 'Sold')!;
     const [first, second] = await inHand(demo);
 
@@ -142,7 +157,7 @@ describe('api_inventory.php sales', () => {
     expect(back).toMatchObject({ remarks: 'Lightning strike' });
     const returned = await inventory(demo, 'RETURN_ROUTER_TO_BRANCH', { assignment_id: back.assignment_id, unit_id: back.unit_id, reason: 'Returned by Staff', return_type: 'Damage' });
     expect(returned.json.status).toBe('success');
-    expect(unitLocation(earlier.unit_id)).toBe('branch_damaged');
+    expect(await unitLocation(earlier.unit_id)).toBe('branch_damaged');
 
     // The customer's device is now the first unit; a replacement takes it off them.
     const replaced = await inventory(demo, 'ASSIGN_ROUTER_TO_CUSTOMER', {
@@ -154,7 +169,7 @@ describe('api_inventory.php sales', () => {
       remark: 'Upgrade',
     });
     expect(replaced.json.status).toBe('success');
-    expect(unitLocation(first!.unit_id)).toBe('replaced');
+    expect(await unitLocation(first!.unit_id)).toBe('replaced');
   });
 
   it.each<[string, Record, string]>([
@@ -164,18 +179,18 @@ describe('api_inventory.php sales', () => {
     ['an unknown customer', { customer_id: 99999 }, 'The customer was not found.'],
   ])('refuses %s and changes nothing', async (_name, change, message) => {
     const [unit] = await inHand(demo);
-    const before = snapshot();
+    const before = await t.snapshot();
     const reply = await inventory(demo, 'ASSIGN_ROUTER_TO_CUSTOMER', {
       assignment_id: unit!.assignment_id,
       unit_id: unit!.unit_id,
-      customer_id: customerId('Gita Poudel'),
+      customer_id: await customerId('Gita Poudel'),
       price: 100,
       assignment_type: 'add',
       remark: '',
       ...change,
     });
     expect(reply.json).toEqual({ status: 'error', message });
-    expect(snapshot()).toBe(before);
+    expect(await t.snapshot()).toBe(before);
   });
 });
 
@@ -185,7 +200,7 @@ describe('api_inventory.php returns', () => {
     const reply = await inventory(demo, 'RETURN_ROUTER_TO_BRANCH', { assignment_id: unit!.assignment_id, unit_id: unit!.unit_id, reason: 'Returned by Staff', return_type: 'Replace' });
     expect(reply.json).toEqual({ status: 'success', message: 'Return recorded. The device is back with the branch.' });
     expect((await list(demo, 'GET_ASSIGNED_ITEMS')).map((item) => item.assignment_id)).not.toContain(unit!.assignment_id);
-    expect(unitLocation(unit!.unit_id)).toBe('branch');
+    expect(await unitLocation(unit!.unit_id)).toBe('branch');
 
     const sold = (await list(demo, 'GET_ASSIGNED_ITEMS')).find((item) => item.status === 'Sold')!;
     const refused = await inventory(demo, 'RETURN_ROUTER_TO_BRANCH', { assignment_id: sold.assignment_id, unit_id: sold.unit_id, reason: 'Returned by Staff', return_type: 'Replace' });
@@ -199,10 +214,10 @@ describe('api_inventory.php customers', () => {
     expect(added.json).toEqual({ status: 'success', message: 'Customer Hari Thapa added.' });
     expect((await list(demo, 'GET_CUSTOMERS')).find((customer) => customer.username === 'hari.t')).toMatchObject({ name: 'Hari Thapa', phone: '9800000001' });
 
-    const before = snapshot();
+    const before = await t.snapshot();
     const taken = await inventory(sita, 'ADD_CUSTOMER', { name: 'Another Hari', username: 'Hari.T', phone: '', email: '', address: '' });
     expect(taken.json).toEqual({ status: 'error', message: 'A customer with the user name "Hari.T" already exists.' });
-    expect(snapshot()).toBe(before);
+    expect(await t.snapshot()).toBe(before);
 
     // Customers without a user name are many.
     for (const name of ['Walk-in One', 'Walk-in Two']) {
@@ -220,13 +235,51 @@ describe('api_inventory.php customers', () => {
   });
 });
 
+describe('api_inventory.php double taps', () => {
+  /** Both taps at once, the first held just after it read the allocation, while the second goes as far as it can. */
+  async function twice(action: string, body: Record) {
+    const first = allocationRead.holdNext();
+    const firstReply = inventory(demo, action, body);
+    await first.entered;
+    const second = allocationRead.holdNext();
+    const secondReply = inventory(demo, action, body);
+    // Where the check and the change are one transaction the second cannot read before the first ends.
+    await Promise.race([second.entered, new Promise((resolve) => setTimeout(resolve, 200))]);
+    first.release();
+    second.release();
+    return (await Promise.all([firstReply, secondReply])).map((reply) => reply.json.message).sort();
+  }
+
+  it.each<[string, (items: Record[], requests: Record[], customers: Record[]) => Record, string[]]>([
+    [
+      'ACCEPT_ASSIGNMENT',
+      (_items, [request]) => ({ assignment_id: request!.assignment_id }),
+      ['Allocation accepted. The device is now in your stock.', 'This allocation has already been answered.'],
+    ],
+    [
+      'ASSIGN_ROUTER_TO_CUSTOMER',
+      ([unit], _requests, [customer]) => ({ assignment_id: unit!.assignment_id, unit_id: unit!.unit_id, customer_id: customer!.id, price: 3500.0, assignment_type: 'add', remark: '' }),
+      ['Only a device in your hands can be assigned to a customer.', 'Sale recorded for Anita Gurung.'],
+    ],
+    [
+      'RETURN_ROUTER_TO_BRANCH',
+      ([unit]) => ({ assignment_id: unit!.assignment_id, unit_id: unit!.unit_id, reason: 'Returned by Staff', return_type: 'Replace' }),
+      ['Return recorded. The device is back with the branch.', 'This device is not in your hands.'],
+    ],
+  ])('%s tapped twice at once takes effect once; the other tap is told why', async (action, body, messages) => {
+    const chosen = body(await inHand(demo), await list(demo, 'GET_PENDING_REQUESTS'), await list(demo, 'GET_CUSTOMERS'));
+    expect(await twice(action, chosen)).toEqual(messages);
+    if (action === 'ASSIGN_ROUTER_TO_CUSTOMER') expect((await list(demo, 'GET_SALES_HISTORY')).filter((sale) => sale.unit_id === chosen.unit_id)).toHaveLength(1);
+  });
+});
+
 describe('api_inventory.php ownership', () => {
   it('refuses a member acting on another member\'s allocation or unit, and changes nothing', async () => {
     const [pending] = await list(demo, 'GET_PENDING_REQUESTS');
     const [unit] = await inHand(demo);
     const [sitaUnit] = await inHand(sita);
     const customer = (await list(demo, 'GET_CUSTOMERS'))[0]!.id;
-    const before = snapshot();
+    const before = await t.snapshot();
     const attempts: [Session, string, Record][] = [
       [sita, 'ACCEPT_ASSIGNMENT', { assignment_id: pending!.assignment_id }],
       [sita, 'REJECT_ASSIGNMENT', { assignment_id: pending!.assignment_id }],
@@ -240,7 +293,7 @@ describe('api_inventory.php ownership', () => {
       const reply = await inventory(session, action, body);
       expect([action, reply.json]).toEqual([action, { status: 'error', message: 'This allocation was not found among yours.' }]);
     }
-    expect(snapshot()).toBe(before);
+    expect(await t.snapshot()).toBe(before);
 
     // Naming the other member in the body is turned away before any action runs.
     const impersonating = await t.post('/api_inventory.php', { action: 'GET_ASSIGNED_ITEMS', staff_id: demo.staffId }, { Authorization: `Bearer ${sita.token}` });
