@@ -116,7 +116,9 @@ export async function seedDatabase(data: PortalDatabase, options: SeedOptions): 
   const hashes = await Promise.all(seededAccounts.map(() => hashPassword(options.demoPassword)));
   const today = options.clock.current().date;
 
-  await inWriteTransaction(data, async (trx) => {
+  const seeded = await inWriteTransaction(data, async (trx) => {
+    // Another server starting on the same database may have seeded it meanwhile.
+    if ((await staffCount(trx)) > 0) return false;
     const [demoId, colleagueId] = await insertAccounts(
       trx,
       seededAccounts.map((account, index) => ({ ...account, passwordHash: hashes[index] ?? '' })),
@@ -153,7 +155,9 @@ export async function seedDatabase(data: PortalDatabase, options: SeedOptions): 
     await insertPastAttendance(trx, data.engine, days);
     await seedLeaveAndPay(trx, { demoId, colleagueId, today, timestamp: options.clock.timestampText() });
     await seedInventory(trx, options.clock, { demoId, colleagueId }, (days) => addDays(today, -days));
+    return true;
   });
+  if (!seeded) await restoreDemoFiles(data, options.dataDir);
 }
 
 /** The profile photo the demo account points at, written again if it has gone missing. */
