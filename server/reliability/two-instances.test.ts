@@ -6,7 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../admin/run-admin';
+import { OrgClock } from '../org-clock';
 import { demoAccount } from '../seed';
+import { attendancePhotoStoreFor } from '../stores/attendance-photo-store';
+import { recordedPhotoNames, storedAttendanceRecord } from '../stores/attendance-store';
 import { postgresPortalDatabase, type PortalDatabase } from '../stores/portal-database';
 import { postJson, startServerProcess, type ServerProcess } from '../testing/server-process';
 import { addStaffMembers, testPassword } from '../testing/start-test-server';
@@ -146,8 +149,14 @@ describe.runIf(serverTestEngine() === 'postgres')('two instances on one PostgreS
  * belongs to a record and every record's photo is there: nothing half-written.
  */
 async function expectWholeCheckIns(data: PortalDatabase, succeeded: number[], photoBytes: Buffer): Promise<void> {
-  void data;
-  void succeeded;
-  void photoBytes;
-  throw new Error('to be written against the photo store');
+  const today = new OrgClock('Asia/Kathmandu').current().date;
+  const photos = attendancePhotoStoreFor(data, tmpdir(), () => Date.now());
+  for (const staffId of succeeded) {
+    const record = await storedAttendanceRecord(data.db, staffId, today);
+    expect(record?.check_in, `the check-in of member ${staffId}`).toEqual(expect.stringMatching(/^\d{2}:\d{2}:\d{2}$/));
+    expect((await photos.read(String(record?.check_in_photo)))?.equals(photoBytes), `the photo of member ${staffId}`).toBe(true);
+  }
+  const recorded = await recordedPhotoNames(data.db);
+  expect(await photos.unrecordedNames()).toEqual([]);
+  expect((await photos.names()).sort()).toEqual([...recorded].sort());
 }
