@@ -1,13 +1,16 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** A throwaway PostgreSQL cluster for tests: its own folder, a free port on 127.0.0.1, no password. */
 export interface PostgresCluster {
   /** postgres://postgres@127.0.0.1:PORT/postgres: the administrator's database of the cluster. */
   readonly adminUrl: string;
+  /** The cluster's own folder (its data, socket and log), removed when it stops. */
+  readonly folder: string;
   stop(): void;
 }
 
@@ -37,38 +40,60 @@ function freePort(): Promise<number> {
 }
 
 /**
+ * A detached process that stops the cluster and removes its folder once this process is gone,
+ * however it goes: a test run killed outright never reaches its teardown, and a cluster left
+ * running would hold its port, its memory and its folder until the machine restarts. It learns of
+ * the end from its standard input, a pipe whose other end only this process holds.
+ */
+function startWatcher(stop: readonly string[], folder: string): ChildProcess {
+  const script = fileURLToPath(new URL('./cluster-watcher.js', import.meta.url));
+  const watcher = spawn(process.execPath, [script, JSON.stringify({ stop, folder })], { detached: true, stdio: ['pipe', 'ignore', 'ignore'] });
+  // Neither the watcher nor its pipe keeps this process alive.
+  watcher.unref();
+  (watcher.stdin as unknown as { unref(): void }).unref();
+  return watcher;
+}
+
+/**
  * Starts a cluster. PostgreSQL refuses to run as root, so under root its programs run as the
  * `postgres` user, in a folder that user may write.
  */
 export async function startPostgresCluster(): Promise<PostgresCluster> {
   const bin = postgresBinDir();
   const asRoot = process.getuid?.() === 0;
+  const command = (program: string, args: string[]): string[] => (asRoot ? ['runuser', '-u', 'postgres', '--', join(bin, program), ...args] : [join(bin, program), ...args]);
   const run = (program: string, args: string[]) => {
-    const [command, commandArgs] = asRoot ? ['runuser', ['-u', 'postgres', '--', join(bin, program), ...args]] : [join(bin, program), args];
-    execFileSync(command, commandArgs, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const [file, ...fileArgs] = command(program, args);
+    execFileSync(file!, fileArgs, { stdio: ['ignore', 'pipe', 'pipe'] });
   };
   const folder = mkdtempSync(join(tmpdir(), 'portal-pg-'));
-  if (asRoot) {
-    chmodSync(folder, 0o777);
-    execFileSync('chown', ['postgres', folder]);
-  }
   const dataDir = join(folder, 'data');
-  run('initdb', ['-D', dataDir, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-locale', '--no-sync']);
-  const port = await freePort();
-  // Tests throw their databases away: durability is not what they check, speed is worth having.
-  const settings = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`;
-  run('pg_ctl', ['-D', dataDir, '-o', settings, '-l', join(folder, 'log'), '-w', 'start']);
+  const stopArgs = ['-D', dataDir, '-m', 'immediate', '-w', 'stop'];
+  const watcher = startWatcher(command('pg_ctl', stopArgs), folder);
   let stopped = false;
-  return {
-    adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`,
-    stop() {
-      if (stopped) return;
-      stopped = true;
-      try {
-        run('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
-      } finally {
-        rmSync(folder, { recursive: true, force: true });
-      }
-    },
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    watcher.kill('SIGKILL');
+    try {
+      if (existsSync(join(dataDir, 'postmaster.pid'))) run('pg_ctl', stopArgs);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   };
+  try {
+    if (asRoot) {
+      chmodSync(folder, 0o777);
+      execFileSync('chown', ['postgres', folder]);
+    }
+    run('initdb', ['-D', dataDir, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-locale', '--no-sync']);
+    const port = await freePort();
+    // Tests throw their databases away: durability is not what they check, speed is worth having.
+    const settings = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`;
+    run('pg_ctl', ['-D', dataDir, '-o', settings, '-l', join(folder, 'log'), '-w', 'start']);
+    return { adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`, folder, stop };
+  } catch (error) {
+    stop();
+    throw error;
+  }
 }
