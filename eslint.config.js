@@ -58,6 +58,12 @@ const packages = group(
   '^(?!vitest$|\\.|/)',
 );
 
+/** Anything outside shared/ itself: the tables both sides hold stand alone. */
+const beyondShared = group(
+  'What the app and the server share stands alone: plain values and rules, importing only from shared/.',
+  '^(?!\\./)',
+);
+
 /** The page's own objects: what a browser has and Node does not, and the ones Node shares but a port must stand in for. */
 const pageGlobalNames = [
   ...new Set([
@@ -120,7 +126,7 @@ const adapterFiles = ['src/platform/**/browser-*', 'src/platform/**/native-*', '
 
 const layers = {
   services: layer({
-    files: ['src/services/**/*.ts', 'src/build-settings.ts', 'src/build-target.ts', 'src/app-version.ts', 'src/field-limits.ts'],
+    files: ['src/services/**/*.ts', 'src/build-settings.ts', 'src/build-target.ts'],
     forbidden: [...uiToolkit, ...viewLayer, ...adapters, ...screens],
     noPageGlobals: true,
   }),
@@ -157,6 +163,14 @@ const layers = {
     forbidden: [...abovePlatform],
   }),
   // The composition root (src/app/ and the start-up in src/main.tsx) may pick anything.
+
+  // The tables the app and the server both hold (field limits, the app's version): plain values
+  // and rules that run on either side.
+  shared: layer({
+    files: ['shared/**/*.ts'],
+    forbidden: [...beyondShared],
+    noPageGlobals: true,
+  }),
 };
 
 export default tseslint.config(

@@ -97,7 +97,7 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'shared/**/*.test.ts', 'server/**/*.test.ts'],
     // A test fails on what it checks, not on a busy machine: sign-ins hash passwords, and the
     // suite runs beside builds and browsers.
     testTimeout: 30_000,

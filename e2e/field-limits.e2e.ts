@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { demoAccount } from '../server/seed';
-import { claimAmountTexts, fieldLimits } from '../src/field-limits';
+import { claimAmountTexts, fieldLimits } from '../shared/field-limits';
 import { demoPassword, expect, test } from './fixtures';
 import { DashboardPage } from './pages/dashboard-page';
 import { ExpensePage } from './pages/expense-page';

@@ -1,4 +1,4 @@
-import { appVersionName } from '../src/app-version';
+import { appVersionName } from '../shared/app-version';
 import { demoAccount } from '../server/seed';
 import { demoPassword, expect, test } from './fixtures';
 import { DashboardPage } from './pages/dashboard-page';

@@ -8,7 +8,7 @@ export const buildTarget: BuildTarget = __PORTAL_BUILD_TARGET__;
 export const configuredLoginEndpointUrl: string = __PORTAL_LOGIN_ENDPOINT_URL__;
 export const logoImageUrl: string = __PORTAL_LOGO_IMAGE_URL__;
 export const organisationPageUrl: string = __PORTAL_ORGANISATION_PAGE_URL__;
-export { appVersionCode, appVersionName } from './app-version';
+export { appVersionCode, appVersionName } from '../shared/app-version';
 
 export interface BuildSettings {
   readonly loginEndpointUrl: string;

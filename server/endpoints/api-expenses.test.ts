@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { claimAmountTexts } from '../../src/field-limits';
+import { claimAmountTexts } from '../../shared/field-limits';
 import { colleagueAccount } from '../seed';
 import { demoExpensePlan } from '../seed-leave-pay';
 import { startTestServer, type TestServer } from '../testing/start-test-server';

@@ -1,4 +1,4 @@
-import { claimAmountProblem, fieldLimits } from '../../src/field-limits';
+import { claimAmountProblem, fieldLimits } from '../../shared/field-limits';
 import { readCalendarDay } from '../calendar-days';
 import { ok, refusal, requireWithinLimit, type JsonReply } from '../http-kit';
 import { JsonFloat, type ReplyValue } from '../json-writer';

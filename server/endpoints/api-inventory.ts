@@ -1,4 +1,4 @@
-import { fieldLimits } from '../../src/field-limits';
+import { fieldLimits } from '../../shared/field-limits';
 import { HttpError, ok, refusal, requireText, type JsonBody, type JsonReply } from '../http-kit';
 import { JsonFloat, type ReplyValue } from '../json-writer';
 import type { EndpointCall } from '../server-context';

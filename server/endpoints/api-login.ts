@@ -1,4 +1,4 @@
-import { fieldLimits } from '../../src/field-limits';
+import { fieldLimits } from '../../shared/field-limits';
 import { recordSignInAttempt } from '../attempt-log';
 import { HttpError, ok, refusal, requireWithinLimit, type JsonReply } from '../http-kit';
 import { burnPasswordCheck, hashPassword, isPasswordTooLong, maxPasswordBytes, needsRehash, verifyPassword } from '../passwords';

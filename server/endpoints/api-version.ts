@@ -1,4 +1,4 @@
-import { appVersionCode, appVersionName } from '../../src/app-version';
+import { appVersionCode, appVersionName } from '../../shared/app-version';
 import { ok, type JsonReply } from '../http-kit';
 import type { EndpointCall } from '../server-context';
 import { latestVersion } from '../stores/version-store';

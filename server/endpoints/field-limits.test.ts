@@ -2,7 +2,7 @@
 // of exactly that length is taken, one more is refused and changes nothing, with one answer for
 // every member of every endpoint.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fieldLimits } from '../../src/field-limits';
+import { fieldLimits } from '../../shared/field-limits';
 import { startTestServer, type PostReply, type TestServer } from '../testing/start-test-server';
 import { jpegDataUrl } from '../testing/test-photos';
 import { attendanceTextLimits } from './api-attendance';

@@ -1,4 +1,4 @@
-import { fieldLimits } from '../../src/field-limits';
+import { fieldLimits } from '../../shared/field-limits';
 import { inclusiveDays, readCalendarDay } from '../calendar-days';
 import { ok, refusal, requireWithinLimit, type JsonReply } from '../http-kit';
 import { JsonFloat, type ReplyValue } from '../json-writer';

@@ -1,4 +1,4 @@
-import { fieldLimits } from '../../field-limits';
+import { fieldLimits } from '../../../shared/field-limits';
 import { FormSheet, DateBox, SheetField, SubmitButton } from '../../ui/form-sheet';
 import type { OverlayViewProps } from '../../ui/overlay-view-props';
 import { SheetSelect } from '../../ui/sheet-select';

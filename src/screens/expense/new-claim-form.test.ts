@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { claimAmountTexts } from '../../field-limits';
+import { claimAmountTexts } from '../../../shared/field-limits';
 import { jsonResponse } from '../../platform/http/fake-http-client-factory';
 import type { AppContext } from '../../services/app-context';
 import { SnackBarColour } from '../../services/snack-bar-queue';

@@ -1,4 +1,4 @@
-import { claimAmountProblem } from '../../field-limits';
+import { claimAmountProblem } from '../../../shared/field-limits';
 import type { CalendarDate } from '../../platform/calendar/bs-calendar';
 import { AppError, isSuccessReply, parseEnvelope, replyMessageOr, resolveEndpoint } from '../../services/api-client';
 import type { AppContext } from '../../services/app-context';

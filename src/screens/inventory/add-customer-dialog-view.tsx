@@ -1,4 +1,4 @@
-import { fieldLimits } from '../../field-limits';
+import { fieldLimits } from '../../../shared/field-limits';
 import { DialogButtons, DialogPrimaryButton, DialogTextButton } from '../../ui/dialog-buttons';
 import { DialogField } from '../../ui/dialog-field';
 import { DialogFrame } from '../../ui/dialog-frame';

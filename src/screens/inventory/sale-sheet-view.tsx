@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { fieldLimits } from '../../field-limits';
+import { fieldLimits } from '../../../shared/field-limits';
 import type { OverlayViewProps } from '../../ui/overlay-view-props';
 import { useScreen } from '../../ui/use-screen';
 import { CustomerSearchField } from './customer-search-field';

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { fieldLimits } from '../../field-limits';
+import { fieldLimits } from '../../../shared/field-limits';
 import { LazyBsDatePickerView } from '../../ui/bs-date-picker-lazy';
 import { FormSheet, DateBox, SheetField, SubmitButton } from '../../ui/form-sheet';
 import type { OverlayViewProps } from '../../ui/overlay-view-props';

@@ -1,6 +1,6 @@
 import { useId, type ReactNode } from 'react';
 import { appVersionName } from '../../build-settings';
-import { fieldLimits } from '../../field-limits';
+import { fieldLimits } from '../../../shared/field-limits';
 import { useAppContext } from '../../ui/app-context-provider';
 import { ImageWithFallback } from '../../ui/image-with-fallback';
 import { usePreloadPage } from '../../ui/navigator-host';
