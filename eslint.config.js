@@ -58,11 +58,46 @@ const packages = group(
   '^(?!vitest$|\\.|/)',
 );
 
+/** The database's drivers and the query builder: what only the server's stores speak to. */
+const databaseDrivers = group(
+  'Only server/stores/ reaches the database (its drivers and the query builder): call a store.',
+  '^(better-sqlite3|pg|kysely)(/|$)',
+);
+/** The app's own code, seen from the server: the two sides share only what shared/ holds. */
+const appSources = group(
+  "The server never imports the app's code; what both sides hold lives in shared/.",
+  '^(\\.\\./)+src(/|$)',
+);
 /** Anything outside shared/ itself: the tables both sides hold stand alone. */
 const beyondShared = group(
   'What the app and the server share stands alone: plain values and rules, importing only from shared/.',
   '^(?!\\./)',
 );
+
+/**
+ * Server files that still reach the database themselves, from before the stores: each leaves this
+ * list once it calls the stores instead (moving to stores).
+ */
+const serverMovingToStores = [
+  'server/admin/admin-command.ts',
+  'server/attempt-log.ts',
+  'server/request-budget-store.ts',
+  'server/reset-codes-store.ts',
+  'server/server-context.ts',
+  'server/server.ts',
+  'server/session-tokens.ts',
+  'server/sign-in-back-off-store.ts',
+  'server/sign-in-back-off.ts',
+  'server/staff-store.ts',
+  'server/statements.ts',
+];
+/** Server tests that still open or read the SQLite file themselves (moving to stores). */
+const serverTestsMovingToStores = [
+  'server/admin/run-admin.test.ts',
+  'server/main.test.ts',
+  'server/schema.test.ts',
+  'server/sign-in-back-off.test.ts',
+];
 
 /** The page's own objects: what a browser has and Node does not, and the ones Node shares but a port must stand in for. */
 const pageGlobalNames = [
@@ -171,7 +206,25 @@ const layers = {
     forbidden: [...beyondShared],
     noPageGlobals: true,
   }),
+  // The server: endpoints, rules, the branch tool, seeds and the test kit reach the data through
+  // the stores, so one query code serves both engines.
+  server: layer({
+    files: ['server/**/*.ts'],
+    ignores: ['server/stores/**', ...serverMovingToStores],
+    forbidden: [...databaseDrivers, ...appSources],
+  }),
+  // The stores, the one place that speaks to the database, and the files still moving there.
+  stores: layer({
+    files: ['server/stores/**/*.ts', ...serverMovingToStores],
+    forbidden: [...appSources],
+  }),
 };
+
+/** A driver named in a server test: its data is reached through the stores or the API instead. */
+const driverInTest = (name) => ({
+  name,
+  message: 'Server tests reach the data through the stores (server/stores/) or the API, not a driver of their own.',
+});
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'data/'] },
@@ -196,8 +249,27 @@ export default tseslint.config(
   { files: ['**/*.{ts,tsx,js}'], plugins: { layering }, rules: { 'layering/no-import-cycles': 'error' } },
   ...Object.values(layers),
   {
+    // A server test asks the stores or the API; a query of its own is at most kysely's sql template.
+    files: ['server/**/*.test.ts'],
+    ignores: ['server/stores/**', ...serverTestsMovingToStores],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            driverInTest('better-sqlite3'),
+            driverInTest('pg'),
+            { ...driverInTest('kysely'), allowImportNames: ['sql'] },
+          ],
+          patterns: [{ regex: '^(better-sqlite3|pg|kysely)/', message: driverInTest('').message }],
+        },
+      ],
+    },
+  },
+  {
     // A deferred transaction that reads and then writes fails at once while another process holds
     // the write lock; inWriteTransaction takes the lock first, so the busy timeout waits instead.
+    // (server/statements.ts holds the older, SQLite-only one until nothing uses it.)
     files: ['server/**/*.ts'],
     ignores: ['server/statements.ts', 'server/stores/write-transaction.ts', ...tests],
     rules: {

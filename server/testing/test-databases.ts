@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import BetterSqlite3 from 'better-sqlite3';
-import { sql } from 'kysely';
 import { inject } from 'vitest';
 import { migrateToLatest } from '../stores/migrations';
-import { postgresPortalDatabase, sqlitePortalDatabase, type Engine, type PortalDatabase } from '../stores/portal-database';
+import { postgresPortalDatabase, type Engine, type PortalDatabase } from '../stores/portal-database';
+import { createPostgresDatabase, dropPostgresDatabase, memoryPortalDatabase } from '../stores/scratch-databases';
 
 /** Both engines, for suites that must hold on each. */
 export const engines: readonly Engine[] = ['sqlite', 'postgres'];
@@ -19,27 +18,18 @@ function adminUrl(): string {
   return url;
 }
 
-async function adminQuery(statement: string): Promise<void> {
-  const admin = postgresPortalDatabase(adminUrl(), 1);
-  try {
-    await sql.raw(statement).execute(admin.db);
-  } finally {
-    await admin.close();
-  }
-}
-
 /** A new, empty database in the test cluster; `drop` removes it (after its connections are closed). */
 export async function createPostgresTestDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `portal_test_${process.pid}_${randomBytes(6).toString('hex')}`;
-  await adminQuery(`CREATE DATABASE ${name}`);
+  await createPostgresDatabase(adminUrl(), name);
   const url = adminUrl().replace(/\/postgres$/, `/${name}`);
-  return { url, drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+  return { url, drop: () => dropPostgresDatabase(adminUrl(), name) };
 }
 
 /** A fresh, migrated, empty database on `engine` (SQLite in memory); closing it throws it away. */
 export async function openTestDatabase(engine: Engine): Promise<PortalDatabase> {
   if (engine === 'sqlite') {
-    const data = sqlitePortalDatabase(new BetterSqlite3(':memory:'), ':memory:');
+    const data = memoryPortalDatabase();
     await migrateToLatest(data);
     return data;
   }

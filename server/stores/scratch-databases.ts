@@ -1,0 +1,36 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
+import { postgresPortalDatabase, sqlitePortalDatabase, type PortalDatabase } from './portal-database';
+
+// Databases made to be thrown away (tests, trials): SQLite in memory, and databases of a
+// PostgreSQL cluster made and dropped by its administrator.
+
+/** A SQLite database in memory, without tables yet; closing it throws it away. */
+export function memoryPortalDatabase(): PortalDatabase {
+  return sqlitePortalDatabase(new BetterSqlite3(':memory:'), ':memory:');
+}
+
+/** A database name is part of the statement's text, so only plain names are taken. */
+function plainName(name: string): string {
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(name)) throw new Error(`Not a plain database name: ${JSON.stringify(name)}`);
+  return name;
+}
+
+async function asAdministrator(adminUrl: string, statement: string): Promise<void> {
+  const admin = postgresPortalDatabase(adminUrl, 1);
+  try {
+    await sql.raw(statement).execute(admin.db);
+  } finally {
+    await admin.close();
+  }
+}
+
+/** Makes an empty database `name` in the cluster of `adminUrl` (a URL of its administrator). */
+export function createPostgresDatabase(adminUrl: string, name: string): Promise<void> {
+  return asAdministrator(adminUrl, `CREATE DATABASE ${plainName(name)}`);
+}
+
+/** Drops the database `name`, ending any connection still open to it. */
+export function dropPostgresDatabase(adminUrl: string, name: string): Promise<void> {
+  return asAdministrator(adminUrl, `DROP DATABASE IF EXISTS ${plainName(name)} WITH (FORCE)`);
+}
