@@ -1,4 +1,5 @@
 import type { AdminCommand } from './admin-command';
+import { copyCommands } from './copy-commands';
 import { leaveCommands } from './leave-commands';
 import { inventoryCommands } from './inventory-commands';
 import { staffCommands } from './staff-commands';
@@ -13,4 +14,5 @@ export const adminCommands: Readonly<Record<string, AdminCommand>> = {
   ...inventoryCommands,
   ...versionCommands,
   ...leaveCommands,
+  ...copyCommands,
 };
