@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { hostNameOf } from './allowed-hosts';
+import { clientAddress, type TrustedProxies } from './client-address';
 import { defaultMaxBodyBytes, endpoints, type Endpoint } from './endpoint-registry';
 import { HttpError, parseJsonObject, readBody, requireJsonContentType, sendError, sendJson, type JsonBody } from './http-kit';
 import { commonSecurityHeaders } from './security-headers';
@@ -7,11 +8,6 @@ import type { EndpointCall, ServerContext } from './server-context';
 import { requireLiveToken, requireOwnBody } from './session-tokens';
 import type { StaticRoutes } from './static-routes';
 import { storageFull } from './stores/write-transaction';
-
-function remoteAddressOf(req: IncomingMessage): string {
-  const address = req.socket.remoteAddress ?? '';
-  return address.startsWith('::ffff:') ? address.slice(7) : address;
-}
 
 function headerText(req: IncomingMessage, name: string, maxLength: number): string {
   const value = req.headers[name];
@@ -57,7 +53,14 @@ async function drainBody(req: IncomingMessage, limit: number): Promise<void> {
 /** Answers one request; the promise ends when its handler has, so a stop can wait for it. */
 export type PortalRequestListener = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
 
-export function requestListener(ctx: ServerContext, allowedHosts: ReadonlySet<string>, serveStatic: StaticRoutes): PortalRequestListener {
+export function requestListener(
+  ctx: ServerContext,
+  allowedHosts: ReadonlySet<string>,
+  serveStatic: StaticRoutes,
+  proxies: TrustedProxies = { has: () => false },
+): PortalRequestListener {
+  const remoteAddressOf = (req: IncomingMessage) => clientAddress(req.socket.remoteAddress ?? '', req.headers['x-forwarded-for'], proxies);
+
   /**
    * What must hold before an endpoint's body is read: a POST says its body is JSON, and `gate`
    * passes (a session endpoint's live token). Else the body is drained and the call refused.

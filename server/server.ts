@@ -11,6 +11,7 @@ import { defaultDecodeBudgetMs } from './jpeg-check';
 import { normaliseTimeOfDay, OrgClock } from './org-clock';
 import { profilePhotoFolder, sweepRecordedFiles } from './photo-sweep';
 import { requestListener } from './request-path';
+import { trustedProxies } from './client-address';
 import { contentSecurityOriginsFromEnv, type ContentSecurityOrigins } from './security-headers';
 import { defaultDemoPassword } from './seed';
 import type { ServerContext } from './server-context';
@@ -52,6 +53,8 @@ export interface ServerOptions {
   signInBackOff?: SignInBackOffSettings | false;
   /** Host names answered; else PORTAL_ALLOWED_HOSTS; else localhost, the listening address and, on all addresses, this machine's. */
   allowedHosts?: readonly string[];
+  /** Reverse proxies whose X-Forwarded-For names the client (addresses, subnets); else PORTAL_TRUSTED_PROXIES; else none. */
+  trustedProxies?: readonly string[];
   /** Origins of the API and the logo for the app's CSP; else from PORTAL_LOGIN_ENDPOINT_URL and PORTAL_LOGO_IMAGE_URL. */
   contentSecurity?: ContentSecurityOrigins;
   /** SMTP server for outgoing mail ("smtp://user:password@host:587"); else PORTAL_SMTP_URL; else the outbox folder. */
@@ -91,6 +94,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const dataDir = resolve(options.dataDir);
   const clock = new OrgClock(timeZone, options.now);
   const allowedHosts = allowedHostNames(host, options.allowedHosts?.join(','));
+  const proxies = trustedProxies(options.trustedProxies);
   const cspOrigins = options.contentSecurity ?? contentSecurityOriginsFromEnv();
   const connectionLimits = settleConnectionLimits(options.connectionLimits);
   const location = options.databaseUrl === undefined ? databaseLocation(dataDir) : { dataDir, databaseUrl: options.databaseUrl };
@@ -136,7 +140,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     background,
   };
   const serveStatic = staticRoutes({ ctx, assets, cspOrigins, enableTestRoutes: options.enableTestRoutes === true });
-  const answer = requestListener(ctx, allowedHosts, serveStatic);
+  const answer = requestListener(ctx, allowedHosts, serveStatic, proxies);
   // Requests whose handlers are still at work: a stop answers them before it closes the database.
   const underWay = new Set<Promise<void>>();
   const server = createServer(httpServerOptions(connectionLimits), (req, res) => {
