@@ -268,10 +268,10 @@ export default tseslint.config(
   },
   {
     // A deferred transaction that reads and then writes fails at once while another process holds
-    // the write lock; inWriteTransaction takes the lock first, so the busy timeout waits instead.
-    // (server/statements.ts holds the older, SQLite-only one until nothing uses it.)
+    // the write lock; inWriteTransaction takes the lock first, so the busy timeout waits instead
+    // (inSignInTransaction too: on SQLite it is inWriteTransaction).
     files: ['server/**/*.ts'],
-    ignores: ['server/statements.ts', 'server/stores/write-transaction.ts', ...tests],
+    ignores: ['server/statements.ts', 'server/stores/write-transaction.ts', 'server/stores/sign-in-transaction.ts', ...tests],
     rules: {
       'no-restricted-syntax': [
         'error',
