@@ -39,6 +39,7 @@ const signIn = (password: string, username = 'demo') => t.post('/api_login.php',
 const lastCode = () => outboxMails(t.dataDir).at(-1)?.code ?? '';
 /** A six-digit code that is not `code`. */
 const otherThan = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+const resetCodes = (server: TestServer) => server.server.data.db.selectFrom('password_reset_codes').selectAll().execute();
 const attendanceWith = (token: string, staffId: number) =>
   t.post('/api_attendance.php', { action: 'GET_STATUS', staff_id: staffId }, { Authorization: `Bearer ${token}` });
 
@@ -63,7 +64,7 @@ describe('api_reset_password.php REQUEST_CODE', () => {
     expect(reply.json).toEqual({ status: 'success', message: codeRequestedMessage });
     await t.server.settled();
     expect(outboxMails(t.dataDir)).toEqual([]);
-    expect(t.server.database.prepare('SELECT COUNT(*) AS n FROM password_reset_codes').get()).toEqual({ n: 0 });
+    expect(await resetCodes(t)).toEqual([]);
   });
 
   it('limits the requests of one address, right pairs and wrong alike', async () => {
@@ -93,7 +94,7 @@ describe('api_reset_password.php REQUEST_CODE', () => {
     expect(mail?.text).toContain(`Hello ${demoAccount.name},`);
     expect(statSync(mail?.file ?? '').mode & 0o777).toBe(0o600);
 
-    const stored = JSON.stringify(t.server.database.prepare('SELECT * FROM password_reset_codes').all());
+    const stored = JSON.stringify(await resetCodes(t));
     expect(stored).toMatch(/"code_hash":"scrypt\$/);
     expect(stored).not.toContain(mail?.code);
   });
@@ -328,7 +329,7 @@ describe('api_reset_password.php mail through SMTP', () => {
       const reply = await mailing.post(path, { action: 'REQUEST_CODE', username: 'demo', email: demoAccount.email });
       expect(reply.json).toEqual({ status: 'success', message: codeRequestedMessage });
       await mailing.server.settled();
-      expect(mailing.server.database.prepare('SELECT COUNT(*) AS n FROM password_reset_codes').get()).toEqual({ n: 0 });
+      expect(await resetCodes(mailing)).toEqual([]);
       expect(errors).toHaveLength(1);
     } finally {
       console.error = original;

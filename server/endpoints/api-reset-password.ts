@@ -1,13 +1,13 @@
 import { randomInt } from 'node:crypto';
 import { HttpError, ok, refusal, type JsonBody, type JsonReply } from '../http-kit';
-import { endAllSessions } from '../session-tokens';
-import { setPasswordHash, staffIdByUsername } from '../staff-store';
 import { newPasswordProblem } from '../password-rules';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
-import { dropResetCode, spendResetCode, staffForReset, storeResetCode, takeResetTry } from '../reset-codes-store';
-import { takeFromBudget, type Budget } from '../request-budget-store';
 import type { EndpointCall, EndpointHandler, ServerContext } from '../server-context';
-import { inWriteTransaction } from '../statements';
+import { takeFromBudget, type Budget } from '../stores/request-budget-store';
+import { dropResetCode, spendResetCode, storeResetCode, takeResetTry } from '../stores/reset-codes-store';
+import { endAllSessions } from '../session-tokens';
+import { setPasswordHash, staffByUsername, staffIdByUsername } from '../staff-store';
+import { inWriteTransaction } from '../stores/write-transaction';
 import { publicActionEndpoint } from './action-endpoint';
 
 /** A code is good for this long after it was sent. */
@@ -74,9 +74,9 @@ function resetMail(name: string, code: string): { subject: string; text: string 
 }
 
 /** Takes the request from the address's budget, then the name's (under `nameKey`): the wait when either is used up. */
-function overBudget(ctx: ServerContext, call: EndpointCall, perAddress: Budget, perName: Budget, nameKey: string): number {
+async function overBudget(ctx: ServerContext, call: EndpointCall, perAddress: Budget, perName: Budget, nameKey: string): Promise<number> {
   const now = ctx.clock.instantMs();
-  return takeFromBudget(ctx.db, perAddress, call.remoteAddress, now) || takeFromBudget(ctx.db, perName, nameKey, now);
+  return (await takeFromBudget(ctx.data.db, perAddress, call.remoteAddress, now)) || takeFromBudget(ctx.data.db, perName, nameKey, now);
 }
 
 /** The name's key for one address. Addresses hold no space, so no two pairs share a key. */
@@ -87,16 +87,23 @@ function codeBudgetKey(ctx: ServerContext, username: string, address: string): s
   return ctx.signInBackOff.isMembersAddress(username, address) ? nameAtAddress(username, address) : username.toLowerCase();
 }
 
+/** The member a reset request names: the user name as sign-in finds it, and the e-mail address in any letter case. */
+function staffForReset(ctx: ServerContext, username: string, email: string): { id: number; name: string; email: string } | undefined {
+  const staff = staffByUsername(ctx.db, username);
+  if (!staff?.email || staff.email.toLowerCase() !== email.toLowerCase()) return undefined;
+  return { id: staff.id, name: staff.name, email: staff.email };
+}
+
 /** Makes, stores and mails a member's code; run after the reply, which must not wait for it. */
 async function sendCode(ctx: ServerContext, staff: { id: number; name: string; email: string }): Promise<void> {
   const code = newCode();
   const codeHash = await hashPassword(code, 'reset');
-  storeResetCode(ctx.db, staff.id, codeHash, ctx.clock.instantMs(), resetCodeLifetimeMs);
+  await storeResetCode(ctx.data.db, staff.id, codeHash, ctx.clock.instantMs(), resetCodeLifetimeMs);
   try {
     await ctx.mailer.send({ to: staff.email, ...resetMail(staff.name, code) });
   } catch (error) {
     // A code nobody received must not stay usable; a newer request's code is left alone.
-    dropResetCode(ctx.db, staff.id, codeHash);
+    await dropResetCode(ctx.data.db, staff.id, codeHash);
     console.error('The reset code could not be mailed:', error instanceof Error ? error.message : error);
   }
 }
@@ -111,10 +118,11 @@ async function requestCode(call: EndpointCall): Promise<JsonReply> {
   const username = text(body, 'username').trim();
   const email = text(body, 'email').trim();
   if (username === '' || email === '') return refusal(detailsRequiredMessage);
-  if (overBudget(ctx, call, resetBudgets.codesPerAddress, resetBudgets.codesPerName, codeBudgetKey(ctx, username, call.remoteAddress)) > 0) {
+  const nameKey = codeBudgetKey(ctx, username, call.remoteAddress);
+  if ((await overBudget(ctx, call, resetBudgets.codesPerAddress, resetBudgets.codesPerName, nameKey)) > 0) {
     return { httpStatus: 429, body: { status: 'error', message: tooManyCodesMessage } };
   }
-  const staff = staffForReset(ctx.db, username, email);
+  const staff = staffForReset(ctx, username, email);
   if (staff) ctx.background.run(() => sendCode(ctx, staff));
   return ok({ status: 'success', message: codeRequestedMessage });
 }
@@ -127,13 +135,13 @@ async function verifyAndReset(call: EndpointCall): Promise<JsonReply> {
   if (username === '' || code === '') return refusal(invalidCodeMessage);
   const problem = newPasswordProblem(newPassword);
   if (problem) return refusal(problem);
-  const wait = overBudget(ctx, call, resetBudgets.checksPerAddress, resetBudgets.checksPerName, nameAtAddress(username, call.remoteAddress));
+  const wait = await overBudget(ctx, call, resetBudgets.checksPerAddress, resetBudgets.checksPerName, nameAtAddress(username, call.remoteAddress));
   if (wait > 0) {
     return { httpStatus: 429, body: { status: 'error', message: tooManyChecksMessage(wait) }, headers: { 'Retry-After': String(Math.ceil(wait / 1000)) } };
   }
 
   const staffId = staffIdByUsername(ctx.db, username);
-  const attempt = staffId === undefined ? null : takeResetTry(ctx.db, staffId, ctx.clock.instantMs(), maxResetCodeTries);
+  const attempt = staffId === undefined ? null : await takeResetTry(ctx.data.db, staffId, ctx.clock.instantMs(), maxResetCodeTries);
   if (staffId === undefined || !attempt) {
     // As slow as a real check, so the answer does not tell whether the member has a live code.
     await burnPasswordCheck(code, 'reset');
@@ -142,14 +150,16 @@ async function verifyAndReset(call: EndpointCall): Promise<JsonReply> {
   const right = /^\d{6}$/.test(code) && (await verifyPassword(code, attempt.codeHash, 'reset'));
   if (!right) {
     if (attempt.triesUsed < maxResetCodeTries) return refusal(invalidCodeMessage);
-    dropResetCode(ctx.db, staffId, attempt.codeHash);
+    await dropResetCode(ctx.data.db, staffId, attempt.codeHash);
     return refusal(tooManyTriesMessage);
   }
 
   const passwordHash = await hashPassword(newPassword, 'reset');
-  const done = inWriteTransaction(ctx.db, () => {
+  const spentAt = ctx.clock.instantMs();
+  const done = await inWriteTransaction(ctx.data, async (trx) => {
     // Single use: the code must still be the live one (not spent by a request that raced this one, nor expired meanwhile).
-    if (!spendResetCode(ctx.db, staffId, attempt.codeHash, ctx.clock.instantMs())) return false;
+    if (!(await spendResetCode(trx, staffId, attempt.codeHash, spentAt))) return false;
+    // The account's statements still go through the raw connection, inside this transaction.
     setPasswordHash(ctx.db, staffId, passwordHash);
     endAllSessions(ctx.db, staffId);
     return true;
