@@ -3,10 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runAdmin } from './admin/run-admin';
-import { databaseFileName } from './database';
+import { openExistingPortalDatabase } from './database';
+import { allStaff } from './stores/staff-store';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const folders: string[] = [];
@@ -43,12 +43,12 @@ async function startOutput(extraArgs: string[]): Promise<{ dataDir: string; outp
   return { dataDir, output };
 }
 
-const staffNames = (dataDir: string) => {
-  const db = new BetterSqlite3(join(dataDir, databaseFileName), { readonly: true });
+const staffNames = async (dataDir: string) => {
+  const data = await openExistingPortalDatabase({ dataDir });
   try {
-    return db.prepare('SELECT username FROM staff ORDER BY username').pluck().all();
+    return (await allStaff(data.db)).map((row) => row.username);
   } finally {
-    db.close();
+    await data.close();
   }
 };
 
@@ -58,7 +58,7 @@ describe('starting the server on an empty data folder', () => {
     expect(output).not.toMatch(/Demo sign-in/);
     expect(output).toContain('No accounts yet. Add the first one (its password is read from standard input):');
     expect(output).toContain(`npm run admin -- --data-dir ${JSON.stringify(dataDir)} add-staff <username> <name> <email>`);
-    expect(staffNames(dataDir)).toEqual([]);
+    expect(await staffNames(dataDir)).toEqual([]);
 
     const status = await runAdmin(['--data-dir', dataDir, 'add-staff', 'hari', 'Hari Thapa', 'hari@orventa.example'], {
       out: () => {},
@@ -67,13 +67,13 @@ describe('starting the server on an empty data folder', () => {
       defaultDataDir: dataDir,
     });
     expect(status).toBe(0);
-    expect(staffNames(dataDir)).toEqual(['hari']);
+    expect(await staffNames(dataDir)).toEqual(['hari']);
   }, 30_000);
 
   it('seeds the demo accounts with --seed-demo, as npm start asks', async () => {
     const { dataDir, output } = await startOutput(['--seed-demo']);
     expect(output).toContain('Demo sign-in: demo / demo123');
     expect(output).not.toMatch(/No accounts yet/);
-    expect(staffNames(dataDir)).toEqual(['admin', 'demo', 'sita']);
+    expect(await staffNames(dataDir)).toEqual(['admin', 'demo', 'sita']);
   }, 30_000);
 });

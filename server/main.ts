@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { startServer } from './server';
 import { defaultDemoPassword, demoAccount } from './seed';
-import { staffCount, staffIdByUsername } from './staff-store';
+import { staffCount } from './stores/seed-store';
+import { staffIdByUsername } from './stores/staff-store';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -44,10 +45,10 @@ async function main(): Promise<void> {
     console.log(`Start-up sweep: removed ${temporaryFiles} unfinished and ${unnamedFiles} unrecorded photo file(s) left by an earlier stop.`);
   }
   console.log(`Staff portal: ${server.url}/`);
-  if (staffCount(server.database) === 0) {
+  if ((await staffCount(server.data.db)) === 0) {
     console.log('No accounts yet. Add the first one (its password is read from standard input):');
     console.log(`  npm run admin -- --data-dir ${JSON.stringify(resolve(dataDir))} add-staff <username> <name> <email>`);
-  } else if (values['seed-demo'] === true && staffIdByUsername(server.database, demoAccount.username) !== undefined) {
+  } else if (values['seed-demo'] === true && (await staffIdByUsername(server.data.db, demoAccount.username)) !== undefined) {
     // The built-in demo password is public, so showing it is the point; a configured one is a secret.
     const shownPassword = configuredPassword === undefined ? demoPassword : '(the password set in PORTAL_DEMO_PASSWORD)';
     console.log(`Demo sign-in: ${demoAccount.username} / ${shownPassword}`);

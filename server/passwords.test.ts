@@ -26,20 +26,20 @@ describe('password hashes', () => {
   it('are made again at today\'s cost on the next right sign-in, and the new hash signs in', async () => {
     const t = await startTestServer();
     try {
-      const db = t.server.database;
+      const { db } = t.server.data;
       const old = hashAt(testPassword, 2 ** 9);
-      db.prepare("UPDATE staff SET password_hash = ? WHERE username = 'sita'").run(old);
-      const storedHash = () => db.prepare("SELECT password_hash FROM staff WHERE username = 'sita'").pluck().get() as string;
+      await db.updateTable('staff').set({ password_hash: old }).where('username', '=', 'sita').execute();
+      const storedHash = async () => (await db.selectFrom('staff').select('password_hash').where('username', '=', 'sita').executeTakeFirstOrThrow()).password_hash;
 
       const wrong = await t.post('/api_login.php', { username: 'sita', password: 'not-it', role: 'Staff' });
       expect(wrong.json.status).toBe('error');
-      expect(storedHash()).toBe(old);
+      expect(await storedHash()).toBe(old);
 
       await t.signIn('sita');
-      const renewed = storedHash();
+      const renewed = await storedHash();
       expect(renewed).toMatch(/^scrypt\$1024\$8\$1\$/);
       await t.signIn('sita');
-      expect(storedHash()).toBe(renewed);
+      expect(await storedHash()).toBe(renewed);
     } finally {
       await t.stop();
     }

@@ -65,10 +65,10 @@ export function requestListener(
    * What must hold before an endpoint's body is read: a POST says its body is JSON, and `gate`
    * passes (a session endpoint's live token). Else the body is drained and the call refused.
    */
-  async function beforeBody<T>(req: IncomingMessage, endpoint: Endpoint, gate: () => T): Promise<T> {
+  async function beforeBody<T>(req: IncomingMessage, endpoint: Endpoint, gate: () => T | Promise<T>): Promise<T> {
     try {
       if (endpoint.method === 'POST') requireJsonContentType(req.headers['content-type']);
-      return gate();
+      return await gate();
     } catch (error) {
       if (endpoint.method === 'POST') await drainBody(req, bodyLimit(endpoint));
       throw error;

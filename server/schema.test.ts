@@ -2,13 +2,29 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
 import { describe, expect, it, vi } from 'vitest';
 import { databaseFileName, openServerDatabase } from './database';
 import { OrgClock } from './org-clock';
 import { startServer } from './server';
 import { hashToken } from './session-tokens';
-import { renameStaff } from './staff-store';
+import type { PortalDatabase } from './stores/portal-database';
+import { insertStaff, renameStaff } from './stores/staff-store';
+import { uniqueViolation } from './stores/write-transaction';
 import { cheapPasswordHash, startTestServer, testPassword } from './testing/start-test-server';
+
+/** The indexes of the server's SQLite database, on one table or on all. */
+async function sqliteIndexes(data: PortalDatabase, table?: string): Promise<string[]> {
+  const { rows } = await sql<{ name: string; table: string }>`SELECT name, tbl_name AS "table" FROM sqlite_master WHERE type = 'index'`.execute(data.db);
+  return rows.filter((row) => table === undefined || row.table === table).map((row) => row.name);
+}
+
+/** Adds an account through the store: the error it fails with, if it does. */
+const addAccount = (data: PortalDatabase, username: string) =>
+  insertStaff(data.db, { username, passwordHash: cheapPasswordHash(testPassword), name: username, designation: null, role: 'Staff', email: null, createdAt: '2024-03-15 10:30:00' }).then(
+    () => undefined,
+    (error: unknown) => error,
+  );
 
 it('upgrades a data folder of the previous version: its sessions keep working, and the counter applies', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'portal-upgrade-'));
@@ -35,10 +51,9 @@ it('upgrades a data folder of the previous version: its sessions keep working, a
           body: JSON.stringify({ action: 'GET_STATUS', staff_id: 1 }),
         });
       expect((await status()).status).toBe(200);
-      server.database.prepare('UPDATE staff SET password_changes = password_changes + 1 WHERE id = 1').run();
+      await server.data.db.updateTable('staff').set((eb) => ({ password_changes: eb('password_changes', '+', 1) })).where('id', '=', 1).execute();
       expect((await status()).status).toBe(401);
-      const indexes = server.database.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").pluck().all();
-      expect(indexes).toEqual(expect.arrayContaining(['sessions_staff', 'login_attempts_time']));
+      expect(await sqliteIndexes(server.data)).toEqual(expect.arrayContaining(['sessions_staff', 'login_attempts_time']));
     } finally {
       await server.close();
     }
@@ -54,7 +69,7 @@ describe('user names are one account whatever their letter case', () => {
   it('a new data folder refuses a second spelling of a name', async () => {
     const t = await startTestServer();
     try {
-      expect(() => staffRow(t.server.database, 'SITA')).toThrow(/UNIQUE constraint failed/);
+      expect(uniqueViolation(await addAccount(t.server.data, 'SITA'))).toBe(true);
     } finally {
       await t.stop();
     }
@@ -83,20 +98,19 @@ describe('user names are one account whatever their letter case', () => {
           ).user?.id ?? null;
         // Each exact spelling is its own account; a third spelling names neither; a clean name any.
         expect({ Ram: await signIn('Ram'), ram: await signIn('ram'), RAM: await signIn('RAM'), HARI: await signIn('HARI') }).toEqual({ Ram: 1, ram: 2, RAM: null, HARI: 3 });
-        const indexes = () => server.database.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'staff'").pluck().all();
-        expect(indexes()).not.toContain('staff_username_nocase');
-        renameStaff(server.database, 2, 'ram2');
+        expect(await sqliteIndexes(server.data, 'staff')).not.toContain('staff_username_nocase');
+        await renameStaff(server.data.db, 2, 'ram2');
       } finally {
         await server.close();
       }
 
       warn.mockClear();
-      const db = (await openServerDatabase({ dataDir: dataDir }, { demoPassword: testPassword, clock: new OrgClock('Asia/Kathmandu'), seedDemo: true })).sqlite!;
+      const data = await openServerDatabase({ dataDir: dataDir }, { demoPassword: testPassword, clock: new OrgClock('Asia/Kathmandu'), seedDemo: true });
       try {
         expect(warn).not.toHaveBeenCalled();
-        expect(() => staffRow(db, 'HARI')).toThrow(/UNIQUE constraint failed/);
+        expect(uniqueViolation(await addAccount(data, 'HARI'))).toBe(true);
       } finally {
-        db.close();
+        await data.close();
       }
     } finally {
       warn.mockRestore();

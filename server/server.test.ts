@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { maxPhotoBodyBytes } from './endpoint-registry';
 import { startServer } from './server';
+import { allRows } from './testing/all-rows';
 import { jpegDataUrl } from './testing/test-photos';
 import { startTestServer, type TestServer } from './testing/start-test-server';
 
@@ -98,14 +99,15 @@ describe('the data folder', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'portal-restart-'));
     try {
       const first = await startServer({ dataDir, demoPassword: 'first', seedDemo: true });
-      first.database.prepare("UPDATE staff SET designation = 'Senior Technician' WHERE username = 'demo'").run();
-      const attendanceRows = first.database.prepare('SELECT COUNT(*) AS n FROM attendance').get();
+      await first.data.db.updateTable('staff').set({ designation: 'Senior Technician' }).where('username', '=', 'demo').execute();
+      const before = await allRows(first.data);
       await first.close();
 
       const second = await startServer({ dataDir, demoPassword: 'second', seedDemo: true });
       try {
-        expect(second.database.prepare('SELECT COUNT(*) AS n FROM staff').get()).toEqual({ n: 3 });
-        expect(second.database.prepare('SELECT COUNT(*) AS n FROM attendance').get()).toEqual(attendanceRows);
+        const after = await allRows(second.data);
+        expect(after.staff).toHaveLength(3);
+        expect(after.attendance).toEqual(before.attendance);
         const login = await fetch(`${second.url}/api_login.php`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },

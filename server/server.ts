@@ -102,7 +102,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const db = data.sqlite!;
   const noBackOff = { freeFailures: Number.POSITIVE_INFINITY };
   const signInBackOff = new SignInBackOff(
-    db,
+    data,
     clock,
     options.signInBackOff === false ? { userName: noBackOff, address: noBackOff } : options.signInBackOff,
   );

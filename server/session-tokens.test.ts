@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from './passwords';
-import { endAllSessions, maxLiveSessionsPerMember } from './session-tokens';
+import { maxLiveSessionsPerMember } from './session-tokens';
+import { endAllSessions } from './stores/session-store';
+import { setPasswordHash, setStaffRole } from './stores/staff-store';
+import { inWriteTransaction } from './stores/write-transaction';
 import { startTestServer, type TestServer } from './testing/start-test-server';
 
 let t: TestServer;
@@ -10,7 +13,7 @@ beforeEach(async () => {
 afterEach(() => t.stop());
 
 const status = (token: string, staffId: number) => t.post('/api_attendance.php', { action: 'GET_STATUS', staff_id: staffId }, { Authorization: `Bearer ${token}` });
-const liveSessions = (staffId: number) => (t.server.database.prepare('SELECT COUNT(*) AS n FROM sessions WHERE staff_id = ?').get(staffId) as { n: number }).n;
+const liveSessions = async (staffId: number) => (await t.server.data.db.selectFrom('sessions').select('token_hash').where('staff_id', '=', staffId).execute()).length;
 
 describe('api_logout.php', () => {
   it('ends the session of its token at once and leaves the member’s other sessions', async () => {
@@ -48,7 +51,7 @@ describe('every call after sign-in', () => {
   it('is refused once the member’s role is no longer Staff, for every session', async () => {
     const first = await t.signIn();
     const second = await t.signIn();
-    t.server.database.prepare("UPDATE staff SET role = 'Admin' WHERE id = ?").run(first.staffId);
+    await setStaffRole(t.server.data.db, first.staffId, 'Admin');
     expect((await status(first.token, first.staffId)).status).toBe(401);
     expect((await status(second.token, second.staffId)).status).toBe(401);
   });
@@ -59,14 +62,14 @@ describe('every call after sign-in', () => {
     const colleague = await t.signIn('sita');
     // What a password change does: the new hash and the end of every session, in one transaction.
     const newHash = await hashPassword('demo123');
-    t.server.database.transaction(() => {
-      t.server.database.prepare('UPDATE staff SET password_hash = ? WHERE id = ?').run(newHash, first.staffId);
-      endAllSessions(t.server.database, first.staffId);
-    })();
+    await inWriteTransaction(t.server.data, async (trx) => {
+      await setPasswordHash(trx, first.staffId, newHash);
+      await endAllSessions(trx, first.staffId);
+    });
 
     expect((await status(first.token, first.staffId)).status).toBe(401);
     expect((await status(second.token, second.staffId)).status).toBe(401);
-    expect(liveSessions(first.staffId)).toBe(0);
+    expect(await liveSessions(first.staffId)).toBe(0);
     expect((await status(colleague.token, colleague.staffId)).status).toBe(200);
     const fresh = await t.signIn();
     expect((await status(fresh.token, fresh.staffId)).status).toBe(200);
@@ -74,7 +77,7 @@ describe('every call after sign-in', () => {
 
   it('checks the counter itself, so a session row that escaped the clean-up is refused too', async () => {
     const { token, staffId } = await t.signIn();
-    t.server.database.prepare('UPDATE staff SET password_changes = password_changes + 1 WHERE id = ?').run(staffId);
+    await t.server.data.db.updateTable('staff').set((eb) => ({ password_changes: eb('password_changes', '+', 1) })).where('id', '=', staffId).execute();
     expect((await status(token, staffId)).status).toBe(401);
   });
 });
@@ -89,7 +92,7 @@ describe('live sessions per member', () => {
       staffId = session.staffId;
       t.advance(1000);
     }
-    expect(liveSessions(staffId)).toBe(5);
+    expect(await liveSessions(staffId)).toBe(5);
     expect((await status(tokens[0]!, staffId)).status).toBe(401);
     for (const token of tokens.slice(1)) expect((await status(token, staffId)).status).toBe(200);
   });
@@ -97,7 +100,7 @@ describe('live sessions per member', () => {
   it('does not pile up in a sign-in run: 40 sign-ins leave 5 sessions', async () => {
     let staffId = 0;
     for (let index = 0; index < 40; index++) staffId = (await t.signIn()).staffId;
-    expect(liveSessions(staffId)).toBe(5);
+    expect(await liveSessions(staffId)).toBe(5);
     // Forty real password hashes in a row: room for a machine busy with other work.
   }, 30_000);
 });

@@ -1,117 +1,134 @@
-import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { recordSignInAttempt } from './attempt-log';
 import { OrgClock } from './org-clock';
-import { migrateToLatest } from './stores/migrations';
-import { sqlitePortalDatabase } from './stores/portal-database';
 import { SignInBackOff, type SignInPermit } from './sign-in-back-off';
+import { recordSignInAttempt } from './stores/attempt-log-store';
+import type { PortalDatabase } from './stores/portal-database';
+import { staffIdByUsername } from './stores/staff-store';
 import { addStaffMembers } from './testing/start-test-server';
+import { engines, openTestDatabase } from './testing/test-databases';
 
-let db: Database;
+describe.each(engines)('sign-in back-off on %s', (engine) => {
+let data: PortalDatabase;
 let nowMs: number;
 let clock: OrgClock;
 let backOff: SignInBackOff;
 
 beforeEach(async () => {
-  db = new BetterSqlite3(':memory:');
-  const data = sqlitePortalDatabase(db, ':memory:');
-  await migrateToLatest(data);
+  data = await openTestDatabase(engine);
   await addStaffMembers(data, 2, 'member');
   nowMs = Date.parse('2026-03-18T03:30:00Z');
   clock = new OrgClock('Asia/Kathmandu', () => new Date(nowMs));
-  backOff = new SignInBackOff(db, clock);
+  backOff = new SignInBackOff(data, clock);
 });
-afterEach(() => db.close());
+afterEach(() => data.close());
 
-function allowed(permit: SignInPermit): Extract<SignInPermit, { allowed: true }> {
+async function allowed(pending: Promise<SignInPermit>): Promise<Extract<SignInPermit, { allowed: true }>> {
+  const permit = await pending;
   if (!permit.allowed) throw new Error(`held back for ${permit.retryAfterMs} ms`);
   return permit;
 }
-const fail = (name: string, address: string) => allowed(backOff.begin(name, address)).failed();
+const isAllowed = async (name: string, address: string) => (await backOff.begin(name, address)).allowed;
+const fail = async (name: string, address: string) => (await allowed(backOff.begin(name, address))).failed();
 /** A right password as the endpoint reports it: the permit and the attempt log. */
-function succeed(name: string, address: string): void {
-  allowed(backOff.begin(name, address)).succeeded();
-  const staffId = (db.prepare('SELECT id FROM staff WHERE username = ?').get(name) as { id: number }).id;
-  recordSignInAttempt(db, clock, { staffId, username: name, ipAddress: address, userAgent: 'test', success: true, failureReason: null });
+async function succeed(name: string, address: string): Promise<void> {
+  await (await allowed(backOff.begin(name, address))).succeeded();
+  const staffId = (await staffIdByUsername(data.db, name))!;
+  await recordSignInAttempt(data, clock, { staffId, username: name, ipAddress: address, userAgent: 'test', success: true, failureReason: null });
 }
+const nameKeys = async () =>
+  (await data.db.selectFrom('sign_in_back_off').select('key').where('kind', '=', 'name').orderBy('key').execute()).map((row) => row.key);
 
 describe('the back-off table in the database', () => {
-  it('cannot be flushed: 10,050 made-up names from 530 addresses leave a held-back name held back', () => {
-    for (let index = 0; index < 5; index++) fail('member1', '10.0.0.1');
-    expect(backOff.begin('member1', '10.0.0.1').allowed).toBe(false);
-    for (let index = 0; index < 10_050; index++) {
-      const permit = backOff.begin(`flood-${index}`, `10.2.${index % 530 >> 8}.${index % 530 & 255}`);
-      if (permit.allowed) permit.failed();
-    }
-    expect(backOff.begin('member1', '10.0.0.1').allowed).toBe(false);
-    expect(db.prepare("SELECT failures FROM sign_in_back_off WHERE kind = 'name' AND key = 'member1'").pluck().get()).toBe(5);
+  // The table keeps no count to evict by, whatever the engine: shown on SQLite, where the flood's
+  // 100,000 statements take seconds rather than a minute.
+  it.skipIf(engine === 'postgres')('cannot be flushed: 10,050 made-up names from 530 addresses leave a held-back name held back', async () => {
+    for (let index = 0; index < 5; index++) await fail('member1', '10.0.0.1');
+    expect(await isAllowed('member1', '10.0.0.1')).toBe(false);
+    // As a flood comes: many at once (eight here), each from one of the addresses in turn.
+    let next = 0;
+    const flooder = async () => {
+      for (let index = next++; index < 10_050; index = next++) {
+        const permit = await backOff.begin(`flood-${index}`, `10.2.${index % 530 >> 8}.${index % 530 & 255}`);
+        if (permit.allowed) await permit.failed();
+      }
+    };
+    await Promise.all(Array.from({ length: 8 }, flooder));
+    expect(await isAllowed('member1', '10.0.0.1')).toBe(false);
+    const row = await data.db.selectFrom('sign_in_back_off').select('failures').where('kind', '=', 'name').where('key', '=', 'member1').executeTakeFirst();
+    expect(row?.failures).toBe(5);
   });
 
-  it('is bounded by time: quiet rows go, a held-back one stays until its wait is over', () => {
-    backOff = new SignInBackOff(db, clock, { userName: { firstDelayMs: 10 * 60_000, forgetAfterMs: 60_000 } });
-    for (let index = 0; index < 5; index++) fail('member2', '10.0.0.2');
-    fail('someone', '10.0.0.3');
+  it('is bounded by time: quiet rows go, a held-back one stays until its wait is over', async () => {
+    backOff = new SignInBackOff(data, clock, { userName: { firstDelayMs: 10 * 60_000, forgetAfterMs: 60_000 } });
+    for (let index = 0; index < 5; index++) await fail('member2', '10.0.0.2');
+    await fail('someone', '10.0.0.3');
     nowMs += 60_001;
-    fail('trigger', '10.0.0.4');
-    const names = () => db.prepare("SELECT key FROM sign_in_back_off WHERE kind = 'name' ORDER BY key").pluck().all();
+    await fail('trigger', '10.0.0.4');
     // Quiet for longer than the rule remembers, yet still held back: kept.
-    expect(names()).toEqual(['member2', 'trigger']);
+    expect(await nameKeys()).toEqual(['member2', 'trigger']);
     nowMs += 10 * 60_000;
-    fail('trigger', '10.0.0.4');
-    expect(names()).toEqual(['trigger']);
+    await fail('trigger', '10.0.0.4');
+    expect(await nameKeys()).toEqual(['trigger']);
   });
 
-  it('keeps an attempt under way counted while other keys come and go', () => {
-    const permits = Array.from({ length: 5 }, () => allowed(backOff.begin('member1', '10.0.0.5')));
-    for (let index = 0; index < 200; index++) fail(`x${index}`, `10.9.0.${index}`);
-    expect(backOff.begin('member1', '10.0.0.6')).toEqual({ allowed: false, retryAfterMs: 1000 });
-    for (const permit of permits) permit.abandoned();
-    expect(backOff.begin('member1', '10.0.0.6').allowed).toBe(true);
+  it('keeps an attempt under way counted while other keys come and go', async () => {
+    const permits = [];
+    for (let index = 0; index < 5; index++) permits.push(await allowed(backOff.begin('member1', '10.0.0.5')));
+    for (let index = 0; index < 200; index++) await fail(`x${index}`, `10.9.0.${index}`);
+    expect(await backOff.begin('member1', '10.0.0.6')).toEqual({ allowed: false, retryAfterMs: 1000 });
+    for (const permit of permits) await permit.abandoned();
+    expect(await isAllowed('member1', '10.0.0.6')).toBe(true);
   });
 
-  it('gives two processes on one database the same answer', () => {
-    for (let index = 0; index < 5; index++) fail('member1', '10.0.0.7');
-    const other = new SignInBackOff(db, clock);
-    expect(other.begin('MEMBER1 ', '10.0.0.7').allowed).toBe(false);
+  it('gives two processes on one database the same answer', async () => {
+    for (let index = 0; index < 5; index++) await fail('member1', '10.0.0.7');
+    const other = new SignInBackOff(data, clock);
+    expect((await other.begin('MEMBER1 ', '10.0.0.7')).allowed).toBe(false);
+  });
+
+  it('lets no more guesses of one name under way than it has free failures, however many start at once', async () => {
+    await fail('member1', '10.0.0.8');
+    const permits = await Promise.all(Array.from({ length: 10 }, (_, index) => backOff.begin('member1', `10.0.1.${index}`)));
+    expect(permits.filter((permit) => permit.allowed)).toHaveLength(4);
   });
 });
 
 describe('one member or one address does not take sign-in away from others', () => {
-  it('a held-back name passes from an address that has not failed; the pass has its own budget, the member\'s own address does not need it', () => {
-    succeed('member1', '192.168.1.10');
-    for (let index = 0; index < 5; index++) fail('member1', '203.0.113.1');
-    expect(backOff.begin('member1', '203.0.113.1').allowed).toBe(false);
+  it("a held-back name passes from an address that has not failed; the pass has its own budget, the member's own address does not need it", async () => {
+    await succeed('member1', '192.168.1.10');
+    for (let index = 0; index < 5; index++) await fail('member1', '203.0.113.1');
+    expect(await isAllowed('member1', '203.0.113.1')).toBe(false);
     // A fresh address is let through.
-    allowed(backOff.begin('member1', '198.51.100.1')).abandoned();
+    await (await allowed(backOff.begin('member1', '198.51.100.1'))).abandoned();
     // Guesses from fresh addresses use up the pass (5 free, then it backs off too)...
     for (let index = 0; index < 6; index++) {
-      const permit = backOff.begin('member1', `198.51.100.${10 + index}`);
-      if (permit.allowed) permit.failed();
+      const permit = await backOff.begin('member1', `198.51.100.${10 + index}`);
+      if (permit.allowed) await permit.failed();
     }
-    expect(backOff.begin('member1', '198.51.100.99').allowed).toBe(false);
+    expect(await isAllowed('member1', '198.51.100.99')).toBe(false);
     // ...but the member's own network still gets in.
-    expect(backOff.begin('member1', '192.168.1.10').allowed).toBe(true);
+    expect(await isAllowed('member1', '192.168.1.10')).toBe(true);
   });
 
-  it('an address counts failures, not people: 50 sign-ins at once from a clean address all go ahead', () => {
-    const permits = Array.from({ length: 50 }, (_, index) => backOff.begin(`person${index}`, '192.168.1.1'));
+  it('an address counts failures, not people: 50 sign-ins at once from a clean address all go ahead', async () => {
+    const permits = await Promise.all(Array.from({ length: 50 }, (_, index) => backOff.begin(`person${index}`, '192.168.1.1')));
     expect(permits.every((permit) => permit.allowed)).toBe(true);
   });
 
-  it('an address held back by failures still lets in the members who sign in from it', () => {
-    succeed('member1', '192.168.1.1');
-    succeed('member2', '192.168.1.1');
-    for (let index = 0; index < 20; index++) fail(`typo${index}`, '192.168.1.1');
-    expect(backOff.begin('stranger', '192.168.1.1').allowed).toBe(false);
-    const permits = [backOff.begin('member1', '192.168.1.1'), backOff.begin('member2', '192.168.1.1')];
-    expect(permits.map((permit) => permit.allowed)).toEqual([true, true]);
+  it('an address held back by failures still lets in the members who sign in from it', async () => {
+    await succeed('member1', '192.168.1.1');
+    await succeed('member2', '192.168.1.1');
+    for (let index = 0; index < 20; index++) await fail(`typo${index}`, '192.168.1.1');
+    expect(await isAllowed('stranger', '192.168.1.1')).toBe(false);
+    expect([await isAllowed('member1', '192.168.1.1'), await isAllowed('member2', '192.168.1.1')]).toEqual([true, true]);
   });
 
-  it('forgetting a user name (a completed reset) lifts its wait everywhere', () => {
-    for (let index = 0; index < 5; index++) fail('member2', '203.0.113.5');
-    allowed(backOff.begin('member2', '203.0.113.6')).abandoned();
-    backOff.forgetUserName('Member2');
-    for (let index = 0; index < 4; index++) fail('member2', '203.0.113.5');
-    expect(backOff.begin('member2', '203.0.113.5').allowed).toBe(true);
+  it('forgetting a user name (a completed reset) lifts its wait everywhere', async () => {
+    for (let index = 0; index < 5; index++) await fail('member2', '203.0.113.5');
+    await (await allowed(backOff.begin('member2', '203.0.113.6'))).abandoned();
+    await backOff.forgetUserName('Member2');
+    for (let index = 0; index < 4; index++) await fail('member2', '203.0.113.5');
+    expect(await isAllowed('member2', '203.0.113.5')).toBe(true);
   });
+});
 });

@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3';
-import { inWriteTransaction } from './statements';
 import { addDays, type OrgClock } from './org-clock';
+import { signedInFromBefore } from './stores/attempt-log-store';
+import type { PortalDatabase } from './stores/portal-database';
 import {
   attemptsInFlight,
   backOffRow,
@@ -8,12 +8,14 @@ import {
   dropStaleInFlight,
   endInFlight,
   forgetBackOff,
+  lockBackOffRow,
   markInFlight,
-  signedInFromBefore,
   writeBackOffRow,
   type BackOffRow,
-} from './sign-in-back-off-store';
-import { staffIdByUsername } from './staff-store';
+} from './stores/sign-in-back-off-store';
+import { staffIdByUsername } from './stores/staff-store';
+import { inSignInTransaction } from './stores/sign-in-transaction';
+import type { Queryable } from './stores/write-transaction';
 
 /** How one kind of key (a user name, an address) backs off after failed sign-ins. */
 export interface BackOffRule {
@@ -96,12 +98,18 @@ export type SignInPermit =
   | {
       readonly allowed: true;
       /** The password was right for a member the app signs in: the user name starts again from nothing. */
-      succeeded(): void;
+      succeeded(): Promise<void>;
       /** Wrong in any way (unknown user, wrong password, role): one more failure for the name and the address. */
-      failed(): void;
+      failed(): Promise<void>;
       /** Ended without a verdict (the server was busy, an error): as if never tried. */
-      abandoned(): void;
+      abandoned(): Promise<void>;
     };
+
+/** The order a transaction locks the keys of one sign-in in (see lockBackOffRow). */
+const lockOrder: readonly Kind[] = ['address', 'name', 'lock-pass'];
+
+/** Quiet rows and stale marks are looked for at most this often by one process: they read as nothing meanwhile. */
+export const housekeepingIntervalMs = 1000;
 
 /**
  * Sign-in back-off, per user name and per address: a few failures are free, then each further one
@@ -114,9 +122,10 @@ export type SignInPermit =
  */
 export class SignInBackOff {
   private readonly rules: Readonly<Record<Kind, BackOffRule>>;
+  private lastHousekeepingMs = Number.NEGATIVE_INFINITY;
 
   constructor(
-    private readonly db: Database,
+    private readonly data: PortalDatabase,
     private readonly clock: OrgClock,
     settings: SignInBackOffSettings = {},
   ) {
@@ -127,66 +136,77 @@ export class SignInBackOff {
     };
   }
 
-  private state(kind: Kind, key: string, now: number): KeyState {
-    const row = backOffRow(this.db, kind, key, now, this.rules[kind].forgetAfterMs);
+  /** The key's state, its row locked so that what is read stays true until the transaction ends. */
+  private async lockedState(trx: Queryable, kind: Kind, key: string, now: number): Promise<KeyState> {
+    const row = await lockBackOffRow(trx, kind, key, now, this.rules[kind].forgetAfterMs);
     return {
       failures: row?.failures ?? 0,
       blockedUntilMs: row?.blockedUntilMs ?? 0,
-      inFlight: attemptsInFlight(this.db, kind, key, now - inFlightLeaseMs),
+      inFlight: await attemptsInFlight(trx, kind, key, now - inFlightLeaseMs),
     };
   }
 
-  /** Whether the member of this user name signed in from this address lately: the address is the member's own. */
-  isMembersAddress(userName: string, address: string): boolean {
-    const staffId = staffIdByUsername(this.db, userName);
+  /**
+   * Whether the member of this user name signed in from this address lately: the address is the
+   * member's own. `db` is the caller's transaction, when it has one.
+   */
+  async isMembersAddress(userName: string, address: string, db: Queryable = this.data.db): Promise<boolean> {
+    const staffId = await staffIdByUsername(db, userName);
     if (staffId === undefined) return false;
     const { date, time } = this.clock.current();
-    return signedInFromBefore(this.db, staffId, address, `${addDays(date, -knownAddressDays)} ${time}`);
+    return signedInFromBefore(db, staffId, address, `${addDays(date, -knownAddressDays)} ${time}`);
   }
 
-  begin(userName: string, address: string): SignInPermit {
+  async begin(userName: string, address: string): Promise<SignInPermit> {
     const nameKey = userName.trim().toLowerCase();
     const now = this.clock.instantMs();
-    // Read and marked in one write transaction, so attempts racing each other (from any process) are counted.
-    const marks = inWriteTransaction(this.db, (): { kind: Kind; key: string; id: number }[] | number => {
-        let known: boolean | undefined;
-        const membersAddress = () => (known ??= this.isMembersAddress(userName.trim(), address));
+    const keyOf = (kind: Kind) => ({ kind, key: kind === 'address' ? address : nameKey });
+    // Read and marked in one transaction, so attempts racing each other (from any process) are counted.
+    const marked = await inSignInTransaction(this.data, async (trx): Promise<{ kinds: Kind[]; ids: number[] } | number> => {
+      let known: Promise<boolean> | undefined;
+      const membersAddress = () => (known ??= this.isMembersAddress(userName.trim(), address, trx));
 
-        const byAddress = this.state('address', address, now);
-        // An address without failures has no limit on attempts under way: an office signs in at once.
-        const addressWait = Math.max(blockedMs(byAddress, now), byAddress.failures > 0 ? crowdedMs(byAddress, this.rules.address) : 0);
-        if (addressWait > 0 && !membersAddress()) return addressWait;
+      // An address without failures has no limit on attempts under way: an office signs in at once,
+      // without queueing for the address's row.
+      const byAddress = (await backOffRow(trx, 'address', address, now, this.rules.address.forgetAfterMs))
+        ? await this.lockedState(trx, 'address', address, now)
+        : undefined;
+      const addressFailed = (byAddress?.failures ?? 0) > 0;
+      const addressWait = byAddress && addressFailed ? Math.max(blockedMs(byAddress, now), crowdedMs(byAddress, this.rules.address)) : 0;
+      if (addressWait > 0 && !(await membersAddress())) return addressWait;
 
-        const byName = this.state('name', nameKey, now);
-        const nameWait = Math.max(blockedMs(byName, now), crowdedMs(byName, this.rules.name));
-        const kinds: Kind[] = ['name', 'address'];
-        if (nameWait > 0) {
-          // Only a name held back by its failures is passed, never one that is merely busy, and only
-          // from an address that has not failed lately.
-          if (blockedMs(byName, now) === 0 || byAddress.failures > 0) return nameWait;
-          const pass = this.state('lock-pass', nameKey, now);
-          const passWait = membersAddress() ? Math.min(1, pass.inFlight) * 1000 : Math.max(blockedMs(pass, now), crowdedMs(pass, this.rules['lock-pass']));
-          if (passWait > 0) return Math.max(nameWait, passWait);
-          kinds.push('lock-pass');
-        }
-        return kinds.map((kind) => ({ kind, key: kind === 'address' ? address : nameKey, id: markInFlight(this.db, kind, kind === 'address' ? address : nameKey, now) }));
-      });
-    if (typeof marks === 'number') return { allowed: false, retryAfterMs: marks };
+      const byName = await this.lockedState(trx, 'name', nameKey, now);
+      const nameWait = Math.max(blockedMs(byName, now), crowdedMs(byName, this.rules.name));
+      const kinds: Kind[] = ['name', 'address'];
+      if (nameWait > 0) {
+        // Only a name held back by its failures is passed, never one that is merely busy, and only
+        // from an address that has not failed lately.
+        if (blockedMs(byName, now) === 0 || addressFailed) return nameWait;
+        const pass = await this.lockedState(trx, 'lock-pass', nameKey, now);
+        const passWait = (await membersAddress())
+          ? Math.min(1, pass.inFlight) * 1000
+          : Math.max(blockedMs(pass, now), crowdedMs(pass, this.rules['lock-pass']));
+        if (passWait > 0) return Math.max(nameWait, passWait);
+        kinds.push('lock-pass');
+      }
+      return { kinds, ids: await markInFlight(trx, kinds.map(keyOf), now) };
+    });
+    if (typeof marked === 'number') return { allowed: false, retryAfterMs: marked };
 
     let settled = false;
-    const settle = (outcome: 'failed' | 'succeeded' | 'abandoned') => {
+    const settle = async (outcome: 'failed' | 'succeeded' | 'abandoned') => {
       if (settled) return;
       settled = true;
-      inWriteTransaction(this.db, () => {
-          const ended = this.clock.instantMs();
-          for (const mark of marks) {
-            endInFlight(this.db, mark.id);
-            if (outcome === 'failed') this.recordFailure(mark.kind, mark.key, ended);
-          }
-          // Not the address: signing in to one account must not wipe out the guesses made at others.
-          if (outcome === 'succeeded') this.forgetUserName(nameKey);
-          if (outcome === 'failed') dropStaleInFlight(this.db, ended - inFlightLeaseMs);
-        });
+      const ended = this.clock.instantMs();
+      await inSignInTransaction(this.data, async (trx) => {
+        if (outcome === 'failed') {
+          for (const kind of lockOrder) if (marked.kinds.includes(kind)) await this.recordFailure(trx, kind, keyOf(kind).key, ended);
+        }
+        await endInFlight(trx, marked.ids);
+        // Not the address: signing in to one account must not wipe out the guesses made at others.
+        if (outcome === 'succeeded') await this.forget(trx, nameKey);
+      });
+      if (outcome === 'failed') await this.housekeeping(ended);
     };
     return {
       allowed: true,
@@ -196,17 +216,34 @@ export class SignInBackOff {
     };
   }
 
-  private recordFailure(kind: Kind, key: string, now: number): void {
+  private async recordFailure(trx: Queryable, kind: Kind, key: string, now: number): Promise<void> {
     const rule = this.rules[kind];
-    writeBackOffRow(this.db, kind, key, afterFailure(backOffRow(this.db, kind, key, now, rule.forgetAfterMs), rule, now));
-    dropQuietBackOff(this.db, kind, now, rule.forgetAfterMs);
+    await writeBackOffRow(trx, kind, key, afterFailure(await lockBackOffRow(trx, kind, key, now, rule.forgetAfterMs), rule, now));
+  }
+
+  /**
+   * Keeps the tables bounded by time, after a failure: rows quiet for their rule's time and no
+   * longer held back go, and marks of attempts whose process stopped. Apart from the failure's own
+   * transaction, so that it holds no key's lock while it goes through the others; and not after
+   * every failure of a flood, since what it drops reads as nothing anyway.
+   */
+  private async housekeeping(now: number): Promise<void> {
+    if (now - this.lastHousekeepingMs < housekeepingIntervalMs && now >= this.lastHousekeepingMs) return;
+    this.lastHousekeepingMs = now;
+    await inSignInTransaction(this.data, async (trx) => {
+      for (const kind of lockOrder) await dropQuietBackOff(trx, kind, now, this.rules[kind].forgetAfterMs);
+      await dropStaleInFlight(trx, now - inFlightLeaseMs);
+    });
+  }
+
+  private async forget(trx: Queryable, nameKey: string): Promise<void> {
+    await forgetBackOff(trx, 'name', nameKey);
+    await forgetBackOff(trx, 'lock-pass', nameKey);
   }
 
   /** The user name starts again from nothing (a right password, a completed reset). */
-  forgetUserName(userName: string): void {
-    const nameKey = userName.trim().toLowerCase();
-    forgetBackOff(this.db, 'name', nameKey);
-    forgetBackOff(this.db, 'lock-pass', nameKey);
+  async forgetUserName(userName: string): Promise<void> {
+    await inSignInTransaction(this.data, (trx) => this.forget(trx, userName.trim().toLowerCase()));
   }
 }
 

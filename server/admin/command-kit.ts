@@ -1,5 +1,5 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { staffIdByUsername } from '../staff-store';
+import { staffIdByUsername } from '../stores/staff-store';
 import { AdminError, type AdminContext } from './admin-command';
 
 type CommandOptions = NonNullable<ParseArgsConfig['options']>;
@@ -24,7 +24,7 @@ export function expectArguments(positionals: readonly string[], count: number, u
 
 /** The id of the staff member with this user name; an unknown one stops the command. */
 export async function requireStaffId(ctx: AdminContext, username: string): Promise<number> {
-  const id = staffIdByUsername(ctx.db, username);
+  const id = await staffIdByUsername(ctx.data.db, username);
   if (id === undefined) throw new AdminError(`No staff member has the user name "${username}".`);
   return id;
 }

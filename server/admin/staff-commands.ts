@@ -1,10 +1,10 @@
-import { endAllSessions } from '../session-tokens';
 import { newPasswordProblem } from '../password-rules';
 import { hashPassword } from '../passwords';
+import { endAllSessions } from '../stores/session-store';
+import { allStaff, insertStaff, renameStaff, setPasswordHash, setStaffRole, usernameTaken } from '../stores/staff-store';
+import { inWriteTransaction, uniqueViolation } from '../stores/write-transaction';
 import { AdminError, type AdminCommand, type AdminContext } from './admin-command';
 import { expectArguments, parseCommandArgs, requireStaffId } from './command-kit';
-import { inWriteTransaction, uniqueViolation } from '../statements';
-import { renameStaff, usernameTaken } from '../staff-store';
 
 /** The roles an account may have; only Staff signs in to the staff app. */
 export const staffRoles = ['Staff', 'Admin'] as const;
@@ -13,13 +13,6 @@ const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const usernamePattern = /^[A-Za-z0-9._-]{1,64}$/;
 const usernameRule = 'A user name is 1 to 64 letters, digits, dots, dashes or underscores.';
 const takenName = (username: string) => new AdminError(`The user name "${username}" is taken (whatever its letter case).`);
-
-interface StaffRow {
-  username: string;
-  name: string;
-  role: string;
-  email: string | null;
-}
 
 function checkRole(role: string): string {
   if (!(staffRoles as readonly string[]).includes(role)) throw new AdminError(`Unknown role "${role}"; use one of: ${staffRoles.join(', ')}.`);
@@ -50,17 +43,20 @@ const addStaff: AdminCommand = {
     if (!emailPattern.test(email)) throw new AdminError(`Not an e-mail address: ${email}`);
     const role = checkRole(typeof values.role === 'string' ? values.role : 'Staff');
     const designation = typeof values.designation === 'string' ? values.designation.trim() : '';
-    if (usernameTaken(ctx.db, username)) throw takenName(username);
+    if (await usernameTaken(ctx.data.db, username)) throw takenName(username);
 
     const passwordHash = await hashPassword(await readPassword(ctx));
     const { date, time } = ctx.clock.current();
     try {
-      ctx.db
-        .prepare(
-          `INSERT INTO staff (username, password_hash, name, designation, role, email, profile_photo, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, NULL, ?)`,
-        )
-        .run(username, passwordHash, name.trim(), designation === '' ? null : designation, role, email, `${date} ${time}`);
+      await insertStaff(ctx.data.db, {
+        username,
+        passwordHash,
+        name: name.trim(),
+        designation: designation === '' ? null : designation,
+        role,
+        email,
+        createdAt: `${date} ${time}`,
+      });
     } catch (error) {
       // Taken meanwhile, by a command that ran while the password was being hashed.
       if (uniqueViolation(error)) throw takenName(username);
@@ -75,7 +71,7 @@ const listStaff: AdminCommand = {
   summary: 'Lists every account: user name, name, role and e-mail address.',
   async run(ctx, args) {
     expectArguments(parseCommandArgs(args).positionals, 0, 'list-staff');
-    const rows = ctx.db.prepare('SELECT username, name, role, email FROM staff ORDER BY username').all() as StaffRow[];
+    const rows = await allStaff(ctx.data.db);
     const table = [['USERNAME', 'NAME', 'ROLE', 'EMAIL'], ...rows.map((row) => [row.username, row.name, row.role, row.email ?? ''])];
     const widths = [0, 1, 2].map((column) => Math.max(...table.map((line) => (line[column] ?? '').length)));
     for (const line of table) ctx.out(line.map((cell, column) => (column < 3 ? cell.padEnd(widths[column] ?? 0) : cell)).join('  ').trimEnd());
@@ -90,12 +86,14 @@ const rename: AdminCommand = {
     const [username = '', newUsername = ''] = expectArguments(parseCommandArgs(args).positionals, 2, renameUsage);
     const staffId = await requireStaffId(ctx, username);
     if (!usernamePattern.test(newUsername)) throw new AdminError(usernameRule);
-    inWriteTransaction(ctx.db, () => {
-      if (usernameTaken(ctx.db, newUsername, staffId)) throw takenName(newUsername);
-      renameStaff(ctx.db, staffId, newUsername);
+    const renamed = await inWriteTransaction(ctx.data, async (trx) => {
+      if (await usernameTaken(trx, newUsername, staffId)) return false;
+      await renameStaff(trx, staffId, newUsername);
       // The phone sends the name it signed in with; it signs in again with the new one.
-      endAllSessions(ctx.db, staffId);
+      await endAllSessions(trx, staffId);
+      return true;
     });
+    if (!renamed) throw takenName(newUsername);
     ctx.out(`${username} is now ${newUsername}; every session of the account has ended.`);
   },
 };
@@ -108,9 +106,9 @@ const setRole: AdminCommand = {
     const [username = '', roleText = ''] = expectArguments(parseCommandArgs(args).positionals, 2, setRoleUsage);
     const staffId = await requireStaffId(ctx, username);
     const role = checkRole(roleText);
-    inWriteTransaction(ctx.db, () => {
-      ctx.db.prepare('UPDATE staff SET role = ? WHERE id = ?').run(role, staffId);
-      endAllSessions(ctx.db, staffId);
+    await inWriteTransaction(ctx.data, async (trx) => {
+      await setStaffRole(trx, staffId, role);
+      await endAllSessions(trx, staffId);
     });
     ctx.out(`${username} is now ${role}; every session of the account has ended.`);
   },
@@ -124,9 +122,9 @@ const setPassword: AdminCommand = {
     const [username = ''] = expectArguments(parseCommandArgs(args).positionals, 1, setPasswordUsage);
     const staffId = await requireStaffId(ctx, username);
     const passwordHash = await hashPassword(await readPassword(ctx));
-    inWriteTransaction(ctx.db, () => {
-      ctx.db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?').run(passwordHash, staffId);
-      endAllSessions(ctx.db, staffId);
+    await inWriteTransaction(ctx.data, async (trx) => {
+      await setPasswordHash(trx, staffId, passwordHash);
+      await endAllSessions(trx, staffId);
     });
     ctx.out(`Password of ${username} set; every session of the account has ended.`);
   },

@@ -28,7 +28,7 @@ describe('api_change_password.php', () => {
     expect((await attendanceWith(colleague.token, colleague.staffId)).status).toBe(200);
     expect((await signIn('demo123')).json.status).toBe('error');
     expect((await signIn('new-secret')).json.status).toBe('success');
-    const stored = JSON.stringify(t.server.database.prepare('SELECT password_hash FROM staff').all());
+    const stored = JSON.stringify(await t.server.data.db.selectFrom('staff').select('password_hash').execute());
     expect(stored).not.toContain('new-secret');
   });
 
@@ -85,8 +85,8 @@ describe('api_change_password.php is no way round the sign-in back-off', () => {
     const checked = replies.filter((reply) => reply.json.message === wrongCurrentPasswordMessage);
     expect(checked.length).toBeLessThanOrEqual(5);
     expect(replies.every((reply) => reply.json.status === 'error')).toBe(true);
-    const failures = t.server.database.prepare('SELECT COUNT(*) AS n FROM login_attempts WHERE failure_reason = ?').pluck().get(wrongCurrentPasswordReason);
-    expect(failures).toBe(checked.length);
+    const failures = await t.server.data.db.selectFrom('login_attempts').select('id').where('failure_reason', '=', wrongCurrentPasswordReason).execute();
+    expect(failures).toHaveLength(checked.length);
   });
 
   it('a right current password starts the count in a row again', async () => {

@@ -1,12 +1,12 @@
-import { recordSignInAttempt } from '../attempt-log';
 import { HttpError, ok, refusal, sessionExpiredMessage, type JsonReply } from '../http-kit';
-import { clearWrongCurrentPasswords, countWrongCurrentPassword, endAllSessions, revokeSessionToken } from '../session-tokens';
 import { newPasswordProblem } from '../password-rules';
 import { hashPassword, verifyPassword } from '../passwords';
 import type { SessionCall } from '../server-context';
 import { backOffMessage } from '../sign-in-back-off';
-import { passwordOf, setPasswordHashIfUnchanged } from '../staff-store';
-import { inWriteTransaction } from '../statements';
+import { recordSignInAttempt } from '../stores/attempt-log-store';
+import { clearWrongCurrentPasswords, countWrongCurrentPassword, deleteSession, endAllSessions } from '../stores/session-store';
+import { passwordOf, setPasswordHashIfUnchanged } from '../stores/staff-store';
+import { inWriteTransaction } from '../stores/write-transaction';
 
 export const wrongCurrentPasswordMessage = 'Current password is incorrect.';
 export const passwordChangedMessage = 'Password changed successfully.';
@@ -29,21 +29,22 @@ export async function apiChangePassword({ ctx, body, session, remoteAddress, use
   const next = body.new_password;
   if (typeof current !== 'string' || typeof next !== 'string') throw new HttpError(400, 'Current and new password are required.');
 
-  const permit = ctx.signInBackOff.begin(session.username, remoteAddress);
+  const permit = await ctx.signInBackOff.begin(session.username, remoteAddress);
   if (!permit.allowed) {
     return { httpStatus: 429, body: { status: 'error', message: backOffMessage(permit.retryAfterMs) }, headers: { 'Retry-After': String(Math.ceil(permit.retryAfterMs / 1000)) } };
   }
-  const stored = passwordOf(ctx.db, session.staffId);
+  let stored: Awaited<ReturnType<typeof passwordOf>>;
   let right: boolean;
   try {
+    stored = await passwordOf(ctx.data.db, session.staffId);
     right = stored !== undefined && (await verifyPassword(current, stored.passwordHash));
   } catch (error) {
-    permit.abandoned();
+    await permit.abandoned();
     throw error;
   }
   if (!right || !stored) {
-    permit.failed();
-    recordSignInAttempt(ctx.db, ctx.clock, {
+    await permit.failed();
+    await recordSignInAttempt(ctx.data, ctx.clock, {
       staffId: session.staffId,
       username: session.username,
       ipAddress: remoteAddress,
@@ -51,19 +52,20 @@ export async function apiChangePassword({ ctx, body, session, remoteAddress, use
       success: false,
       failureReason: wrongCurrentPasswordReason,
     });
-    if (countWrongCurrentPassword(ctx.db, session.tokenHash) >= maxWrongCurrentPasswords) revokeSessionToken(ctx.db, session.tokenHash);
+    if ((await countWrongCurrentPassword(ctx.data.db, session.tokenHash)) >= maxWrongCurrentPasswords) await deleteSession(ctx.data.db, session.tokenHash);
     return refusal(wrongCurrentPasswordMessage);
   }
-  permit.succeeded();
-  clearWrongCurrentPasswords(ctx.db, session.tokenHash);
+  await permit.succeeded();
+  await clearWrongCurrentPasswords(ctx.data.db, session.tokenHash);
   const problem = newPasswordProblem(next);
   if (problem) return refusal(problem);
 
   const passwordHash = await hashPassword(next);
-  const changed = inWriteTransaction(ctx.db, () => {
+  const { passwordChanges } = stored;
+  const changed = await inWriteTransaction(ctx.data, async (trx) => {
     // A change or reset elsewhere during the hashing has ended this session and made the checked password old.
-    if (!setPasswordHashIfUnchanged(ctx.db, session.staffId, passwordHash, stored.passwordChanges)) return false;
-    endAllSessions(ctx.db, session.staffId, session.tokenHash);
+    if (!(await setPasswordHashIfUnchanged(trx, session.staffId, passwordHash, passwordChanges))) return false;
+    await endAllSessions(trx, session.staffId, session.tokenHash);
     return true;
   });
   if (!changed) throw new HttpError(401, sessionExpiredMessage);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { maxAttemptRows } from '../attempt-log';
 import * as passwords from '../passwords';
+import { maxAttemptRows } from '../stores/attempt-log-store';
 import { startTestServer, type TestServer } from '../testing/start-test-server';
 
 let t: TestServer;
@@ -14,12 +14,12 @@ afterEach(async () => {
 
 const signIn = (username: string, password: string, headers: Record<string, string> = {}) =>
   t.post('/api_login.php', { username, password, role: 'Staff' }, headers);
-const attempts = () => t.server.database.prepare('SELECT username, status, failure_reason, user_agent FROM login_attempts ORDER BY id').all() as {
-  username: string;
-  status: string;
-  failure_reason: string | null;
-  user_agent: string;
-}[];
+const attempts = () => t.server.data.db.selectFrom('login_attempts').select(['username', 'status', 'failure_reason', 'user_agent']).orderBy('id').execute();
+/** Old failed attempts, as a log that has run for a while holds them. */
+async function addOldAttempts(rows: { username: string; created_at: string }[]): Promise<void> {
+  const old = rows.map((row) => ({ ...row, staff_id: null, ip_address: '127.0.0.1', user_agent: 'x', status: 'Failed' as const }));
+  for (let start = 0; start < old.length; start += 5000) await t.server.data.db.insertInto('login_attempts').values(old.slice(start, start + 5000)).execute();
+}
 
 describe('failed sign-ins back off', () => {
   it('answers 5 failures normally, then 429 with when to try again, even for the right password', async () => {
@@ -34,7 +34,7 @@ describe('failed sign-ins back off', () => {
     expect(held.headers.get('retry-after')).toBe('1');
     expect(held.headers.get('cache-control')).toBe('no-store');
     // Held back unchecked: the log keeps the five checked failures, not the held-back try.
-    expect(attempts()).toHaveLength(5);
+    expect(await attempts()).toHaveLength(5);
 
     t.advance(1000);
     const accepted = await signIn('demo', 'demo123');
@@ -69,7 +69,7 @@ describe('failed sign-ins back off', () => {
     const replies = await Promise.all(Array.from({ length: 8 }, (_, index) => signIn('demo', `parallel-${index}`)));
     expect(replies.filter((reply) => reply.status === 429)).toHaveLength(3);
     expect(replies.filter((reply) => reply.status === 200)).toHaveLength(5);
-    expect(attempts().filter((row) => row.failure_reason === 'Incorrect password')).toHaveLength(5);
+    expect((await attempts()).filter((row) => row.failure_reason === 'Incorrect password')).toHaveLength(5);
     expect(verify).toHaveBeenCalledTimes(5);
   });
 });
@@ -97,40 +97,36 @@ describe('one answer for every refusal', () => {
   ])('%s: "Invalid username or password.", the log keeps the reason', async (_name, username, password, reason) => {
     const reply = await signIn(username, password);
     expect(reply.json).toEqual({ status: 'error', message: 'Invalid username or password.' });
-    expect(attempts()).toEqual([expect.objectContaining({ failure_reason: reason })]);
+    expect(await attempts()).toEqual([expect.objectContaining({ failure_reason: reason })]);
   });
 });
 
 describe('the attempt log', () => {
   it('caps the stored user name and user agent at 256 characters', async () => {
     await signIn('x'.repeat(256), 'demo123', { 'User-Agent': `Agent/${'y'.repeat(1000)}` });
-    const [row] = attempts();
+    const [row] = await attempts();
     expect(row?.username).toHaveLength(256);
     expect(row?.user_agent).toHaveLength(256);
   });
 
   it(`keeps at most ${maxAttemptRows} rows: the oldest go`, async () => {
-    const insert = t.server.database.prepare(
-      "INSERT INTO login_attempts (staff_id, username, created_at, ip_address, user_agent, status) VALUES (NULL, 'old', '2026-03-01 09:00:00', '127.0.0.1', 'x', 'Failed')",
-    );
-    t.server.database.transaction(() => {
-      for (let index = 0; index < maxAttemptRows + 10; index++) insert.run();
-    })();
+    await addOldAttempts(Array.from({ length: maxAttemptRows + 10 }, () => ({ username: 'old', created_at: '2026-03-01 09:00:00' })));
     await signIn('demo', 'demo123');
-    const count = t.server.database.prepare('SELECT COUNT(*) AS n, MIN(id) AS first FROM login_attempts').get() as { n: number; first: number };
-    expect(count.n).toBe(maxAttemptRows);
-    expect(count.first).toBe(12);
-    expect(attempts().at(-1)).toMatchObject({ username: 'demo', status: 'Success' });
+    const count = await t.server.data.db
+      .selectFrom('login_attempts')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('id').as('first')])
+      .executeTakeFirstOrThrow();
+    expect(count).toEqual({ n: maxAttemptRows, first: 12 });
+    expect((await attempts()).at(-1)).toMatchObject({ username: 'demo', status: 'Success' });
   });
 
   it('keeps at most a year', async () => {
-    const insert = t.server.database.prepare(
-      "INSERT INTO login_attempts (staff_id, username, created_at, ip_address, user_agent, status) VALUES (NULL, ?, ?, '127.0.0.1', 'x', 'Failed')",
-    );
-    insert.run('too old', '2025-03-18 09:14:59');
-    insert.run('a year ago', '2025-03-18 09:15:00');
+    await addOldAttempts([
+      { username: 'too old', created_at: '2025-03-18 09:14:59' },
+      { username: 'a year ago', created_at: '2025-03-18 09:15:00' },
+    ]);
     await signIn('demo', 'demo123');
-    expect(attempts().map((row) => row.username)).toEqual(['a year ago', 'demo']);
+    expect((await attempts()).map((row) => row.username)).toEqual(['a year ago', 'demo']);
   });
 });
 
@@ -144,7 +140,7 @@ describe('passwords over 1,024 bytes', () => {
     expect(reply.status).toBe(400);
     expect(reply.json).toEqual({ status: 'error', message: 'Password is too long (at most 1024 bytes).' });
     expect(verify).not.toHaveBeenCalled();
-    expect(attempts()).toEqual([]);
+    expect(await attempts()).toEqual([]);
   });
 
   it('a password of exactly 1,024 bytes is checked as any other', async () => {
@@ -167,6 +163,6 @@ describe('passwords over 1,024 bytes', () => {
     expect(other.status).toBe(200);
     expect(performance.now() - started).toBeLessThan(500);
     expect([413, 'connection closed']).toContain(await huge);
-    expect(attempts()).toEqual([]);
+    expect(await attempts()).toEqual([]);
   });
 });

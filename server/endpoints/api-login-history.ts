@@ -1,16 +1,19 @@
 import { ok, type JsonReply } from '../http-kit';
 import type { SessionCall } from '../server-context';
-import { prepared } from '../statements';
+import { loginHistory } from '../stores/attempt-log-store';
 
 /** The newest attempts shown; older ones stay in the log but not on the phone. */
 export const maxHistoryEntries = 100;
 
 /** `POST api_login_history.php` {staff_id}: the signed-in member's own sign-in attempts, newest first. */
-export function apiLoginHistory({ ctx, session }: SessionCall): JsonReply {
-  const logs = prepared(
-    ctx.db,
-    `SELECT created_at, ip_address, user_agent, status, failure_reason
-       FROM login_attempts WHERE staff_id = ? ORDER BY id DESC LIMIT ?`,
-  ).all(session.staffId, maxHistoryEntries) as Record<string, string | null>[];
+export async function apiLoginHistory({ ctx, session }: SessionCall): Promise<JsonReply> {
+  const attempts = await loginHistory(ctx.data.db, session.staffId, maxHistoryEntries);
+  const logs = attempts.map((attempt) => ({
+    created_at: attempt.createdAt,
+    ip_address: attempt.ipAddress,
+    user_agent: attempt.userAgent,
+    status: attempt.status,
+    failure_reason: attempt.failureReason,
+  }));
   return ok({ status: 'success', logs });
 }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoAccount } from '../seed';
+import { allRows } from '../testing/all-rows';
 import { startTestServer, type TestServer } from '../testing/start-test-server';
 
 let t: TestServer;
@@ -9,16 +10,8 @@ beforeEach(async () => {
 });
 afterEach(() => t.stop());
 
-interface AttemptRow {
-  staff_id: number | null;
-  username: string;
-  created_at: string;
-  ip_address: string;
-  user_agent: string;
-  status: string;
-  failure_reason: string | null;
-}
-const attempts = () => t.server.database.prepare('SELECT * FROM login_attempts ORDER BY id').all() as AttemptRow[];
+const attempts = () => t.server.data.db.selectFrom('login_attempts').selectAll().orderBy('id').execute();
+const sessions = () => t.server.data.db.selectFrom('sessions').selectAll().execute();
 
 describe('api_login.php', () => {
   it('signs the demo member in, trimming the user name, and stores only the token hash', async () => {
@@ -43,14 +36,13 @@ describe('api_login.php', () => {
     expect(Number.isInteger((reply.json.user as { id: number }).id)).toBe(true);
 
     const token = String(reply.json.session_token);
-    const sessions = t.server.database.prepare('SELECT * FROM sessions').all() as { token_hash: string; created_at_ms: number; expires_at_ms: number }[];
-    expect(sessions).toHaveLength(1);
-    expect(sessions[0]?.token_hash).toBe(createHash('sha256').update(token).digest('hex'));
-    expect(sessions[0]!.expires_at_ms - sessions[0]!.created_at_ms).toBe(8 * 3600 * 1000);
-    const everything = JSON.stringify(t.server.database.prepare("SELECT * FROM sessions, login_attempts").all());
-    expect(everything).not.toContain(token);
+    const stored = await sessions();
+    expect(stored).toHaveLength(1);
+    expect(stored[0]?.token_hash).toBe(createHash('sha256').update(token).digest('hex'));
+    expect(stored[0]!.expires_at_ms - stored[0]!.created_at_ms).toBe(8 * 3600 * 1000);
+    expect(JSON.stringify(await allRows(t.server.data))).not.toContain(token);
 
-    expect(attempts()).toEqual([
+    expect(await attempts()).toEqual([
       {
         id: 1,
         staff_id: 1,
@@ -81,8 +73,8 @@ describe('api_login.php', () => {
 
     expect(reply.status).toBe(200);
     expect(reply.json).toEqual({ status: 'error', message });
-    expect(t.server.database.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
-    expect(attempts()).toEqual([
+    expect(await sessions()).toEqual([]);
+    expect(await attempts()).toEqual([
       expect.objectContaining({ staff_id: staffId, username, status: 'Failed', failure_reason: reason, ip_address: '127.0.0.1', user_agent: 'PortalTest/2.0' }),
     ]);
   });
@@ -93,7 +85,7 @@ describe('api_login.php', () => {
     // The name it answers with is the one the app sends back on later calls, and that passes.
     const status = await t.post('/api_attendance.php', { action: 'GET_STATUS', staff_id: 1 }, { Authorization: `Bearer ${String(reply.json.session_token)}` });
     expect(status.status).toBe(200);
-    expect(attempts()).toEqual([expect.objectContaining({ staff_id: 1, username: 'DeMo', status: 'Success' })]);
+    expect(await attempts()).toEqual([expect.objectContaining({ staff_id: 1, username: 'DeMo', status: 'Success' })]);
   });
 
   it('refuses a right password when the requested role is not the account role, with the common message', async () => {
@@ -110,7 +102,7 @@ describe('api_login.php', () => {
     const reply = await t.post('/api_login.php', body);
     expect(reply.status).toBe(400);
     expect(reply.json).toEqual({ status: 'error', message: expect.any(String) });
-    expect(attempts()).toEqual([]);
+    expect(await attempts()).toEqual([]);
   });
 
   it('takes the seeded password from the setting', async () => {

@@ -1,11 +1,11 @@
 import { fieldLimits } from '../../shared/field-limits';
-import { recordSignInAttempt } from '../attempt-log';
 import { HttpError, ok, refusal, requireWithinLimit, type JsonReply } from '../http-kit';
 import { burnPasswordCheck, hashPassword, isPasswordTooLong, maxPasswordBytes, needsRehash, verifyPassword } from '../passwords';
 import type { EndpointCall } from '../server-context';
 import { backOffMessage } from '../sign-in-back-off';
 import { issueSessionToken, staffAppRoles } from '../session-tokens';
-import { replacePasswordHash, staffByUsername } from '../staff-store';
+import { recordSignInAttempt } from '../stores/attempt-log-store';
+import { replacePasswordHash, staffByUsername } from '../stores/staff-store';
 
 /** The one answer to every refused sign-in: unknown user, wrong password, or a role this app does not sign in. */
 export const invalidCredentialsMessage = 'Invalid username or password.';
@@ -38,16 +38,16 @@ export async function apiLogin(call: EndpointCall): Promise<JsonReply> {
 
   // Answered without looking anything up or writing anything: a flood of held-back guesses costs
   // little and cannot push the real history out of the bounded attempt log.
-  const permit = ctx.signInBackOff.begin(username, call.remoteAddress);
+  const permit = await ctx.signInBackOff.begin(username, call.remoteAddress);
   if (!permit.allowed) {
     const seconds = Math.ceil(permit.retryAfterMs / 1000);
     return { httpStatus: 429, body: { status: 'error', message: backOffMessage(permit.retryAfterMs) }, headers: { 'Retry-After': String(seconds) } };
   }
 
   try {
-    const staff = staffByUsername(ctx.db, username);
+    const staff = await staffByUsername(ctx.data.db, username);
     const attempt = (success: boolean, failureReason: string | null) =>
-      recordSignInAttempt(ctx.db, ctx.clock, {
+      recordSignInAttempt(ctx.data, ctx.clock, {
         staffId: staff?.id ?? null,
         username,
         ipAddress: call.remoteAddress,
@@ -57,34 +57,34 @@ export async function apiLogin(call: EndpointCall): Promise<JsonReply> {
       });
     if (!staff) {
       await burnPasswordCheck(password);
-      attempt(false, 'Unknown username');
-      permit.failed();
+      await attempt(false, 'Unknown username');
+      await permit.failed();
       return refusal(invalidCredentialsMessage);
     }
-    if (!(await verifyPassword(password, staff.password_hash))) {
-      attempt(false, 'Incorrect password');
-      permit.failed();
+    if (!(await verifyPassword(password, staff.passwordHash))) {
+      await attempt(false, 'Incorrect password');
+      await permit.failed();
       return refusal(invalidCredentialsMessage);
     }
     // Told apart only in the log: the reply must not confirm that a non-Staff account's password is right.
     if (staff.role !== role || !staffAppRoles.has(staff.role)) {
-      attempt(false, `Role not allowed in the staff app (${staff.role})`);
-      permit.failed();
+      await attempt(false, `Role not allowed in the staff app (${staff.role})`);
+      await permit.failed();
       return refusal(invalidCredentialsMessage);
     }
 
     // A hash from before today's cost is made again while the password is at hand.
-    if (needsRehash(staff.password_hash)) replacePasswordHash(ctx.db, staff.id, staff.password_hash, await hashPassword(password));
+    if (needsRehash(staff.passwordHash)) await replacePasswordHash(ctx.data.db, staff.id, staff.passwordHash, await hashPassword(password));
     // Against the count read with the hash: a change or reset that landed while the password was
     // being checked has made it the member's old one.
-    const token = issueSessionToken(ctx, staff.id, staff.password_changes);
+    const token = await issueSessionToken(ctx, staff.id, staff.passwordChanges);
     if (token === undefined) {
-      attempt(false, 'Password changed during sign-in');
-      permit.failed();
+      await attempt(false, 'Password changed during sign-in');
+      await permit.failed();
       return refusal(invalidCredentialsMessage);
     }
-    attempt(true, null);
-    permit.succeeded();
+    await attempt(true, null);
+    await permit.succeeded();
     return ok({
       status: 'success',
       message: 'Login successful',
@@ -94,13 +94,13 @@ export async function apiLogin(call: EndpointCall): Promise<JsonReply> {
         username: staff.username,
         designation: staff.designation,
         role: staff.role,
-        profile_photo: staff.profile_photo,
-        created_at: staff.created_at,
+        profile_photo: staff.profilePhoto,
+        created_at: staff.createdAt,
       },
       session_token: token,
     });
   } catch (error) {
-    permit.abandoned();
+    await permit.abandoned();
     throw error;
   }
 }

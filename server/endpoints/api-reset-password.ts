@@ -5,8 +5,8 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
 import type { EndpointCall, EndpointHandler, ServerContext } from '../server-context';
 import { takeFromBudget, type Budget } from '../stores/request-budget-store';
 import { dropResetCode, spendResetCode, storeResetCode, takeResetTry } from '../stores/reset-codes-store';
-import { endAllSessions } from '../session-tokens';
-import { setPasswordHash, staffByUsername, staffIdByUsername } from '../staff-store';
+import { endAllSessions } from '../stores/session-store';
+import { setPasswordHash, staffByUsername, staffIdByUsername } from '../stores/staff-store';
 import { inWriteTransaction } from '../stores/write-transaction';
 import { publicActionEndpoint } from './action-endpoint';
 
@@ -83,13 +83,13 @@ async function overBudget(ctx: ServerContext, call: EndpointCall, perAddress: Bu
 const nameAtAddress = (username: string, address: string) => `${username.toLowerCase()} ${address}`;
 
 /** Whose share of the name's codes a request takes: the member's own address its own, any other the name's. */
-function codeBudgetKey(ctx: ServerContext, username: string, address: string): string {
-  return ctx.signInBackOff.isMembersAddress(username, address) ? nameAtAddress(username, address) : username.toLowerCase();
+async function codeBudgetKey(ctx: ServerContext, username: string, address: string): Promise<string> {
+  return (await ctx.signInBackOff.isMembersAddress(username, address)) ? nameAtAddress(username, address) : username.toLowerCase();
 }
 
 /** The member a reset request names: the user name as sign-in finds it, and the e-mail address in any letter case. */
-function staffForReset(ctx: ServerContext, username: string, email: string): { id: number; name: string; email: string } | undefined {
-  const staff = staffByUsername(ctx.db, username);
+async function staffForReset(ctx: ServerContext, username: string, email: string): Promise<{ id: number; name: string; email: string } | undefined> {
+  const staff = await staffByUsername(ctx.data.db, username);
   if (!staff?.email || staff.email.toLowerCase() !== email.toLowerCase()) return undefined;
   return { id: staff.id, name: staff.name, email: staff.email };
 }
@@ -118,11 +118,11 @@ async function requestCode(call: EndpointCall): Promise<JsonReply> {
   const username = text(body, 'username').trim();
   const email = text(body, 'email').trim();
   if (username === '' || email === '') return refusal(detailsRequiredMessage);
-  const nameKey = codeBudgetKey(ctx, username, call.remoteAddress);
+  const nameKey = await codeBudgetKey(ctx, username, call.remoteAddress);
   if ((await overBudget(ctx, call, resetBudgets.codesPerAddress, resetBudgets.codesPerName, nameKey)) > 0) {
     return { httpStatus: 429, body: { status: 'error', message: tooManyCodesMessage } };
   }
-  const staff = staffForReset(ctx, username, email);
+  const staff = await staffForReset(ctx, username, email);
   if (staff) ctx.background.run(() => sendCode(ctx, staff));
   return ok({ status: 'success', message: codeRequestedMessage });
 }
@@ -140,7 +140,7 @@ async function verifyAndReset(call: EndpointCall): Promise<JsonReply> {
     return { httpStatus: 429, body: { status: 'error', message: tooManyChecksMessage(wait) }, headers: { 'Retry-After': String(Math.ceil(wait / 1000)) } };
   }
 
-  const staffId = staffIdByUsername(ctx.db, username);
+  const staffId = await staffIdByUsername(ctx.data.db, username);
   const attempt = staffId === undefined ? null : await takeResetTry(ctx.data.db, staffId, ctx.clock.instantMs(), maxResetCodeTries);
   if (staffId === undefined || !attempt) {
     // As slow as a real check, so the answer does not tell whether the member has a live code.
@@ -159,14 +159,13 @@ async function verifyAndReset(call: EndpointCall): Promise<JsonReply> {
   const done = await inWriteTransaction(ctx.data, async (trx) => {
     // Single use: the code must still be the live one (not spent by a request that raced this one, nor expired meanwhile).
     if (!(await spendResetCode(trx, staffId, attempt.codeHash, spentAt))) return false;
-    // The account's statements still go through the raw connection, inside this transaction.
-    setPasswordHash(ctx.db, staffId, passwordHash);
-    endAllSessions(ctx.db, staffId);
+    await setPasswordHash(trx, staffId, passwordHash);
+    await endAllSessions(trx, staffId);
     return true;
   });
   if (!done) return refusal(invalidCodeMessage);
   // Whoever guessed at the name is locked out by the new password; the member is not.
-  ctx.signInBackOff.forgetUserName(username);
+  await ctx.signInBackOff.forgetUserName(username);
   return ok({ status: 'success', message: resetDoneMessage });
 }
 

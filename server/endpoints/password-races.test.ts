@@ -41,8 +41,8 @@ describe('a password changed while another request checks the old one', () => {
 
     const reply = await late;
     expect(reply.json).toEqual({ status: 'error', message: invalidCredentialsMessage });
-    const live = t.server.database.prepare('SELECT COUNT(*) FROM sessions WHERE staff_id = ?').pluck().get(other.staffId);
-    expect(live).toBe(1);
+    const live = await t.server.data.db.selectFrom('sessions').select('token_hash').where('staff_id', '=', other.staffId).execute();
+    expect(live).toHaveLength(1);
     expect((await statusWith(other.token, other.staffId)).status).toBe(200);
   });
 

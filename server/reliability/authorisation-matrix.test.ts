@@ -2,7 +2,10 @@
 // must not work: each call is a 401 with the envelope, and the data folder is exactly as before.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../endpoint-registry';
-import { endAllSessions, sessionLifetimeMs } from '../session-tokens';
+import { sessionLifetimeMs } from '../session-tokens';
+import { endAllSessions } from '../stores/session-store';
+import { setStaffRole } from '../stores/staff-store';
+import { inWriteTransaction } from '../stores/write-transaction';
 import { startTestServer, type TestServer } from '../testing/start-test-server';
 import { jpegDataUrl } from '../testing/test-photos';
 
@@ -50,7 +53,7 @@ beforeAll(async () => {
   expect((await t.post('/api_logout.php', { staff_id: victimId }, { Authorization: `Bearer ${loggedOut.token}` })).status).toBe(200);
 
   const beforePasswordChange = await t.signIn('demo');
-  endAllSessions(t.server.database, victimId);
+  await inWriteTransaction(t.server.data, (trx) => endAllSessions(trx, victimId));
 
   const evicted = await t.signIn('demo');
   for (let index = 0; index < 5; index++) {
@@ -60,7 +63,7 @@ beforeAll(async () => {
 
   const demoted = await t.signIn(formerStaff);
   roleChangedId = demoted.staffId;
-  t.server.database.prepare("UPDATE staff SET role = 'Admin' WHERE id = ?").run(roleChangedId);
+  await setStaffRole(t.server.data.db, roleChangedId, 'Admin');
 
   const colleague = await t.signIn('sita');
 

@@ -1,0 +1,116 @@
+import { sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { engines, openTestDatabase } from '../testing/test-databases';
+import type { PortalDatabase } from './portal-database';
+import {
+  allStaff,
+  insertStaff,
+  passwordOf,
+  renameStaff,
+  replacePasswordHash,
+  setPasswordHashIfUnchanged,
+  staffByUsername,
+  staffIdByUsername,
+  uploadedProfilePhotoPaths,
+  usernameTaken,
+} from './staff-store';
+import { uniqueViolation } from './write-transaction';
+
+describe.each(engines)('staff store on %s', (engine) => {
+  let data: PortalDatabase;
+  beforeEach(async () => {
+    data = await openTestDatabase(engine);
+  });
+  afterEach(() => data.close());
+
+  const add = (username: string, extra: Partial<{ email: string; role: string }> = {}) =>
+    insertStaff(data.db, {
+      username,
+      passwordHash: `hash-of-${username}`,
+      name: `Name of ${username}`,
+      designation: null,
+      role: extra.role ?? 'Staff',
+      email: extra.email ?? null,
+      createdAt: '2026-03-18 09:15:00',
+    });
+
+  it('finds an account by its user name in any letter case, and answers with the stored one', async () => {
+    const id = await add('Sita.G', { email: 'sita@orventa.example' });
+    for (const typed of ['Sita.G', 'sita.g', 'SITA.G']) {
+      expect(await staffByUsername(data.db, typed)).toEqual({
+        id,
+        username: 'Sita.G',
+        passwordHash: 'hash-of-Sita.G',
+        name: 'Name of Sita.G',
+        designation: null,
+        role: 'Staff',
+        email: 'sita@orventa.example',
+        profilePhoto: null,
+        createdAt: '2026-03-18 09:15:00',
+        passwordChanges: 0,
+      });
+    }
+    expect(await staffIdByUsername(data.db, 'sita')).toBeUndefined();
+    expect(await staffIdByUsername(data.db, 'Sita_G')).toBeUndefined();
+  });
+
+  it('refuses a second spelling of a user name, and a rename onto one; usernameTaken sees every case', async () => {
+    const sita = await add('sita');
+    const hari = await add('hari');
+    const refusal = await add('SITA').catch((error: unknown) => error);
+    expect(uniqueViolation(refusal)).toBe(true);
+    expect(uniqueViolation(await renameStaff(data.db, hari, 'Sita').catch((error: unknown) => error))).toBe(true);
+
+    expect(await usernameTaken(data.db, 'SiTa')).toBe(true);
+    expect(await usernameTaken(data.db, 'SITA', sita)).toBe(false);
+    expect(await usernameTaken(data.db, 'SITA', hari)).toBe(true);
+    await renameStaff(data.db, sita, 'Sita');
+    expect(await staffIdByUsername(data.db, 'sita')).toBe(sita);
+    expect((await staffByUsername(data.db, 'sita'))?.username).toBe('Sita');
+  });
+
+  it('in a database from before unique names, the exact spelling wins and another names no one', async () => {
+    // What a data folder from before the rule holds: no index of names without case.
+    await sql`DROP INDEX staff_username_nocase`.execute(data.db);
+    const upper = await add('Ram');
+    const lower = await add('ram');
+    const other = await add('hari');
+    expect([await staffIdByUsername(data.db, 'Ram'), await staffIdByUsername(data.db, 'ram'), await staffIdByUsername(data.db, 'RAM')]).toEqual([
+      upper,
+      lower,
+      undefined,
+    ]);
+    expect(await staffIdByUsername(data.db, 'HARI')).toBe(other);
+  });
+
+  it('lists every account by its user name as written, the same on both engines', async () => {
+    for (const name of ['sita', 'Zed', 'admin', 'Bina', 'demo']) await add(name, { email: `${name}@orventa.example` });
+    const listed = await allStaff(data.db);
+    expect(listed.map((row) => row.username)).toEqual(['Bina', 'Zed', 'admin', 'demo', 'sita']);
+    expect(listed[0]).toEqual({ username: 'Bina', name: 'Name of Bina', role: 'Staff', email: 'Bina@orventa.example' });
+  });
+
+  it('changes a password only over the hash or the count it was checked against', async () => {
+    const id = await add('demo');
+    expect(await passwordOf(data.db, id)).toEqual({ passwordHash: 'hash-of-demo', passwordChanges: 0 });
+    // A rehash after a sign-in loses to a change that landed meanwhile.
+    await replacePasswordHash(data.db, id, 'an-older-hash', 'rehashed');
+    expect((await passwordOf(data.db, id))?.passwordHash).toBe('hash-of-demo');
+    await replacePasswordHash(data.db, id, 'hash-of-demo', 'rehashed');
+    expect((await passwordOf(data.db, id))?.passwordHash).toBe('rehashed');
+
+    expect(await setPasswordHashIfUnchanged(data.db, id, 'changed', 1)).toBe(false);
+    expect(await setPasswordHashIfUnchanged(data.db, id, 'changed', 0)).toBe(true);
+    expect(await passwordOf(data.db, id)).toEqual({ passwordHash: 'changed', passwordChanges: 0 });
+    expect(await passwordOf(data.db, id + 1)).toBeUndefined();
+  });
+
+  it('names the profile photos in the uploads, by their stored path', async () => {
+    const set = (username: string, photo: string | null) => data.db.updateTable('staff').set({ profile_photo: photo }).where('username', '=', username).execute();
+    for (const name of ['a', 'b', 'c', 'd']) await add(name);
+    await set('a', 'uploads/profile/a.png');
+    await set('b', 'https://cdn.example/b.png');
+    await set('c', 'UPLOADS/PROFILE/c.png');
+    expect(await uploadedProfilePhotoPaths(data.db)).toEqual(['uploads/profile/a.png']);
+  });
+});

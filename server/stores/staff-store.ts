@@ -1,0 +1,154 @@
+import type { ExpressionBuilder } from 'kysely';
+import type { PortalTables } from './tables';
+import type { Queryable } from './write-transaction';
+
+/** A staff account as stored. */
+export interface StaffAccount {
+  readonly id: number;
+  readonly username: string;
+  readonly passwordHash: string;
+  readonly name: string;
+  readonly designation: string | null;
+  readonly role: string;
+  readonly email: string | null;
+  readonly profilePhoto: string | null;
+  readonly createdAt: string;
+  /** Moves on with every password change or reset; a session holds the count it was issued at. */
+  readonly passwordChanges: number;
+}
+
+/** What a new account is made of; it starts without a profile photo. */
+export type NewStaffAccount = Omit<StaffAccount, 'id' | 'profilePhoto' | 'passwordChanges'>;
+
+/** One line of the branch's list of accounts. */
+export interface StaffListing {
+  readonly username: string;
+  readonly name: string;
+  readonly role: string;
+  readonly email: string | null;
+}
+
+/**
+ * The user name compared without letter case, through lower() on both sides: both engines agree on
+ * it for the ASCII letters a user name is made of, and PostgreSQL's index of user names is on lower().
+ */
+const sameUsername = (username: string) => (eb: ExpressionBuilder<PortalTables, 'staff'>) =>
+  eb(eb.fn('lower', ['username']), '=', eb.fn('lower', [eb.val(username)]));
+
+/**
+ * The account a typed user name names, whatever its letter case: user names that differ only in
+ * case are one account. A database from before that rule may still hold such names (the start-up
+ * reports them); there the exact spelling wins, and a spelling that matches none of them exactly
+ * names no one rather than a guessed one.
+ */
+export async function staffByUsername(db: Queryable, username: string): Promise<StaffAccount | undefined> {
+  const rows = await db
+    .selectFrom('staff')
+    .selectAll()
+    .where(sameUsername(username))
+    .execute();
+  const row = rows.length === 1 ? rows[0] : rows.find((candidate) => candidate.username === username);
+  if (row === undefined) return undefined;
+  return {
+    id: row.id,
+    username: row.username,
+    passwordHash: row.password_hash,
+    name: row.name,
+    designation: row.designation,
+    role: row.role,
+    email: row.email,
+    profilePhoto: row.profile_photo,
+    createdAt: row.created_at,
+    passwordChanges: row.password_changes,
+  };
+}
+
+/** The id of the account this user name names (see staffByUsername), or undefined when there is none. */
+export async function staffIdByUsername(db: Queryable, username: string): Promise<number | undefined> {
+  return (await staffByUsername(db, username))?.id;
+}
+
+/** Whether any account but `exceptStaffId` has this user name in any letter case: a new or renamed account may not. */
+export async function usernameTaken(db: Queryable, username: string, exceptStaffId?: number): Promise<boolean> {
+  let query = db.selectFrom('staff').select('id').where(sameUsername(username));
+  if (exceptStaffId !== undefined) query = query.where('id', '<>', exceptStaffId);
+  return (await query.limit(1).executeTakeFirst()) !== undefined;
+}
+
+/** Adds the account; its id. A user name taken in any letter case fails on the unique index (see uniqueViolation). */
+export async function insertStaff(db: Queryable, account: NewStaffAccount): Promise<number> {
+  const { id } = await db
+    .insertInto('staff')
+    .values({
+      username: account.username,
+      password_hash: account.passwordHash,
+      name: account.name,
+      designation: account.designation,
+      role: account.role,
+      email: account.email,
+      profile_photo: null,
+      created_at: account.createdAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/** Every account, by user name as written (capitals first), the same on either engine whatever its collation. */
+export async function allStaff(db: Queryable): Promise<StaffListing[]> {
+  const rows = await db.selectFrom('staff').select(['id', 'username', 'name', 'role', 'email']).execute();
+  rows.sort((a, b) => (a.username < b.username ? -1 : a.username > b.username ? 1 : a.id - b.id));
+  return rows.map(({ username, name, role, email }) => ({ username, name, role, email }));
+}
+
+/** Gives the account a new user name (check usernameTaken first; the unique index refuses a clash). */
+export async function renameStaff(db: Queryable, staffId: number, username: string): Promise<void> {
+  await db.updateTable('staff').set({ username }).where('id', '=', staffId).execute();
+}
+
+/** Call it in one transaction with ending the member's sessions (endAllSessions). */
+export async function setStaffRole(db: Queryable, staffId: number, role: string): Promise<void> {
+  await db.updateTable('staff').set({ role }).where('id', '=', staffId).execute();
+}
+
+/** The member's stored hash and password-change count, read together. */
+export async function passwordOf(db: Queryable, staffId: number): Promise<{ passwordHash: string; passwordChanges: number } | undefined> {
+  const row = await db.selectFrom('staff').select(['password_hash', 'password_changes']).where('id', '=', staffId).executeTakeFirst();
+  return row && { passwordHash: row.password_hash, passwordChanges: row.password_changes };
+}
+
+/**
+ * Stores a new hash of the same password (made at today's cost), unless the password changed
+ * since `previousHash` was read: a change or a reset that raced the sign-in wins.
+ */
+export async function replacePasswordHash(db: Queryable, staffId: number, previousHash: string, newHash: string): Promise<void> {
+  await db.updateTable('staff').set({ password_hash: newHash }).where('id', '=', staffId).where('password_hash', '=', previousHash).execute();
+}
+
+/**
+ * Stores the new hash only if the password has not changed since `passwordChanges` was read: a
+ * change checked against an older password must not undo one that landed meanwhile. Whether it did.
+ */
+export async function setPasswordHashIfUnchanged(db: Queryable, staffId: number, passwordHash: string, passwordChanges: number): Promise<boolean> {
+  const result = await db
+    .updateTable('staff')
+    .set({ password_hash: passwordHash })
+    .where('id', '=', staffId)
+    .where('password_changes', '=', passwordChanges)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Call it in one transaction with ending the member's sessions (endAllSessions). */
+export async function setPasswordHash(db: Queryable, staffId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('staff').set({ password_hash: passwordHash }).where('id', '=', staffId).execute();
+}
+
+const uploadedProfilePrefix = 'uploads/profile/';
+
+/** Every profile photo an account names in the uploads, as stored: "uploads/profile/<name>", relative to the site root. */
+export async function uploadedProfilePhotoPaths(db: Queryable): Promise<string[]> {
+  const rows = await db.selectFrom('staff').select('profile_photo').where('profile_photo', 'like', `${uploadedProfilePrefix}%`).execute();
+  // LIKE ignores letter case on SQLite only: the prefix is checked as written.
+  return rows.flatMap((row) => (row.profile_photo?.startsWith(uploadedProfilePrefix) ? [row.profile_photo] : []));
+}
