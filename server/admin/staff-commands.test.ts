@@ -18,6 +18,7 @@ async function admin(argv: string[], stdin = '') {
     err: (line) => err.push(line),
     readStdin: async () => stdin,
     defaultDataDir: '/nonexistent',
+    env: t.databaseUrl === undefined ? {} : { PORTAL_DATABASE_URL: t.databaseUrl },
     now: () => new Date('2026-03-18T03:30:00Z'),
   });
   return { status, out, err };
