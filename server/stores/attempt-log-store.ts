@@ -1,6 +1,7 @@
 import { addDays, type OrgClock } from '../org-clock';
 import type { PortalDatabase } from './portal-database';
-import { inWriteTransaction, type Queryable } from './write-transaction';
+import { inSignInTransaction } from './sign-in-transaction';
+import type { Queryable } from './write-transaction';
 
 /** The sign-in attempt log keeps at most a year or this many rows, whichever is fewer. */
 export const maxAttemptRows = 100_000;
@@ -30,10 +31,13 @@ export interface LoggedAttempt {
 
 const cut = (text: string) => text.slice(0, maxAttemptTextLength);
 
-/** Appends one attempt and drops what falls outside the bounds, in one transaction. */
+/**
+ * Appends one attempt and drops what falls outside the bounds, in one transaction: one of the
+ * sign-in path's, since every sign-in writes here and none decides on what the others wrote.
+ */
 export async function recordSignInAttempt(data: PortalDatabase, clock: OrgClock, attempt: SignInAttempt): Promise<void> {
   const { date, time } = clock.current();
-  await inWriteTransaction(data, async (trx) => {
+  await inSignInTransaction(data, async (trx) => {
     const { id } = await trx
       .insertInto('login_attempts')
       .values({
