@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OrgClock } from './org-clock';
 import { SignInBackOff, type SignInPermit } from './sign-in-back-off';
@@ -84,6 +85,16 @@ describe('the back-off table in the database', () => {
     for (let index = 0; index < 5; index++) await fail('member1', '10.0.0.7');
     const other = new SignInBackOff(data, clock);
     expect((await other.begin('MEMBER1 ', '10.0.0.7')).allowed).toBe(false);
+  });
+
+  // SQLite counts the rows its connection has changed; the rule's code is the same on either engine.
+  it.runIf(engine === 'sqlite')('answers held-back attempts without writing anything, so a flood of them costs little', async () => {
+    const changedRows = async () => (await sql<{ n: number }>`SELECT total_changes() AS n`.execute(data.db)).rows[0]?.n;
+    for (let index = 0; index < 5; index++) await fail('member1', '10.0.0.1');
+    for (let index = 0; index < 20; index++) await fail(`typo${index}`, '10.0.0.2');
+    const before = await changedRows();
+    expect([await isAllowed('member1', '10.0.0.1'), await isAllowed('MEMBER1', '10.0.0.1'), await isAllowed('stranger', '10.0.0.2')]).toEqual([false, false, false]);
+    expect(await changedRows()).toBe(before);
   });
 
   it('lets no more guesses of one name under way than it has free failures, however many start at once', async () => {

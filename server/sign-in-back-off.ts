@@ -136,9 +136,10 @@ export class SignInBackOff {
     };
   }
 
-  /** The key's state, its row locked so that what is read stays true until the transaction ends. */
-  private async lockedState(trx: Queryable, kind: Kind, key: string, now: number): Promise<KeyState> {
-    const row = await lockBackOffRow(trx, kind, key, now, this.rules[kind].forgetAfterMs);
+  /** The key's state; with `lock`, its row locked first, so that what is read stays true until the transaction ends. */
+  private async state(trx: Queryable, kind: Kind, key: string, now: number, lock: boolean): Promise<KeyState> {
+    const { forgetAfterMs } = this.rules[kind];
+    const row = lock ? await lockBackOffRow(trx, kind, key, now, forgetAfterMs) : await backOffRow(trx, kind, key, now, forgetAfterMs);
     return {
       failures: row?.failures ?? 0,
       blockedUntilMs: row?.blockedUntilMs ?? 0,
@@ -157,6 +158,39 @@ export class SignInBackOff {
     return signedInFromBefore(db, staffId, address, `${addDays(date, -knownAddressDays)} ${time}`);
   }
 
+  /**
+   * The kinds of key an attempt goes ahead under, or the milliseconds it must wait. Keys are read
+   * in the order they are locked in; with `lock`, each is locked before it is read, but an
+   * address only once it has failed, so an office's sign-ins do not queue for it.
+   */
+  private async decide(
+    trx: Queryable,
+    keys: { readonly nameKey: string; readonly address: string; readonly now: number },
+    membersAddress: () => Promise<boolean>,
+    lock: boolean,
+  ): Promise<Kind[] | number> {
+    const { nameKey, address, now } = keys;
+    // An address without failures has no limit on attempts under way: an office signs in at once.
+    const byAddress = (await backOffRow(trx, 'address', address, now, this.rules.address.forgetAfterMs))
+      ? await this.state(trx, 'address', address, now, lock)
+      : undefined;
+    const addressFailed = (byAddress?.failures ?? 0) > 0;
+    const addressWait = byAddress && addressFailed ? Math.max(blockedMs(byAddress, now), crowdedMs(byAddress, this.rules.address)) : 0;
+    if (addressWait > 0 && !(await membersAddress())) return addressWait;
+
+    const byName = await this.state(trx, 'name', nameKey, now, lock);
+    const nameWait = Math.max(blockedMs(byName, now), crowdedMs(byName, this.rules.name));
+    if (nameWait === 0) return ['name', 'address'];
+    // Only a name held back by its failures is passed, never one that is merely busy, and only
+    // from an address that has not failed lately.
+    if (blockedMs(byName, now) === 0 || addressFailed) return nameWait;
+    const pass = await this.state(trx, 'lock-pass', nameKey, now, lock);
+    const passWait = (await membersAddress())
+      ? Math.min(1, pass.inFlight) * 1000
+      : Math.max(blockedMs(pass, now), crowdedMs(pass, this.rules['lock-pass']));
+    return passWait > 0 ? Math.max(nameWait, passWait) : ['name', 'address', 'lock-pass'];
+  }
+
   async begin(userName: string, address: string): Promise<SignInPermit> {
     const nameKey = userName.trim().toLowerCase();
     const now = this.clock.instantMs();
@@ -165,30 +199,12 @@ export class SignInBackOff {
     const marked = await inSignInTransaction(this.data, async (trx): Promise<{ kinds: Kind[]; ids: number[] } | number> => {
       let known: Promise<boolean> | undefined;
       const membersAddress = () => (known ??= this.isMembersAddress(userName.trim(), address, trx));
-
-      // An address without failures has no limit on attempts under way: an office signs in at once,
-      // without queueing for the address's row.
-      const byAddress = (await backOffRow(trx, 'address', address, now, this.rules.address.forgetAfterMs))
-        ? await this.lockedState(trx, 'address', address, now)
-        : undefined;
-      const addressFailed = (byAddress?.failures ?? 0) > 0;
-      const addressWait = byAddress && addressFailed ? Math.max(blockedMs(byAddress, now), crowdedMs(byAddress, this.rules.address)) : 0;
-      if (addressWait > 0 && !(await membersAddress())) return addressWait;
-
-      const byName = await this.lockedState(trx, 'name', nameKey, now);
-      const nameWait = Math.max(blockedMs(byName, now), crowdedMs(byName, this.rules.name));
-      const kinds: Kind[] = ['name', 'address'];
-      if (nameWait > 0) {
-        // Only a name held back by its failures is passed, never one that is merely busy, and only
-        // from an address that has not failed lately.
-        if (blockedMs(byName, now) === 0 || addressFailed) return nameWait;
-        const pass = await this.lockedState(trx, 'lock-pass', nameKey, now);
-        const passWait = (await membersAddress())
-          ? Math.min(1, pass.inFlight) * 1000
-          : Math.max(blockedMs(pass, now), crowdedMs(pass, this.rules['lock-pass']));
-        if (passWait > 0) return Math.max(nameWait, passWait);
-        kinds.push('lock-pass');
-      }
+      // A held-back attempt is answered from what it reads, writing nothing: a flood of them costs
+      // little. Only one that may go ahead locks its keys, and is decided again on what they hold.
+      const glance = await this.decide(trx, { nameKey, address, now }, membersAddress, false);
+      if (typeof glance === 'number') return glance;
+      const kinds = await this.decide(trx, { nameKey, address, now }, membersAddress, true);
+      if (typeof kinds === 'number') return kinds;
       return { kinds, ids: await markInFlight(trx, kinds.map(keyOf), now) };
     });
     if (typeof marked === 'number') return { allowed: false, retryAfterMs: marked };
