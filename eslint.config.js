@@ -74,31 +74,6 @@ const beyondShared = group(
   '^(?!\\./)',
 );
 
-/**
- * Server files that still reach the database themselves, from before the stores: each leaves this
- * list once it calls the stores instead (moving to stores).
- */
-const serverMovingToStores = [
-  'server/admin/admin-command.ts',
-  'server/attempt-log.ts',
-  'server/request-budget-store.ts',
-  'server/reset-codes-store.ts',
-  'server/server-context.ts',
-  'server/server.ts',
-  'server/session-tokens.ts',
-  'server/sign-in-back-off-store.ts',
-  'server/sign-in-back-off.ts',
-  'server/staff-store.ts',
-  'server/statements.ts',
-];
-/** Server tests that still open or read the SQLite file themselves (moving to stores). */
-const serverTestsMovingToStores = [
-  'server/admin/run-admin.test.ts',
-  'server/main.test.ts',
-  'server/schema.test.ts',
-  'server/sign-in-back-off.test.ts',
-];
-
 /** The page's own objects: what a browser has and Node does not, and the ones Node shares but a port must stand in for. */
 const pageGlobalNames = [
   ...new Set([
@@ -210,12 +185,12 @@ const layers = {
   // the stores, so one query code serves both engines.
   server: layer({
     files: ['server/**/*.ts'],
-    ignores: ['server/stores/**', ...serverMovingToStores],
+    ignores: ['server/stores/**'],
     forbidden: [...databaseDrivers, ...appSources],
   }),
   // The stores, the one place that speaks to the database, and the files still moving there.
   stores: layer({
-    files: ['server/stores/**/*.ts', ...serverMovingToStores],
+    files: ['server/stores/**/*.ts'],
     forbidden: [...appSources],
   }),
 };
@@ -251,7 +226,7 @@ export default tseslint.config(
   {
     // A server test asks the stores or the API; a query of its own is at most kysely's sql template.
     files: ['server/**/*.test.ts'],
-    ignores: ['server/stores/**', ...serverTestsMovingToStores],
+    ignores: ['server/stores/**'],
     rules: {
       'no-restricted-imports': [
         'error',

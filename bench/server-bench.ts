@@ -14,6 +14,10 @@ import { addDays, OrgClock } from '../server/org-clock';
 import { hashPassword } from '../server/passwords';
 import type { ServerOptions } from '../server/server';
 import { demoAccount } from '../server/seed';
+import { insertPastAttendance } from '../server/stores/attendance-store';
+import { insertAccounts } from '../server/stores/seed-store';
+import { staffIdByUsername } from '../server/stores/staff-store';
+import { inWriteTransaction } from '../server/stores/write-transaction';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const password = 'bench-password-1';
@@ -94,22 +98,41 @@ const fmt = (value: number, digits = 1) => value.toFixed(digits);
 /** A data folder with `members` Staff members sharing one real (full-cost) password hash. */
 async function prepareDataDir(members: number, extraRecordsForDemo = 0): Promise<{ dataDir: string; usernames: string[] }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'portal-server-bench-'));
-  const db = (await openServerDatabase({ dataDir: dataDir }, { demoPassword: password, clock, seedDemo: true })).sqlite!;
-  const hash = await hashPassword(password);
-  const insert = db.prepare("INSERT INTO staff (username, password_hash, name, role, created_at) VALUES (?, ?, ?, 'Staff', '2025-01-01 09:00:00')");
-  const usernames = Array.from({ length: members }, (_, index) => `bench${index + 1}`);
-  db.transaction(() => usernames.forEach((name) => insert.run(name, hash, name)))();
-  if (extraRecordsForDemo > 0) {
-    const demoId = (db.prepare('SELECT id FROM staff WHERE username = ?').get(demoAccount.username) as { id: number }).id;
-    const day = db.prepare("INSERT INTO attendance (staff_id, date, status, check_in, check_out) VALUES (?, ?, 'Present', '09:10:00', '17:30:00')");
-    // Days going back from before the seeded month: 300,000 days is about 820 years of records.
-    const start = addDays(clock.current().date, -40);
-    db.transaction(() => {
-      for (let index = 0; index < extraRecordsForDemo; index++) day.run(demoId, addDays(start, -index));
-    })();
+  const data = await openServerDatabase({ dataDir }, { demoPassword: password, clock, seedDemo: true });
+  try {
+    const hash = await hashPassword(password);
+    const usernames = Array.from({ length: members }, (_, index) => `bench${index + 1}`);
+    await inWriteTransaction(data, (trx) =>
+      insertAccounts(
+        trx,
+        usernames.map((username) => ({ username, passwordHash: hash, name: username, designation: null, role: 'Staff', email: null, profilePhoto: null, createdAt: '2025-01-01 09:00:00' })),
+      ),
+    );
+    if (extraRecordsForDemo > 0) {
+      const demoId = (await staffIdByUsername(data.db, demoAccount.username))!;
+      // Days going back from before the seeded month: 300,000 days is about 820 years of records.
+      const start = addDays(clock.current().date, -40);
+      await inWriteTransaction(data, async (trx) => {
+        for (let first = 0; first < extraRecordsForDemo; first += 1000) {
+          const days = Array.from({ length: Math.min(1000, extraRecordsForDemo - first) }, (_, offset) => ({
+            staffId: demoId,
+            date: addDays(start, -(first + offset)),
+            status: 'Present',
+            checkIn: '09:10:00',
+            checkOut: '17:30:00',
+            remarks: null,
+            leaveDays: 0,
+            checkInDevice: null,
+            checkOutDevice: null,
+          }));
+          await insertPastAttendance(trx, data.engine, days);
+        }
+      });
+    }
+    return { dataDir, usernames };
+  } finally {
+    await data.close();
   }
-  db.close();
-  return { dataDir, usernames };
 }
 
 async function signInAll(agent: Agent, url: string, usernames: string[]): Promise<{ token: string; staffId: number }[]> {

@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import type { BackgroundWork } from './background-work';
 import type { JsonBody, JsonReply } from './http-kit';
 import type { Mailer } from './mail';
@@ -11,8 +10,6 @@ import type { PortalDatabase } from './stores/portal-database';
 export interface ServerContext {
   /** The organisation's database: what the stores are handed. */
   readonly data: PortalDatabase;
-  /** The SQLite connection under `data`, for code not yet moved into the stores. */
-  readonly db: Database;
   readonly clock: OrgClock;
   readonly dataDir: string;
   /** "HH:MM:SS"; a check-in after it is late. */

@@ -1,7 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import type { Database } from 'better-sqlite3';
 import { allowedHostNames } from './allowed-hosts';
 import { BackgroundWork } from './background-work';
 import { capConnections, httpServerOptions, settleConnectionLimits, type ConnectionLimits } from './connection-limits';
@@ -16,11 +15,11 @@ import { contentSecurityOriginsFromEnv, type ContentSecurityOrigins } from './se
 import { defaultDemoPassword } from './seed';
 import type { ServerContext } from './server-context';
 import { SignInBackOff, type SignInBackOffSettings } from './sign-in-back-off';
-import { uploadedProfilePhotoPaths } from './staff-store';
 import { StaticAssets } from './static-assets';
 import { staticRoutes } from './static-routes';
 import { attendancePhotoStoreFor, type AttendancePhotoStore, type SweepResult } from './stores/attendance-photo-store';
 import { databaseLocation, type PortalDatabase } from './stores/portal-database';
+import { uploadedProfilePhotoPaths } from './stores/staff-store';
 
 export interface ServerOptions {
   /** Default 127.0.0.1. */
@@ -70,7 +69,6 @@ export interface ServerOptions {
 export interface RunningServer {
   readonly url: string;
   readonly port: number;
-  readonly database: Database;
   /** The organisation's database, on whichever engine. */
   readonly data: PortalDatabase;
   /** Where the attendance selfies are kept: what tests ask about photos. */
@@ -99,7 +97,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const connectionLimits = settleConnectionLimits(options.connectionLimits);
   const location = options.databaseUrl === undefined ? databaseLocation(dataDir) : { dataDir, databaseUrl: options.databaseUrl };
   const data = await openServerDatabase(location, { demoPassword, clock, seedDemo: options.seedDemo === true });
-  const db = data.sqlite!;
   const noBackOff = { freeFailures: Number.POSITIVE_INFINITY };
   const signInBackOff = new SignInBackOff(
     data,
@@ -112,7 +109,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   try {
     // Before listening: no request can be between writing a photo and committing its record, and
     // this process is the only server on the data folder.
-    startUpSweep = await sweepRecordedFiles([attendancePhotos, profilePhotoFolder(dataDir, () => uploadedProfilePhotoPaths(db))]);
+    startUpSweep = await sweepRecordedFiles([attendancePhotos, profilePhotoFolder(dataDir, () => uploadedProfilePhotoPaths(data.db))]);
     assets = options.staticDir === undefined ? undefined : new StaticAssets(resolve(options.staticDir));
   } catch (error) {
     await data.close();
@@ -128,7 +125,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const background = new BackgroundWork();
   const ctx: ServerContext = {
     data,
-    db,
     clock,
     dataDir,
     officeStartTime,
@@ -169,7 +165,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   return {
     url: `http://${urlHost}:${port}`,
     port,
-    database: db,
     data,
     attendancePhotos,
     startUpSweep,

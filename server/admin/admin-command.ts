@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import type { OrgClock } from '../org-clock';
 import type { PortalDatabase } from '../stores/portal-database';
 
@@ -6,8 +5,6 @@ import type { PortalDatabase } from '../stores/portal-database';
 export interface AdminContext {
   /** The organisation's database: what the stores are handed. */
   readonly data: PortalDatabase;
-  /** The SQLite connection under `data`, for commands not yet moved into the stores. */
-  readonly db: Database;
   readonly clock: OrgClock;
   readonly dataDir: string;
   /** Standard output and error; tests collect them. */

@@ -1,9 +1,9 @@
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { databaseFileName } from '../database';
+import { sqliteTableNames, writeSqliteFile } from '../stores/scratch-databases';
 import { runAdmin } from './run-admin';
 
 let root: string;
@@ -27,9 +27,7 @@ describe('the branch tool never makes a database', () => {
     [
       'a folder holding some other SQLite file',
       () => {
-        const other = new BetterSqlite3(join(root, databaseFileName));
-        other.exec('CREATE TABLE notes (text TEXT)');
-        other.close();
+        writeSqliteFile(join(root, databaseFileName), 'CREATE TABLE notes (text TEXT)');
         return root;
       },
       /portal\.sqlite is not a portal database: check --data-dir\.$/,
@@ -44,9 +42,7 @@ describe('the branch tool never makes a database', () => {
     const after = existsSync(folder ?? join(root, 'data')) ? readdirSync(folder ?? join(root, 'data')) : undefined;
     expect(after).toEqual(before);
     if (before?.includes(databaseFileName)) {
-      const other = new BetterSqlite3(join(root, databaseFileName), { readonly: true });
-      expect(other.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()).toEqual(['notes']);
-      other.close();
+      expect(sqliteTableNames(join(root, databaseFileName))).toEqual(['notes']);
     }
   });
 

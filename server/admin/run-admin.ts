@@ -62,7 +62,7 @@ export async function runAdmin(argv: readonly string[], terminal: AdminIo): Prom
     io.err(error.message);
     return 1;
   }
-  const ctx: AdminContext = { data, db: data.sqlite!, clock, dataDir, out: io.out, err: io.err, readStdin: io.readStdin };
+  const ctx: AdminContext = { data, clock, dataDir, out: io.out, err: io.err, readStdin: io.readStdin };
   try {
     await command.run(ctx, parsed.args);
     return 0;

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { runAdmin } from '../admin/run-admin';
 import { databaseFileName } from '../database';
 import { insertClaims } from '../stores/expense-store';
-import { startBusyWriter, type BusyWriter } from '../testing/busy-writer';
+import { startBusyWriter, type BusyWriter } from '../stores/busy-sqlite-writer';
 import { startTestServer, type TestServer } from '../testing/start-test-server';
 import { serverTestEngine } from '../testing/test-databases';
 import { jpegDataUrl } from '../testing/test-photos';

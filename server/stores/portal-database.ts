@@ -15,8 +15,6 @@ export interface PortalDatabase {
   readonly db: Kysely<PortalTables>;
   /** Where the database is, for messages: the SQLite file, or the URL without its password. */
   readonly description: string;
-  /** The SQLite connection under `db`, while older code still prepares its own statements. */
-  readonly sqlite?: SqliteConnection;
   close(): Promise<void>;
 }
 
@@ -74,7 +72,7 @@ function configuredSqlite(connection: SqliteConnection): SqliteConnection {
 /** A PortalDatabase over an open SQLite connection (configured here). */
 export function sqlitePortalDatabase(connection: SqliteConnection, description: string): PortalDatabase {
   const db = new Kysely<PortalTables>({ dialect: new SqliteDialect({ database: statementCache(configuredSqlite(connection)) }) });
-  return { engine: 'sqlite', db, description, sqlite: connection, close: () => db.destroy() };
+  return { engine: 'sqlite', db, description, close: () => db.destroy() };
 }
 
 /** The URL as it may be shown: without its password. */

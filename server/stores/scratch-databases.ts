@@ -34,3 +34,23 @@ export function createPostgresDatabase(adminUrl: string, name: string): Promise<
 export function dropPostgresDatabase(adminUrl: string, name: string): Promise<void> {
   return asAdministrator(adminUrl, `DROP DATABASE IF EXISTS ${plainName(name)} WITH (FORCE)`);
 }
+
+/** Runs `script` on the SQLite file at `path`, made when missing: a file another program left, for tests. */
+export function writeSqliteFile(path: string, script: string): void {
+  const file = new BetterSqlite3(path);
+  try {
+    file.exec(script);
+  } finally {
+    file.close();
+  }
+}
+
+/** The tables of the SQLite file at `path`, read without changing it. */
+export function sqliteTableNames(path: string): string[] {
+  const file = new BetterSqlite3(path, { readonly: true, fileMustExist: true });
+  try {
+    return file.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
+  } finally {
+    file.close();
+  }
+}

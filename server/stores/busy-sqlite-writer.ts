@@ -6,7 +6,7 @@ export interface BusyWriter {
   stop(): Promise<number>;
 }
 
-// Runs in its own process, as the branch tool would: write transactions on its own connection,
+// A test's other writer on the SQLite file. Runs in its own process, as the branch tool would: write transactions on its own connection,
 // each holding the write lock for `holdMs`, with `gapMs` between them. It ends on its own after
 // `lifeMs`, or as soon as its standard input closes (the test stopped it or died).
 const writerScript = `

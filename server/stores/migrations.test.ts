@@ -4,14 +4,14 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { describe, expect, it, vi } from 'vitest';
-import { databaseFileName, openServerDatabase } from './database';
-import { OrgClock } from './org-clock';
-import { startServer } from './server';
-import { hashToken } from './session-tokens';
-import type { PortalDatabase } from './stores/portal-database';
-import { insertStaff, renameStaff } from './stores/staff-store';
-import { uniqueViolation } from './stores/write-transaction';
-import { cheapPasswordHash, startTestServer, testPassword } from './testing/start-test-server';
+import { databaseFileName, openServerDatabase } from '../database';
+import { OrgClock } from '../org-clock';
+import { startServer } from '../server';
+import { hashToken } from '../session-tokens';
+import type { PortalDatabase } from './portal-database';
+import { insertStaff, renameStaff } from './staff-store';
+import { uniqueViolation } from './write-transaction';
+import { cheapPasswordHash, startTestServer, testPassword } from '../testing/start-test-server';
 
 /** The indexes of the server's SQLite database, on one table or on all. */
 async function sqliteIndexes(data: PortalDatabase, table?: string): Promise<string[]> {
