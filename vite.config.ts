@@ -97,7 +97,6 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'shared/**/*.test.ts', 'server/**/*.test.ts'],
     // A test fails on what it checks, not on a busy machine: sign-ins hash passwords, and the
     // suite runs beside builds and browsers.
     testTimeout: 30_000,
@@ -106,5 +105,19 @@ export default defineConfig({
     env: { PORTAL_PASSWORD_COST: '10' },
     // A throwaway PostgreSQL cluster for the suites that run on both engines.
     globalSetup: ['server/testing/postgres-global-setup.ts'],
+    projects: [
+      { extends: true, test: { name: 'node', include: ['src/**/*.test.ts', 'shared/**/*.test.ts', 'server/**/*.test.ts'] } },
+      // The server's tests once more with every test server on PostgreSQL; the stores' own suites
+      // already run on both engines in one pass.
+      {
+        extends: true,
+        test: {
+          name: 'postgres',
+          include: ['server/**/*.test.ts'],
+          exclude: ['server/stores/**'],
+          env: { PORTAL_PASSWORD_COST: '10', PORTAL_TEST_ENGINE: 'postgres' },
+        },
+      },
+    ],
   },
 });

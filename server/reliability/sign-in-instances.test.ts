@@ -1,6 +1,7 @@
-// Two server processes on one PostgreSQL database, as behind a load balancer: what one instance
-// answers about sessions, the back-off and reset codes, the other answers the same. Part of the
-// suite's PostgreSQL run (a data folder's SQLite has one server).
+// Two servers on one PostgreSQL database, as behind a load balancer: a reset code asked for on one
+// is taken on the other once, and an office signs in over both. Sessions, the back-off and a kill
+// are proven with separate processes in two-instances.test.ts. Part of the suite's PostgreSQL run
+// (a data folder's SQLite has one server).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { outboxMails } from '../testing/outbox';
 import { addStaffMembers, startTestServer, testPassword, type TestServer } from '../testing/start-test-server';
@@ -27,23 +28,8 @@ afterAll(async () => {
 });
 
 const signIn = (server: TestServer, username: string, password = testPassword) => server.post('/api_login.php', { username, password, role: 'Staff' });
-const history = (server: TestServer, token: string, staffId: number) =>
-  server.post('/api_login_history.php', { staff_id: staffId }, { Authorization: `Bearer ${token}` });
 
 describe.runIf(onPostgres)('two instances on one PostgreSQL database', () => {
-  it('share sessions: a token of one works on the other, and a logout on either ends it on both', async () => {
-    const { token, staffId } = await one.signIn('member1');
-    expect((await history(two, token, staffId)).status).toBe(200);
-    expect((await two.post('/api_logout.php', {}, { Authorization: `Bearer ${token}` })).status).toBe(200);
-    expect((await history(one, token, staffId)).status).toBe(401);
-  });
-
-  it('share the back-off: failures alternating between them count as one', async () => {
-    for (let index = 0; index < 5; index++) expect((await signIn(index % 2 === 0 ? one : two, 'member2', `wrong-${index}`)).status).toBe(200);
-    expect((await signIn(one, 'member2')).status).toBe(429);
-    expect((await signIn(two, 'member2')).status).toBe(429);
-  });
-
   it('share reset codes: a code asked for on one is taken on the other, once', async () => {
     expect((await one.post('/api_reset_password.php', { action: 'REQUEST_CODE', username: 'member3', email: 'member3@orventa.example' })).status).toBe(200);
     await one.server.settled();

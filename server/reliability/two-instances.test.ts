@@ -9,6 +9,7 @@ import { runAdmin } from '../admin/run-admin';
 import { OrgClock } from '../org-clock';
 import { demoAccount } from '../seed';
 import { attendancePhotoStoreFor } from '../stores/attendance-photo-store';
+import { allStaff } from '../stores/staff-store';
 import { recordedPhotoNames, storedAttendanceRecord } from '../stores/attendance-store';
 import { postgresPortalDatabase, type PortalDatabase } from '../stores/portal-database';
 import { postJson, startServerProcess, type ServerProcess } from '../testing/server-process';
@@ -60,8 +61,7 @@ describe.runIf(serverTestEngine() === 'postgres')('two instances on one PostgreS
   };
 
   it('seeds once, and a session made on one is live on the other until a logout on either', async () => {
-    const demoRows = await data.db.selectFrom('staff').select('id').where('username', '=', demoAccount.username).execute();
-    expect(demoRows).toHaveLength(1);
+    expect((await allStaff(data.db)).filter((member) => member.username === demoAccount.username)).toHaveLength(1);
 
     const signedIn = await signIn(first, demoAccount.username);
     const token = String(signedIn.json.session_token);
