@@ -5,7 +5,7 @@ import { decodeJpegDataUrl } from '../photo-upload';
 import type { EndpointCall, ServerContext } from '../server-context';
 import { claimMarking, releaseMarking, renewMarking } from '../stores/attendance-marking-store';
 import { attendanceCounts, attendanceOn, latestAttendanceDays, recordCheckIn, recordCheckOut, type AttendanceDay } from '../stores/attendance-store';
-import { inWriteTransaction } from '../stores/write-transaction';
+import { inMemberTransaction } from '../stores/write-transaction';
 import { actionEndpoint, type ActionHandler } from './action-endpoint';
 import { leaveActions } from './leave-actions';
 
@@ -109,14 +109,14 @@ async function checkAndRecord(
   const bytes = await decodeJpegDataUrl(body.photo, ctx.maxPhotoBytes, ctx.photoDecodeBudgetMs, () => renewHold(ctx, staffId, holder));
 
   // The photo store takes the photo first (a folder writes it whole, which waits); the check and the
-  // record change then run in one write transaction, with the photo's own row where the database
+  // record change then run in one transaction of the member's, with the photo's own row where the database
   // keeps it, so two taps at once cannot both check in. A marking refused there takes its photo
   // back out. A crash in between leaves at most a file no record names, which the folder's
   // start-up sweep removes; in the database it leaves nothing.
   const photo = await ctx.attendancePhotos.prepare(bytes);
   let outcome: { reply: JsonReply; stored: boolean };
   try {
-    outcome = await inWriteTransaction(ctx.data, async (trx): Promise<{ reply: JsonReply; stored: boolean }> => {
+    outcome = await inMemberTransaction(ctx.data, staffId, async (trx): Promise<{ reply: JsonReply; stored: boolean }> => {
       const { date, time } = ctx.clock.current();
       const refused = refusalFor(type, await attendanceOn(trx, staffId, date), time);
       if (refused) return { reply: refused, stored: false };

@@ -1,6 +1,6 @@
 import type { PortalDatabase } from './portal-database';
 import type { LeavesTable } from './tables';
-import { inWriteTransaction, type Queryable } from './write-transaction';
+import { inMemberTransaction, type Queryable } from './write-transaction';
 
 export type LeaveType = LeavesTable['leave_type'];
 export type RequestStatus = 'Pending' | 'Approved' | 'Rejected';
@@ -114,7 +114,7 @@ export async function addLeaveUnlessOverlapping(
   data: PortalDatabase,
   leave: Omit<StoredLeave, 'status' | 'remarks' | 'decidedAt'>,
 ): Promise<{ readonly id: number } | { readonly overlaps: LeaveSpan }> {
-  return inWriteTransaction(data, async (trx) => {
+  return inMemberTransaction(data, leave.staffId, async (trx) => {
     const overlaps = await overlappingLeave(trx, leave.staffId, leave.from, leave.to ?? leave.from);
     if (overlaps) return { overlaps };
     const [id] = await insertLeaves(trx, [{ ...leave, status: 'Pending', remarks: null, decidedAt: null }]);

@@ -7,7 +7,10 @@ export type Queryable = Kysely<PortalTables>;
 
 /** Codes of a PostgreSQL transaction that lost to another one and may simply be run again. */
 const retryableCodes = new Set(['40001', '40P01']);
-const maxAttempts = 8;
+// PostgreSQL's serializable checks lock index pages, not rows, so members who touch neighbouring
+// rows at once can lose to each other; spreading the retries out lets a crowd of 300 through.
+const maxAttempts = 30;
+const longestPauseMs = 100;
 
 function errorCode(error: unknown): unknown {
   return error instanceof Error && 'code' in error ? (error as { code: unknown }).code : undefined;
@@ -36,7 +39,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  *   cannot wait for another writer's lock once it has read (its snapshot may be stale), so it
  *   would fail at once with "database is locked"; taking the lock first lets the busy timeout wait.
  * - PostgreSQL: serializable; a transaction that lost to another one (a serialization failure or a
- *   deadlock) is run again after a short random pause, a bounded number of times.
+ *   deadlock) is run again after a random pause that grows with each try, a bounded number of times.
  */
 export async function inWriteTransaction<T>(data: PortalDatabase, work: (trx: Queryable) => Promise<T>): Promise<T> {
   if (data.engine === 'sqlite') {
@@ -58,7 +61,36 @@ export async function inWriteTransaction<T>(data: PortalDatabase, work: (trx: Qu
       return await data.db.transaction().setIsolationLevel('serializable').execute(work);
     } catch (error) {
       if (!retryableCodes.has(errorCode(error) as string) || attempt >= maxAttempts) throw error;
-      await pause(Math.random() * 5 * attempt);
+      await pause(Math.random() * Math.min(longestPauseMs, 2 ** attempt));
+    }
+  }
+}
+
+/**
+ * Runs `work`, which reads and writes only the data of one member, in a transaction that holds
+ * that member's place: two requests of the same member run one after the other, and different
+ * members never wait for each other or run again.
+ *
+ * - SQLite: inWriteTransaction (the write lock is the whole database's anyway).
+ * - PostgreSQL: each statement reads what is committed, after the member's own account row is
+ *   locked; a deadlock with other work is run again, a bounded number of times.
+ *
+ * As with inWriteTransaction, `work` has no effect outside the database: it may run more than once.
+ */
+export async function inMemberTransaction<T>(data: PortalDatabase, staffId: number, work: (trx: Queryable) => Promise<T>): Promise<T> {
+  if (data.engine === 'sqlite') return inWriteTransaction(data, work);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await data.db
+        .transaction()
+        .setIsolationLevel('read committed')
+        .execute(async (trx) => {
+          await trx.selectFrom('staff').select('id').where('id', '=', staffId).forUpdate().execute();
+          return work(trx);
+        });
+    } catch (error) {
+      if (errorCode(error) !== '40P01' || attempt >= maxAttempts) throw error;
+      await pause(Math.random() * Math.min(longestPauseMs, 2 ** attempt));
     }
   }
 }
