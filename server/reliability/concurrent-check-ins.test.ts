@@ -8,7 +8,8 @@ let t: TestServer;
 const sessions: { token: string; staffId: number }[] = [];
 
 beforeAll(async () => {
-  t = await startTestServer();
+  // Counting is what this proves; the decode budget has tests of its own, and a busy machine may spend it.
+  t = await startTestServer({ photoDecodeBudgetMs: 30_000 });
   const names = await t.addMembers(200);
   // Ten at a time, as a morning's sign-ins from one office address would come.
   for (let start = 0; start < names.length; start += 10) {
@@ -28,7 +29,7 @@ it('200 members checking in at once: 200 successes, 200 records, 200 files', asy
   // A photo the size of a real selfie (600 by 450), so the decoding and the writes overlap.
   const photo = jpegDataUrl(makeJpeg(600, 450));
   const replies = await Promise.all(sessions.map((session) => mark(session, photo)));
-  expect(replies.filter((reply) => reply.json.status === 'success')).toHaveLength(200);
+  expect(replies.filter((reply) => reply.json.status !== 'success').map((reply) => `${reply.status} ${String(reply.json.message)}`)).toEqual([]);
 
   const rows = await t.server.data.db.selectFrom('attendance').select(['staff_id', 'check_in_photo']).where('date', '=', '2026-03-18').execute();
   expect(rows).toHaveLength(200);

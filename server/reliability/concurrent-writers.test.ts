@@ -21,7 +21,11 @@ beforeAll(async () => {
   // On SQLite every request here waits for another process's lock on the server's one thread,
   // which this test's client shares: on a busy machine the server's short timeouts, the keep-alive
   // one too, then close connections the client is about to use. Those timeouts have suites of their own.
-  t = await startTestServer({ connectionLimits: { headersTimeoutMs: 60_000, requestTimeoutMs: 120_000, keepAliveTimeoutMs: 60_000 } });
+  t = await startTestServer({
+    connectionLimits: { headersTimeoutMs: 60_000, requestTimeoutMs: 120_000, keepAliveTimeoutMs: 60_000 },
+    // The photos' decode budget has tests of its own; a busy machine may spend it here.
+    photoDecodeBudgetMs: 30_000,
+  });
   const names = await t.addMembers(80, 'writer');
   for (let start = 0; start < names.length; start += 10) {
     sessions.push(...(await Promise.all(names.slice(start, start + 10).map((name) => t.signIn(name)))));
