@@ -10,6 +10,7 @@ import { findChromium } from '../e2e/find-chromium';
 import { startServer } from '../server/server';
 import { demoAccount } from '../server/seed';
 import { measureServer } from './server-bench';
+import { measureEngines } from './engines-bench';
 import { measureAccount } from './account';
 import { measureBsDatePicker } from './bs-date-picker';
 import { measureInventory } from './inventory';
@@ -133,6 +134,7 @@ async function main(): Promise<void> {
     await measureLogin(browser, `${server.url}/`);
     await measureCheckIn(browser, `${server.url}/`, password);
     await measureServer(browser);
+    await measureEngines();
     await measureAccount({ browser, url: `${server.url}/`, dataDir, password });
     await measureBsDatePicker({ browser, url: `${server.url}/`, password });
     await measureInventory({ browser, url: `${server.url}/`, password });

@@ -55,10 +55,10 @@ function startWatcher(stop: readonly string[], folder: string): ChildProcess {
 }
 
 /**
- * Starts a cluster. PostgreSQL refuses to run as root, so under root its programs run as the
+ * Starts a cluster; `durable` keeps PostgreSQL's own syncing on. PostgreSQL refuses to run as root, so under root its programs run as the
  * `postgres` user, in a folder that user may write.
  */
-export async function startPostgresCluster(): Promise<PostgresCluster> {
+export async function startPostgresCluster({ durable = false }: { durable?: boolean } = {}): Promise<PostgresCluster> {
   const bin = postgresBinDir();
   const asRoot = process.getuid?.() === 0;
   const command = (program: string, args: string[]): string[] => (asRoot ? ['runuser', '-u', 'postgres', '--', join(bin, program), ...args] : [join(bin, program), ...args]);
@@ -89,7 +89,9 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     run('initdb', ['-D', dataDir, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-locale', '--no-sync']);
     const port = await freePort();
     // Tests throw their databases away: durability is not what they check, speed is worth having.
-    const settings = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`;
+    // A benchmark asks for the durable settings an organisation runs with, to compare like with like.
+    const speed = durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
+    const settings = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c max_connections=300${speed}`;
     run('pg_ctl', ['-D', dataDir, '-o', settings, '-l', join(folder, 'log'), '-w', 'start']);
     return { adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`, folder, stop };
   } catch (error) {
