@@ -188,7 +188,7 @@ const layers = {
     ignores: ['server/stores/**'],
     forbidden: [...databaseDrivers, ...appSources],
   }),
-  // The stores, the one place that speaks to the database, and the files still moving there.
+  // The stores, the one place that speaks to the database.
   stores: layer({
     files: ['server/stores/**/*.ts'],
     forbidden: [...appSources],
@@ -246,7 +246,7 @@ export default tseslint.config(
     // the write lock; inWriteTransaction takes the lock first, so the busy timeout waits instead
     // (inSignInTransaction too: on SQLite it is inWriteTransaction).
     files: ['server/**/*.ts'],
-    ignores: ['server/statements.ts', 'server/stores/write-transaction.ts', 'server/stores/sign-in-transaction.ts', ...tests],
+    ignores: ['server/stores/write-transaction.ts', 'server/stores/sign-in-transaction.ts', ...tests],
     rules: {
       'no-restricted-syntax': [
         'error',

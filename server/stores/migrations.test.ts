@@ -8,7 +8,10 @@ import { databaseFileName, openServerDatabase } from '../database';
 import { OrgClock } from '../org-clock';
 import { startServer } from '../server';
 import { hashToken } from '../session-tokens';
+import { allRows } from './all-rows';
+import { migrateToLatest, NewerDatabaseError } from './migrations';
 import type { PortalDatabase } from './portal-database';
+import { engines, openTestDatabase } from '../testing/test-databases';
 import { insertStaff, renameStaff } from './staff-store';
 import { uniqueViolation } from './write-transaction';
 import { cheapPasswordHash, startTestServer, testPassword } from '../testing/start-test-server';
@@ -115,6 +118,21 @@ describe('user names are one account whatever their letter case', () => {
     } finally {
       warn.mockRestore();
       rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.each(engines)('a database migrated by a newer version, on %s', (engine) => {
+  it('is refused before anything changes', async () => {
+    const data = await openTestDatabase(engine);
+    try {
+      await sql`INSERT INTO kysely_migration (name, timestamp) VALUES ('9999-from-the-future', '2027-01-01T00:00:00Z')`.execute(data.db);
+      const before = await allRows(data);
+      await expect(migrateToLatest(data)).rejects.toThrow(NewerDatabaseError);
+      await expect(migrateToLatest(data)).rejects.toThrow(/newer version of the server \(9999-from-the-future\)/);
+      expect(await allRows(data)).toEqual(before);
+    } finally {
+      await data.close();
     }
   });
 });

@@ -17,7 +17,7 @@ function isDeadlock(error: unknown): boolean {
  * - PostgreSQL: each statement reads what is committed, and `work` locks the rows it decides on
  *   (an UPDATE or an upsert of that row) before it reads anything else: a request that wants the
  *   same row waits for the first to commit, then reads what it wrote. Rows are locked in one order
- *   (see lockBackOffKey); a deadlock with other work is run again, a bounded number of times.
+ *   (see lockBackOffRow); a deadlock with other work is run again, a bounded number of times.
  *
  * As with inWriteTransaction, `work` runs its statements on the transaction it is handed and has
  * no effect outside the database: it may run more than once.
