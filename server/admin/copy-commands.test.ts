@@ -44,7 +44,7 @@ beforeAll(async () => {
       expect(marked.status).toBe('success');
       selfies.set(username, bytes);
     }
-    unrecordedPhoto = (await server.attendancePhotos.prepare(makeJpeg(30, 30))).name;
+    unrecordedPhoto = (await server.attendancePhotos.stage(makeJpeg(30, 30))).name;
   } finally {
     await server.close();
   }

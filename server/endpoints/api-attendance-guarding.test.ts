@@ -168,7 +168,7 @@ describe.skipIf(serverTestEngine() === 'postgres')('the start-up sweep', () => {
     await mark('check_in');
     const [kept] = await t.photoNames();
     // A photo whose record a stop cut off.
-    await t.server.attendancePhotos.prepare(makeJpeg());
+    await t.server.attendancePhotos.stage(makeJpeg());
     writeFileSync(join(t.dataDir, 'uploads', 'profile', 'nobody.png'), 'no record names this');
     await t.server.close();
 

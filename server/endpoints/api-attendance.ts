@@ -113,7 +113,7 @@ async function checkAndRecord(
   // keeps it, so two taps at once cannot both check in. A marking refused there takes its photo
   // back out. A crash in between leaves at most a file no record names, which the folder's
   // start-up sweep removes; in the database it leaves nothing.
-  const photo = await ctx.attendancePhotos.prepare(bytes);
+  const photo = await ctx.attendancePhotos.stage(bytes);
   let outcome: { reply: JsonReply; stored: boolean };
   try {
     outcome = await inMemberTransaction(ctx.data, staffId, async (trx): Promise<{ reply: JsonReply; stored: boolean }> => {

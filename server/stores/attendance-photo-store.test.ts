@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { engines, openTestDatabase } from '../testing/test-databases';
 import { makeJpeg } from '../testing/test-photos';
-import { attendancePhotoFolder, attendancePhotoStoreFor, RecordedFileFolder, temporaryFileSuffix, type AttendancePhotoStore, type PreparedPhoto } from './attendance-photo-store';
+import { attendancePhotoFolder, attendancePhotoStoreFor, RecordedFileFolder, temporaryFileSuffix, type AttendancePhotoStore, type StagedPhoto } from './attendance-photo-store';
 import { recordCheckIn } from './attendance-store';
 import type { PortalDatabase } from './portal-database';
 import { insertAccounts } from './seed-store';
@@ -87,7 +87,7 @@ describe.each(engines)('the attendance photo store on %s', (engine) => {
 
   const bytes = makeJpeg(60, 45);
   /** A check-in recording `name`, in one transaction with the photo's keeping; `fail` ends it in an error after both. */
-  const recordWith = (photo: PreparedPhoto, fail = false) =>
+  const recordWith = (photo: StagedPhoto, fail = false) =>
     inWriteTransaction(data, async (trx) => {
       await recordCheckIn(trx, member, '2026-03-18', 'Present', { time: '09:15:00', photo: photo.name, location: 'here', device: 'phone' });
       await photo.keep(trx);
@@ -95,9 +95,9 @@ describe.each(engines)('the attendance photo store on %s', (engine) => {
     });
 
   it('keeps a photo with its record, whole, under a fresh name', async () => {
-    const photo = await photos.prepare(bytes);
+    const photo = await photos.stage(bytes);
     expect(photo.name).toMatch(/^[0-9a-f]{32}\.jpg$/);
-    expect((await photos.prepare(bytes)).name).not.toBe(photo.name);
+    expect((await photos.stage(bytes)).name).not.toBe(photo.name);
     await recordWith(photo);
     expect(await photos.read(photo.name)).toEqual(bytes);
     expect(await photos.names()).toContain(photo.name);
@@ -106,7 +106,7 @@ describe.each(engines)('the attendance photo store on %s', (engine) => {
   });
 
   it('holds no photo of a record that failed once the photo is withdrawn; in the database, none even before', async () => {
-    const photo = await photos.prepare(bytes);
+    const photo = await photos.stage(bytes);
     await expect(recordWith(photo, true)).rejects.toThrow('the record failed');
     expect(await photos.names()).toEqual(engine === 'postgres' ? [] : [photo.name]);
     await photo.withdraw();
@@ -115,9 +115,9 @@ describe.each(engines)('the attendance photo store on %s', (engine) => {
   });
 
   it('after a stop between a photo and its record: a file the sweep removes, or, in the database, nothing', async () => {
-    const recorded = await photos.prepare(bytes);
+    const recorded = await photos.stage(bytes);
     await recordWith(recorded);
-    const cutOff = await photos.prepare(bytes);
+    const cutOff = await photos.stage(bytes);
     if (engine === 'sqlite') {
       expect(await photos.unrecordedNames()).toEqual([cutOff.name]);
       expect(await photos.sweep?.()).toEqual({ temporaryFiles: 0, unnamedFiles: 1 });

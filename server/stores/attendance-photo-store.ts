@@ -16,18 +16,18 @@ export interface SweepResult {
  * A photo on its way into a record: named, and kept by the store as far as it keeps anything before
  * the record's transaction.
  */
-export interface PreparedPhoto {
+export interface StagedPhoto {
   /** The name the record holds. */
   readonly name: string;
   /** Runs in the record's transaction, on its `trx`: a store inside the database writes the bytes here. */
   keep(trx: Queryable): Promise<void>;
-  /** After a transaction that did not record the photo (it refused, or failed): gives back what `prepare` kept. */
+  /** After a transaction that did not record the photo (it refused, or failed): gives back what `stage` kept. */
   withdraw(): Promise<void>;
 }
 
 /**
  * Where attendance selfies are kept, by a name of the store's choosing that the attendance record
- * holds. The endpoint calls it the same way whatever keeps the bytes: `prepare` before the record's
+ * holds. The endpoint calls it the same way whatever keeps the bytes: `stage` before the record's
  * transaction, `keep` inside it, `withdraw` when no record came of it.
  */
 export interface AttendancePhotoStore {
@@ -35,7 +35,7 @@ export interface AttendancePhotoStore {
    * Takes the bytes for a record about to be written. Never inside a transaction: a folder writes
    * its file here, whole and durably, so no committed record can name a missing photo.
    */
-  prepare(bytes: Buffer): Promise<PreparedPhoto>;
+  stage(bytes: Buffer): Promise<StagedPhoto>;
   /** The bytes kept under the name, or null when the store holds no photo of that name. */
   read(name: string): Promise<Buffer | null>;
   /** The name of every whole photo the store holds. */
@@ -85,7 +85,7 @@ export interface RecordedFolderOptions {
  * A folder of the data folder whose files are named by database records, owner-only. A file is
  * written under a temporary name, reaches the disk, and only then takes its final name, so a crash
  * leaves either a temporary file or a whole file: the caller commits the record after `put` (or
- * `prepare`) returns, and no record ever names a missing or partial file.
+ * `stage`) returns, and no record ever names a missing or partial file.
  */
 export class RecordedFileFolder implements AttendancePhotoStore {
   private readonly path: string;
@@ -129,7 +129,7 @@ export class RecordedFileFolder implements AttendancePhotoStore {
   }
 
   /** The file is whole and on the disk before this resolves; a refused or failed record takes it back out. */
-  async prepare(bytes: Buffer): Promise<PreparedPhoto> {
+  async stage(bytes: Buffer): Promise<StagedPhoto> {
     const name = await this.put(bytes);
     return { name, keep: async () => {}, withdraw: () => this.discard(name) };
   }
@@ -219,7 +219,7 @@ export class DatabasePhotoStore implements AttendancePhotoStore {
     private readonly nowMs: () => number,
   ) {}
 
-  async prepare(bytes: Buffer): Promise<PreparedPhoto> {
+  async stage(bytes: Buffer): Promise<StagedPhoto> {
     const name = `${randomBytes(16).toString('hex')}.jpg`;
     return {
       name,
