@@ -2,18 +2,16 @@
 // PostgreSQL with one and with two instances. Sign-ins per second, GET_STATUS at concurrency 1
 // and 50, a burst of 1,000 check-ins with photos, and what each list endpoint costs with 1,000
 // and 100,000 records of one member. Prints figures, asserts nothing; loopback only.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { openServerDatabase } from '../server/database';
 import { addDays, OrgClock } from '../server/org-clock';
 import { hashPassword } from '../server/passwords';
 import { demoAccount } from '../server/seed';
-import type { ServerOptions } from '../server/server';
 import { insertPastAttendance } from '../server/stores/attendance-store';
 import { insertClaims } from '../server/stores/expense-store';
 import { insertLeaves } from '../server/stores/leave-store';
@@ -25,8 +23,8 @@ import { staffIdByUsername } from '../server/stores/staff-store';
 import { inWriteTransaction } from '../server/stores/write-transaction';
 import { startPostgresCluster, type PostgresCluster } from '../server/testing/postgres-cluster';
 import { jpegDataUrl, makeJpeg } from '../server/testing/test-photos';
+import { load, percentile, send, startChild, type Reply, type ServerChild } from './server-bench';
 
-const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const password = 'bench-password-1';
 const clock = new OrgClock('Asia/Kathmandu');
 const fmt = (value: number, digits = 1) => value.toFixed(digits);
@@ -42,74 +40,12 @@ interface Place {
   readonly drop: () => Promise<void>;
 }
 
-interface Instance {
-  readonly url: string;
-  stop(): Promise<void>;
-}
+type Instance = ServerChild;
+const startInstance = startChild;
 
-async function startInstance(options: ServerOptions): Promise<Instance> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/server-child.ts', JSON.stringify(options)], {
-    cwd: projectRoot,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout!.setEncoding('utf8');
-    child.stdout!.on('data', (chunk: string) => {
-      output += chunk;
-      const match = /listening (http:\/\/\S+)/.exec(output);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`The benchmark server exited (${code}): ${output}`)));
-  });
-  return {
-    url,
-    async stop() {
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
-
-interface Reply {
-  readonly status: number;
-  readonly body: string;
-  readonly ms: number;
-}
-
-function send(agent: Agent, url: string, path: string, body: string, token?: string): Promise<Reply> {
-  const started = performance.now();
-  const headers: Record<string, string> = { 'Content-Type': 'application/json', 'Content-Length': String(Buffer.byteLength(body)) };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  return new Promise((resolve, reject) => {
-    const req = request(`${url}${path}`, { method: 'POST', agent, headers }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (text += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text, ms: performance.now() - started }));
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-/** `clients` loops of `call` for `ms` milliseconds; a reply lost to the connection counts as status 0. */
-async function load(clients: number, ms: number, call: (client: number) => Promise<Reply>): Promise<Reply[]> {
-  const until = performance.now() + ms;
-  const replies: Reply[] = [];
-  await Promise.all(
-    Array.from({ length: clients }, async (_, client) => {
-      while (performance.now() < until) replies.push(await call(client).catch(() => ({ status: 0, body: '', ms: NaN })));
-    }),
-  );
-  return replies;
-}
-
-function percentile(values: number[], fraction: number): number {
-  const sorted = values.filter((value) => !Number.isNaN(value)).sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] ?? NaN;
-}
+/** A JSON POST, with the member's session when given. */
+const post = (agent: Agent, url: string, path: string, body: string, token?: string): Promise<Reply> =>
+  send(agent, url, 'POST', path, token ? { Authorization: `Bearer ${token}` } : {}, body);
 
 const timing = (replies: Reply[]) => `p50 ${fmt(percentile(replies.map((r) => r.ms), 0.5), 2)} ms, p99 ${fmt(percentile(replies.map((r) => r.ms), 0.99), 2)} ms`;
 
@@ -169,7 +105,7 @@ async function signInAll(agent: Agent, instances: Instance[], usernames: string[
     const replies = await Promise.all(
       batch.map((username, offset) => {
         const url = instances[(start + offset) % instances.length]!.url;
-        return send(agent, url, '/api_login.php', JSON.stringify({ username, password, role: 'Staff' })).then((reply) => ({ reply, url }));
+        return post(agent, url, '/api_login.php', JSON.stringify({ username, password, role: 'Staff' })).then((reply) => ({ reply, url }));
       }),
     );
     for (const { reply, url } of replies) {
@@ -190,7 +126,7 @@ async function measureLoad(setup: Setup, cluster: PostgresCluster): Promise<void
   const label = `${setup.engine}, ${setup.instances} instance${setup.instances === 1 ? '' : 's'}`;
   try {
     const signIns = await load(50, 5000, (client) =>
-      send(agent, instances[client % instances.length]!.url, '/api_login.php', JSON.stringify({ username: members[client]!, password, role: 'Staff' })),
+      post(agent, instances[client % instances.length]!.url, '/api_login.php', JSON.stringify({ username: members[client]!, password, role: 'Staff' })),
     );
     const signedIn = signIns.filter((reply) => reply.status === 200 && reply.body.includes('"success"'));
     console.log(`  ${label}: sign-ins/s at concurrency 50 (full-cost scrypt): ${fmt(signedIn.length / 5)} (${timing(signIns)})`);
@@ -199,7 +135,7 @@ async function measureLoad(setup: Setup, cluster: PostgresCluster): Promise<void
     for (const clients of [1, 50]) {
       const statuses = await load(clients, 5000, (client) => {
         const session = sessions[client % sessions.length]!;
-        return send(agent, session.url, '/api_attendance.php', statusBody(session.staffId), session.token);
+        return post(agent, session.url, '/api_attendance.php', statusBody(session.staffId), session.token);
       });
       const ok = statuses.filter((reply) => reply.status === 200);
       console.log(`  ${label}: GET_STATUS/s at concurrency ${clients}: ${fmt(ok.length / 5, 0)} (${timing(statuses)})`);
@@ -210,7 +146,7 @@ async function measureLoad(setup: Setup, cluster: PostgresCluster): Promise<void
     const started = performance.now();
     const checkIns = await Promise.all(
       burstSessions.map((session) =>
-        send(
+        post(
           agent,
           session.url,
           '/api_attendance.php',
@@ -300,7 +236,7 @@ async function measureLists(engine: Engine, cluster: PostgresCluster): Promise<v
       const [session] = await signInAll(agent, [instance!], [demoAccount.username]);
       for (const list of lists) {
         const replies: Reply[] = [];
-        for (let run = 0; run < 5; run++) replies.push(await send(agent, instance!.url, list.path, JSON.stringify(list.body(session!.staffId)), session!.token));
+        for (let run = 0; run < 5; run++) replies.push(await post(agent, instance!.url, list.path, JSON.stringify(list.body(session!.staffId)), session!.token));
         const size = Buffer.byteLength(replies[0]?.body ?? '');
         const line = `${records.toLocaleString('en-US')}: median ${fmt(percentile(replies.map((r) => r.ms), 0.5), 1)} ms, ${fmt(size / 1024, 0)} KB`;
         figures.set(list.name, [...(figures.get(list.name) ?? []), line]);

@@ -23,12 +23,13 @@ const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const password = 'bench-password-1';
 const clock = new OrgClock('Asia/Kathmandu');
 
-interface ServerChild {
+export interface ServerChild {
   readonly url: string;
   stop(): Promise<void>;
 }
 
-async function startChild(options: ServerOptions): Promise<ServerChild> {
+/** The server in a process of its own (bench/server-child.ts), started with `options`. */
+export async function startChild(options: ServerOptions): Promise<ServerChild> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/server-child.ts', JSON.stringify(options)], {
     cwd: projectRoot,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -53,13 +54,13 @@ async function startChild(options: ServerOptions): Promise<ServerChild> {
   };
 }
 
-interface Reply {
+export interface Reply {
   readonly status: number;
   readonly body: string;
   readonly ms: number;
 }
 
-function send(agent: Agent, url: string, method: string, path: string, headers: Record<string, string> = {}, body?: string): Promise<Reply> {
+export function send(agent: Agent, url: string, method: string, path: string, headers: Record<string, string> = {}, body?: string): Promise<Reply> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
     const req = request(`${url}${path}`, { method, agent, headers: body === undefined ? headers : { 'Content-Type': 'application/json', 'Content-Length': String(Buffer.byteLength(body)), ...headers } }, (res) => {
@@ -74,7 +75,7 @@ function send(agent: Agent, url: string, method: string, path: string, headers: 
 }
 
 /** Runs `clients` loops of `call` for `ms` milliseconds; returns the replies. */
-async function load(clients: number, ms: number, call: (client: number) => Promise<Reply>): Promise<Reply[]> {
+export async function load(clients: number, ms: number, call: (client: number) => Promise<Reply>): Promise<Reply[]> {
   const until = performance.now() + ms;
   const replies: Reply[] = [];
   await Promise.all(
@@ -88,7 +89,7 @@ async function load(clients: number, ms: number, call: (client: number) => Promi
   return replies;
 }
 
-function percentile(values: number[], fraction: number): number {
+export function percentile(values: number[], fraction: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] ?? NaN;
 }

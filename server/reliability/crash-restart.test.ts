@@ -2,11 +2,9 @@
 // the same data: the database is intact, every check-in that was answered "success" has its record
 // and its photo, and no photo is left that no record names (on SQLite once the start-up sweep has
 // run; on PostgreSQL, where photos commit with their records, there is none to sweep).
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openExistingPortalDatabase, openServerDatabase } from '../database';
@@ -14,47 +12,18 @@ import { OrgClock } from '../org-clock';
 import { attendancePhotoStoreFor } from '../stores/attendance-photo-store';
 import { recordedPhotoNames } from '../stores/attendance-store';
 import type { DatabaseLocation } from '../stores/portal-database';
+import { startServerProcess, type ServerProcess } from '../testing/server-process';
 import { addStaffMembers, testPassword } from '../testing/start-test-server';
 import { createPostgresTestDatabase, serverTestEngine } from '../testing/test-databases';
 import { jpegDataUrl, makeJpeg } from '../testing/test-photos';
 
-const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 const membersPerBurst = 60;
 const rounds = 2;
 
-interface Child {
-  readonly process: ChildProcess;
-  readonly url: string;
-  readonly output: () => string;
-  readonly exited: Promise<unknown>;
-}
+type Child = ServerProcess;
 
-/** `tsx server/main.ts` as its own process (node with tsx's loader, so the kill reaches the server itself). */
-async function startChild({ dataDir, databaseUrl }: DatabaseLocation): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--data-dir', dataDir, '--port', '0', '--host', '127.0.0.1'], {
-    cwd: projectRoot,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, PORTAL_ALLOWED_HOSTS: '', PORTAL_DATABASE_URL: databaseUrl ?? '' },
-  });
-  let output = '';
-  child.stdout.setEncoding('utf8');
-  child.stderr.setEncoding('utf8');
-  child.stderr.on('data', (chunk: string) => (output += chunk));
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`The server did not start:\n${output}`)), 20_000);
-    child.stdout.on('data', (chunk: string) => {
-      output += chunk;
-      const match = /Staff portal: (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`The server exited (${code}):\n${output}`)));
-  });
-  return { process: child, url, output: () => output, exited };
-}
+/** The server as its own process on `location`, so the kill reaches the server itself. */
+const startChild = ({ dataDir, databaseUrl }: DatabaseLocation): Promise<Child> => startServerProcess(dataDir, [], { PORTAL_DATABASE_URL: databaseUrl ?? '' });
 
 async function post(url: string, path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
   const reply = await fetch(`${url}${path}`, {

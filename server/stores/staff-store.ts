@@ -18,7 +18,10 @@ export interface StaffAccount {
 }
 
 /** What a new account is made of; it starts without a profile photo. */
-export type NewStaffAccount = Omit<StaffAccount, 'id' | 'profilePhoto' | 'passwordChanges'>;
+export type NewStaffAccount = Omit<StaffAccount, 'id' | 'profilePhoto' | 'passwordChanges'> & {
+  /** "uploads/profile/<name>" when the account comes with a photo (the demo's does). */
+  readonly profilePhoto?: string | null;
+};
 
 /** One line of the branch's list of accounts. */
 export interface StaffListing {
@@ -86,7 +89,7 @@ export async function insertStaff(db: Queryable, account: NewStaffAccount): Prom
       designation: account.designation,
       role: account.role,
       email: account.email,
-      profile_photo: null,
+      profile_photo: account.profilePhoto ?? null,
       created_at: account.createdAt,
     })
     .returning('id')
