@@ -40,12 +40,26 @@ function initialTables(engine: Engine): Migration {
 }
 
 /**
+ * A user name is looked up as lower(username) on both engines. PostgreSQL's unique index is on that
+ * already; SQLite's is on the NOCASE collation, which such a lookup cannot use, so every sign-in
+ * read the whole staff table. Not unique: an older folder may still hold names that clash.
+ */
+function usernamesByLowerCase(engine: Engine): Migration {
+  return {
+    async up(db) {
+      if (engine === 'sqlite') await sql`CREATE INDEX IF NOT EXISTS staff_username_lower ON staff(lower(username))`.execute(db);
+    },
+  };
+}
+
+/**
  * Every change of the tables, oldest first, by a name that sorts in that order. A change is a new
  * entry here, never an edit of one that was released: a database remembers which ones it has run.
  */
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     '0001-initial-tables': initialTables(engine),
+    '0002-user-names-by-lower-case': usernamesByLowerCase(engine),
   };
 }
 

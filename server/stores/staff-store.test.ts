@@ -1,8 +1,9 @@
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { engines, openTestDatabase } from '../testing/test-databases';
 import type { PortalDatabase } from './portal-database';
 import {
+  accountsNamed,
   allStaff,
   insertStaff,
   passwordOf,
@@ -112,5 +113,18 @@ describe.each(engines)('staff store on %s', (engine) => {
     await set('b', 'https://cdn.example/b.png');
     await set('c', 'UPLOADS/PROFILE/c.png');
     expect(await uploadedProfilePhotoPaths(data.db)).toEqual(['uploads/profile/a.png']);
+  });
+});
+
+describe('staff store on sqlite, its plan', () => {
+  it('finds a user name in any letter case through an index, not a scan of every account', async () => {
+    const data = await openTestDatabase('sqlite');
+    try {
+      const query = accountsNamed(data.db, 'Demo').compile();
+      const plan = await data.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]));
+      expect(plan.rows.map((step) => step.detail).join('\n')).toMatch(/SEARCH staff USING INDEX staff_username_lower/);
+    } finally {
+      await data.close();
+    }
   });
 });

@@ -38,6 +38,9 @@ export interface StaffListing {
 const sameUsername = (username: string) => (eb: ExpressionBuilder<PortalTables, 'staff'>) =>
   eb(eb.fn('lower', ['username']), '=', eb.fn('lower', [eb.val(username)]));
 
+/** The query of every account this user name names in any letter case (its plan is tested). */
+export const accountsNamed = (db: Queryable, username: string) => db.selectFrom('staff').selectAll().where(sameUsername(username));
+
 /**
  * The account a typed user name names, whatever its letter case: user names that differ only in
  * case are one account. A database from before that rule may still hold such names (the start-up
@@ -45,11 +48,7 @@ const sameUsername = (username: string) => (eb: ExpressionBuilder<PortalTables, 
  * names no one rather than a guessed one.
  */
 export async function staffByUsername(db: Queryable, username: string): Promise<StaffAccount | undefined> {
-  const rows = await db
-    .selectFrom('staff')
-    .selectAll()
-    .where(sameUsername(username))
-    .execute();
+  const rows = await accountsNamed(db, username).execute();
   const row = rows.length === 1 ? rows[0] : rows.find((candidate) => candidate.username === username);
   if (row === undefined) return undefined;
   return {
