@@ -6,7 +6,7 @@ import type { PortalDatabase } from './stores/portal-database';
 import { insertSlip, memberSlips } from './stores/salary-store';
 import { insertPastAttendance } from './stores/attendance-store';
 import { insertAccounts } from './stores/seed-store';
-import { addAccounts } from './testing/leave-pay-fixtures';
+import { addAccounts } from './testing/accounts';
 import { engines, openTestDatabase } from './testing/test-databases';
 
 const when = { today: '2026-03-18', issuedAt: '2026-03-18 09:15:00' };

@@ -1,19 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addAccounts } from '../testing/accounts';
 import { engines, openTestDatabase } from '../testing/test-databases';
 import { claimMarking, markingHoldMs, releaseMarking, renewMarking } from './attendance-marking-store';
 import type { PortalDatabase } from './portal-database';
-import { insertAccounts } from './seed-store';
-
-const account = (username: string) => ({
-  username,
-  passwordHash: 'x',
-  name: username,
-  designation: null,
-  role: 'Staff',
-  email: null,
-  profilePhoto: null,
-  createdAt: '2026-01-01 09:00:00',
-});
 
 describe.each(engines)('marking holds on %s', (engine) => {
   let data: PortalDatabase;
@@ -22,7 +11,7 @@ describe.each(engines)('marking holds on %s', (engine) => {
   const t0 = Date.parse('2026-03-18T03:30:00Z');
   beforeEach(async () => {
     data = await openTestDatabase(engine);
-    [member, colleague] = (await insertAccounts(data.db, [account('member'), account('colleague')])) as [number, number];
+    [member, colleague] = (await addAccounts(data, 'member', 'colleague')) as [number, number];
   });
   afterEach(() => data.close());
 

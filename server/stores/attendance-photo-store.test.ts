@@ -2,12 +2,12 @@ import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addAccounts } from '../testing/accounts';
 import { engines, openTestDatabase } from '../testing/test-databases';
 import { makeJpeg } from '../testing/test-photos';
 import { attendancePhotoFolder, attendancePhotoStoreFor, RecordedFileFolder, temporaryFileSuffix, type AttendancePhotoStore, type StagedPhoto } from './attendance-photo-store';
 import { recordCheckIn } from './attendance-store';
 import type { PortalDatabase } from './portal-database';
-import { insertAccounts } from './seed-store';
 import { inWriteTransaction } from './write-transaction';
 
 let dataDir: string;
@@ -79,9 +79,7 @@ describe.each(engines)('the attendance photo store on %s', (engine) => {
   beforeEach(async () => {
     data = await openTestDatabase(engine);
     photos = attendancePhotoStoreFor(data, dataDir, () => Date.parse('2026-03-18T03:30:00Z'));
-    [member] = (await insertAccounts(data.db, [
-      { username: 'member', passwordHash: 'x', name: 'Member', designation: null, role: 'Staff', email: null, profilePhoto: null, createdAt: '2026-01-01 09:00:00' },
-    ])) as [number];
+    [member] = (await addAccounts(data, 'member')) as [number];
   });
   afterEach(() => data.close());
 

@@ -1,5 +1,6 @@
 import { CompiledQuery } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addAccounts } from '../testing/accounts';
 import { engines, openTestDatabase } from '../testing/test-databases';
 import {
   attendanceCounts,
@@ -13,24 +14,10 @@ import {
   type PastAttendanceDay,
 } from './attendance-store';
 import type { PortalDatabase } from './portal-database';
-import { insertAccounts } from './seed-store';
 import { inWriteTransaction } from './write-transaction';
 
-async function addMembers(data: PortalDatabase, count: number): Promise<number[]> {
-  return insertAccounts(
-    data.db,
-    Array.from({ length: count }, (_, index) => ({
-      username: `member${index + 1}`,
-      passwordHash: 'x',
-      name: `Member ${index + 1}`,
-      designation: null,
-      role: 'Staff',
-      email: null,
-      profilePhoto: null,
-      createdAt: '2026-01-01 09:00:00',
-    })),
-  );
-}
+const addMembers = (data: PortalDatabase, count: number): Promise<number[]> =>
+  addAccounts(data, ...Array.from({ length: count }, (_, index) => `member${index + 1}`));
 
 const pastDay = (staffId: number, date: string, extra: Partial<PastAttendanceDay> = {}): PastAttendanceDay => ({
   staffId,

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { addAccounts } from '../testing/accounts';
 import { openTestDatabase } from '../testing/test-databases';
 import { allRows } from './all-rows';
 import { copiedTables, copyToPostgres, TargetNotEmptyError, type PhotoFile } from './copy-to-postgres';
 import type { PortalDatabase } from './portal-database';
-import { insertAccounts } from './seed-store';
 
 let source: PortalDatabase;
 let target: PortalDatabase;
@@ -16,9 +16,7 @@ const migrationTables = ['kysely_migration', 'kysely_migration_lock'];
 const dataRows = async (data: PortalDatabase) => Object.fromEntries(Object.entries(await allRows(data)).filter(([table]) => !migrationTables.includes(table)));
 
 async function memberWithSelfies(photoNames: readonly string[]): Promise<number> {
-  const [staffId] = await insertAccounts(source.db, [
-    { username: 'demo', passwordHash: 'x', name: 'Aarav', designation: null, role: 'Staff', email: null, profilePhoto: null, createdAt: '2026-03-01 09:00:00' },
-  ]);
+  const [staffId] = await addAccounts(source, 'demo');
   if (photoNames.length === 0) return staffId!;
   await source.db
     .insertInto('attendance')

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addAccounts } from '../testing/accounts';
 import { engines, openTestDatabase } from '../testing/test-databases';
 import { addCustomer } from './inventory-customers-store';
 import { latestUnitAtCustomer, markUnitReplaced, recordSale, salesBy, takeBackDamagedUnit, type NewSale } from './inventory-sales-store';
 import { addStockUnit, allocateUnit, memberItems, returnUnit, unitLocation } from './inventory-store';
 import type { PortalDatabase } from './portal-database';
-import { insertAccounts } from './seed-store';
 import { inWriteTransaction, type Queryable } from './write-transaction';
 
 describe.each(engines)('inventory sales store on %s', (engine) => {
@@ -16,8 +16,7 @@ describe.each(engines)('inventory sales store on %s', (engine) => {
   beforeEach(async () => {
     data = await openTestDatabase(engine);
     units = 0;
-    const member = (username: string) => ({ username, passwordHash: 'x', name: username, designation: null, role: 'Staff', email: null, profilePhoto: null, createdAt: '2026-01-01 09:00:00' });
-    [demo, sita] = (await insertAccounts(data.db, [member('demo'), member('sita')])) as [number, number];
+    [demo, sita] = (await addAccounts(data, 'demo', 'sita')) as [number, number];
     customer = await addCustomer(data.db, { name: 'Ram Bahadur Thapa', username: 'ram.thapa', phone: '9841234567', email: '', address: '', addedBy: null, createdAt: '2026-01-01 09:00:00' });
   });
   afterEach(() => data.close());

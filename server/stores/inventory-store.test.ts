@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addAccounts } from '../testing/accounts';
 import { engines, openTestDatabase } from '../testing/test-databases';
 import { addCustomer } from './inventory-customers-store';
 import { recordSale } from './inventory-sales-store';
@@ -19,7 +20,6 @@ import {
   type StockUnit,
 } from './inventory-store';
 import type { PortalDatabase } from './portal-database';
-import { insertAccounts } from './seed-store';
 import { inWriteTransaction, uniqueViolation } from './write-transaction';
 
 const router = { name: 'Dual-Band Router', category: 'Router', condition: 'New' } as const;
@@ -31,8 +31,7 @@ const stockUnit = (extra: Partial<StockUnit> = {}): StockUnit => {
 };
 
 async function addMembers(data: PortalDatabase): Promise<{ demo: number; sita: number }> {
-  const member = (username: string) => ({ username, passwordHash: 'x', name: username, designation: null, role: 'Staff', email: null, profilePhoto: null, createdAt: '2026-01-01 09:00:00' });
-  const [demo, sita] = await insertAccounts(data.db, [member('demo'), member('sita')]);
+  const [demo, sita] = await addAccounts(data, 'demo', 'sita');
   return { demo: demo!, sita: sita! };
 }
 

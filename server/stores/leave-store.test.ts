@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addAccounts } from '../testing/leave-pay-fixtures';
+import { addAccounts } from '../testing/accounts';
 import { engines, openTestDatabase } from '../testing/test-databases';
 import { addLeaveUnlessOverlapping, insertLeaves, listedLeaves, memberLeaves, type StoredLeave } from './leave-store';
 import type { PortalDatabase } from './portal-database';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addAccounts } from '../testing/leave-pay-fixtures';
+import { addAccounts } from '../testing/accounts';
 import { engines, openTestDatabase } from '../testing/test-databases';
 import { insertClaims, memberClaims } from './expense-store';
 import { insertLeaves, memberLeaves } from './leave-store';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { computeSlip } from '../salary-slips';
-import { addAccounts } from '../testing/leave-pay-fixtures';
+import { addAccounts } from '../testing/accounts';
 import { engines, openTestDatabase } from '../testing/test-databases';
 import type { PortalDatabase } from './portal-database';
 import { insertSlip, memberSlips } from './salary-store';

@@ -1,7 +1,7 @@
 import type { PortalDatabase } from '../stores/portal-database';
 import { insertAccounts } from '../stores/seed-store';
 
-/** Staff accounts with these user names, in order (no usable password); their ids. */
+/** Staff accounts with these user names, in order, for tests that need members but no sign-in (no usable password); their ids. */
 export async function addAccounts(data: PortalDatabase, ...usernames: string[]): Promise<number[]> {
   return insertAccounts(
     data.db,
