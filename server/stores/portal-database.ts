@@ -42,6 +42,9 @@ export class NoDatabaseError extends Error {
  * The SQLite connection as Kysely's driver wants it, with each statement prepared once for the
  * connection's life: a request never pays for parsing and planning again.
  */
+/** More than every fixed query of the server, so only one-off texts ever leave. */
+const maxCachedStatements = 500;
+
 function statementCache(connection: SqliteConnection): ConstructorParameters<typeof SqliteDialect>[0]['database'] {
   const statements = new Map<string, Statement>();
   return {
@@ -50,6 +53,8 @@ function statementCache(connection: SqliteConnection): ConstructorParameters<typ
       let statement = statements.get(text);
       if (!statement) {
         statement = connection.prepare(text);
+        // A batch of n rows is a text of its own for every n: the oldest statement makes room.
+        if (statements.size >= maxCachedStatements) statements.delete(statements.keys().next().value!);
         statements.set(text, statement);
       }
       return statement;
