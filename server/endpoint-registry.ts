@@ -36,6 +36,8 @@ export interface SessionEndpoint extends EndpointSettings {
   readonly handler: SessionEndpointHandler;
   /** The body members that name the caller (both unless given); on some endpoints `username` is someone else's. */
   readonly staffKeys?: readonly StaffKey[];
+  /** The roles whose sessions it takes: the staff app's unless given (`consoleRoles` for the branch console's). */
+  readonly roles?: ReadonlySet<string>;
 }
 
 export type Endpoint = PublicEndpoint | SessionEndpoint;

@@ -84,7 +84,7 @@ export function requestListener(
   async function handleEndpoint(req: IncomingMessage, res: ServerResponse, endpoint: Endpoint): Promise<void> {
     if (endpoint.needsSession) {
       // The token before the body: a caller without a live session gets no body parsed.
-      const session = await beforeBody(req, endpoint, () => requireLiveToken(ctx, req.headers));
+      const session = await beforeBody(req, endpoint, () => requireLiveToken(ctx, req.headers, endpoint.roles));
       const call = await callOf(req, endpoint);
       requireOwnBody(session, call.body, endpoint.staffKeys);
       return sendJson(res, await endpoint.handler({ ...call, session }));

@@ -15,6 +15,9 @@ export const maxLiveSessionsPerMember = 5;
 /** The roles this app signs in, checked again on every call: a member whose role changes is signed out. */
 export const staffAppRoles: ReadonlySet<string> = new Set(['Staff']);
 
+/** The roles the branch console signs in; its endpoints take only their sessions. */
+export const consoleRoles: ReadonlySet<string> = new Set(['Admin']);
+
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
@@ -71,10 +74,10 @@ export function requireOwnBody(session: SessionStaff, body: JsonBody, staffKeys:
 /**
  * The first half of the gate in front of every endpoint used after sign-in, which needs no body, so
  * the server checks it before reading one: a bearer token that is known and not expired, whose owner
- * still has a role this app signs in and has not changed password (or had every session ended) since.
+ * still has a role the endpoint's side signs in (the staff app's, or the console's) and has not changed password (or had every session ended) since.
  * `requireOwnBody` is the second half. Anything else is a 401.
  */
-export async function requireLiveToken(ctx: SessionContext, headers: IncomingHttpHeaders): Promise<SessionStaff> {
+export async function requireLiveToken(ctx: SessionContext, headers: IncomingHttpHeaders, roles: ReadonlySet<string> = staffAppRoles): Promise<SessionStaff> {
   const match = /^Bearer\s+([A-Za-z0-9_-]{16,128})\s*$/.exec(headers.authorization ?? '');
   if (!match?.[1]) throw expired();
   const tokenHash = hashToken(match[1]);
@@ -84,7 +87,7 @@ export async function requireLiveToken(ctx: SessionContext, headers: IncomingHtt
     !session ||
     session.expiresAtMs <= ctx.clock.instantMs() ||
     session.issuedAtPasswordChanges !== session.passwordChanges ||
-    !staffAppRoles.has(session.role)
+    !roles.has(session.role)
   ) {
     throw expired();
   }

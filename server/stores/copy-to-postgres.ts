@@ -25,6 +25,7 @@ export const copiedTables: readonly { readonly table: TableName; readonly counte
   { table: 'attendance', countedId: true },
   { table: 'attendance_markings_in_flight', countedId: false },
   { table: 'attendance_photos', countedId: false },
+  { table: 'attendance_thumbnails', countedId: false },
   { table: 'app_versions', countedId: false },
   { table: 'leaves', countedId: true },
   { table: 'expenses', countedId: true },

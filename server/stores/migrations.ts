@@ -53,6 +53,31 @@ function usernamesByLowerCase(engine: Engine): Migration {
 }
 
 /**
+ * What the branch console needs: a member can be deactivated (kept, but no longer signed in or
+ * counted absent); the version of the app a member's phone last reported; and the attendance
+ * selfies' thumbnails, made once and kept in the database on both engines (they are small, and
+ * every instance then shares them).
+ */
+function branchConsoleColumns(engine: Engine): Migration {
+  const statements = [
+    'ALTER TABLE staff ADD COLUMN active INTEGER NOT NULL DEFAULT 1',
+    'ALTER TABLE staff ADD COLUMN app_version_code INTEGER',
+    'ALTER TABLE staff ADD COLUMN app_version_name TEXT',
+    'ALTER TABLE staff ADD COLUMN app_version_seen_at TEXT',
+    `CREATE TABLE IF NOT EXISTS attendance_thumbnails (
+    name TEXT PRIMARY KEY,
+    bytes BLOB NOT NULL,
+    made_at_ms INTEGER NOT NULL
+  )`,
+  ];
+  return {
+    async up(db) {
+      for (const statement of statements) await sql.raw(forEngine(engine, statement)).execute(db);
+    },
+  };
+}
+
+/**
  * Every change of the tables, oldest first, by a name that sorts in that order. A change is a new
  * entry here, never an edit of one that was released: a database remembers which ones it has run.
  */
@@ -60,6 +85,7 @@ function migrations(engine: Engine): Record<string, Migration> {
   return {
     '0001-initial-tables': initialTables(engine),
     '0002-user-names-by-lower-case': usernamesByLowerCase(engine),
+    '0003-branch-console': branchConsoleColumns(engine),
   };
 }
 

@@ -17,6 +17,12 @@ export interface StaffTable {
   profile_photo: string | null;
   created_at: string;
   password_changes: Defaulted<number>;
+  /** 0 once the branch has deactivated the member: kept, but never signed in or counted absent. */
+  active: Defaulted<0 | 1>;
+  /** The app's version as the member's phone last reported it; null until it has. */
+  app_version_code: Defaulted<number | null>;
+  app_version_name: Defaulted<string | null>;
+  app_version_seen_at: Defaulted<string | null>;
 }
 
 export interface SessionsTable {
@@ -222,6 +228,13 @@ export interface AttendancePhotosTable {
   stored_at_ms: number;
 }
 
+/** A selfie's small copy for the branch console, made once from the photo of the same name. */
+export interface AttendanceThumbnailsTable {
+  name: string;
+  bytes: Uint8Array;
+  made_at_ms: number;
+}
+
 export interface PortalTables {
   staff: StaffTable;
   sessions: SessionsTable;
@@ -231,6 +244,7 @@ export interface PortalTables {
   attendance: AttendanceTable;
   attendance_markings_in_flight: AttendanceMarkingsInFlightTable;
   attendance_photos: AttendancePhotosTable;
+  attendance_thumbnails: AttendanceThumbnailsTable;
   password_reset_codes: PasswordResetCodesTable;
   request_budgets: RequestBudgetsTable;
   app_versions: AppVersionsTable;
