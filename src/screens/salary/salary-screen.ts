@@ -1,11 +1,11 @@
 import type { BsCalendar, CalendarDate } from '../../platform/calendar/bs-calendar';
 import type { AppContext } from '../../services/app-context';
 import { localToday } from '../../services/calendar-days';
-import { formatBikramSambat, formatGregorianDate, parseIsoDate } from '../../services/dual-date-label';
 import { formatNprAmount } from '../../services/format-npr-amount';
 import type { JsonObject } from '../../services/json';
 import { initialLoadState, runLoadCycle, type ScreenLoadState } from '../../services/load-cycle';
 import { hasText, isAboveZero, memberNumber, memberText } from '../../services/record-members';
+import { salaryTitle } from '../../services/salary-month';
 import { ScreenModel } from '../../services/screen-model';
 import { ThemeColour } from '../../services/theme-colour';
 
@@ -47,21 +47,6 @@ export type BreakdownLine =
 function amountOf(record: JsonObject, key: string): string {
   const value = memberNumber(record, key);
   return value === null ? 'N/A' : formatNprAmount(value);
-}
-
-/** The title in Nepali and the Gregorian month, from `salary_month` ("2024-05"). */
-export function salaryTitle(calendar: BsCalendar, salaryMonth: string, today: CalendarDate): { title: string; gregorian: string | null } {
-  if (salaryMonth === '') return { title: '', gregorian: null };
-  // The Bikram Sambat month that holds the 15th of the Gregorian month names the slip.
-  const day = parseIsoDate(`${salaryMonth}-15`) ?? today;
-  try {
-    return {
-      title: formatBikramSambat(calendar.toBikramSambat(day), 'MMMM y', 'np'),
-      gregorian: `(${formatGregorianDate(day, 'MMMM yyyy')})`,
-    };
-  } catch {
-    return { title: salaryMonth, gregorian: null };
-  }
 }
 
 export function salaryHeader(calendar: BsCalendar, record: JsonObject, today: CalendarDate): SalaryHeader {
