@@ -6,6 +6,7 @@ import { ConsoleField } from '../../ui/console-field';
 import { ConsoleLoadState } from '../../ui/console-load-state';
 import { useConsoleContext } from '../../ui/console-context-provider';
 import '../../ui/console.css';
+import '../../ui/console-form-pieces.css';
 import './staff-view.css';
 import { reportedVersionText, staffRoles, type StaffAccount } from './staff-accounts';
 import { StaffPage, staffActionTexts, staffTexts, type AddMemberForm, type StaffDialog } from './staff-page';
@@ -30,7 +31,7 @@ export function StaffPageView() {
       <ConsoleLoadState isLoading={state.isLoading} errorMessage={state.errorMessage} isEmpty={state.members.length === 0} emptyText={staffTexts.empty} onRetry={() => void page.fetchMembers()}>
         <div className="console-table-wrap">
           <table className="console-table">
-            <caption className="staff-caption">{staffTexts.tableLabel}</caption>
+            <caption className="console-caption">{staffTexts.tableLabel}</caption>
             <thead>
               <tr>
                 <th scope="col">{staffTexts.name}</th>
@@ -39,7 +40,7 @@ export function StaffPageView() {
                 <th scope="col">Status</th>
                 <th scope="col">App version</th>
                 <th scope="col">
-                  <span className="staff-hidden">Actions</span>
+                  <span className="console-visually-hidden">Actions</span>
                 </th>
               </tr>
             </thead>
@@ -74,7 +75,7 @@ function MemberRow({ member, page, calendarLabel }: { member: StaffAccount; page
       <td className="staff-email">{member.email}</td>
       <td>{member.role}</td>
       <td>
-        <span className="console-badge" data-tone={member.active ? 'good' : 'warn'}>
+        <span className="console-badge" data-tone={member.active ? undefined : 'warn'}>
           {member.active ? staffTexts.active : staffTexts.deactivated}
         </span>
       </td>
@@ -110,7 +111,7 @@ function MemberRow({ member, page, calendarLabel }: { member: StaffAccount; page
 
 function DialogFailure({ text }: { text: string | null }) {
   return text === null ? null : (
-    <p className="staff-dialog-error" role="alert">
+    <p className="console-dialog-error" role="alert">
       {text}
     </p>
   );
@@ -142,7 +143,7 @@ function StaffDialogView({ dialog, page }: { dialog: StaffDialog | null; page: S
     <>
       <ConsoleDialog open={dialog?.kind === 'add'} title={staffTexts.addTitle} onClose={close}>
         {dialog?.kind === 'add' && (
-          <form className="staff-form" noValidate onSubmit={submitted(() => void page.submitAdd())}>
+          <form className="console-form" noValidate onSubmit={submitted(() => void page.submitAdd())}>
             <p className="console-muted">{staffTexts.addNote}</p>
             <DialogFailure text={dialog.errorMessage} />
             {addFields.map(({ field, label, type, autoComplete }) => (
@@ -170,7 +171,7 @@ function StaffDialogView({ dialog, page }: { dialog: StaffDialog | null; page: S
       </ConsoleDialog>
       <ConsoleDialog open={dialog?.kind === 'role'} title={dialog?.kind === 'role' ? `${staffTexts.changeRoleTitle}: ${dialog.member.name}` : staffTexts.changeRoleTitle} onClose={close}>
         {dialog?.kind === 'role' && (
-          <form className="staff-form" onSubmit={submitted(() => void page.submitRole())}>
+          <form className="console-form" onSubmit={submitted(() => void page.submitRole())}>
             <p className="console-muted">A role change signs {dialog.member.name} out everywhere.</p>
             <DialogFailure text={dialog.errorMessage} />
             <ConsoleField label={staffTexts.role} error={dialog.error}>
@@ -186,7 +187,7 @@ function StaffDialogView({ dialog, page }: { dialog: StaffDialog | null; page: S
       </ConsoleDialog>
       <ConsoleDialog open={dialog?.kind === 'confirm'} title={dialog?.kind === 'confirm' ? staffActionTexts[dialog.action].title : ''} onClose={close}>
         {dialog?.kind === 'confirm' && (
-          <form className="staff-form" onSubmit={submitted(() => void page.submitConfirm())}>
+          <form className="console-form" onSubmit={submitted(() => void page.submitConfirm())}>
             <p>{staffActionTexts[dialog.action].question(dialog.member.name)}</p>
             <DialogFailure text={dialog.errorMessage} />
             <DialogButtons page={page} isSending={dialog.isSending} label={staffActionTexts[dialog.action].button} danger={dialog.action !== 'reactivate'} />
