@@ -138,9 +138,14 @@ function SlipsDialogs({ dialog, state, page }: { dialog: SlipsDialog | null; sta
           <form className="console-form" noValidate onSubmit={submitted(() => void page.submitIssue())}>
             <Failure text={dialog.errorMessage} />
             <div className="slips-form-grid">
-              <ConsoleField label={slipsTexts.month} error={dialog.errors.month}>
-                <input type="month" value={dialog.form.month} disabled={dialog.isSending} onChange={(event) => page.setIssueField('month', event.target.value)} />
-              </ConsoleField>
+              <div className="slips-amount">
+                <ConsoleField label={slipsTexts.month} error={dialog.errors.month}>
+                  <input type="month" value={dialog.form.month} disabled={dialog.isSending} aria-describedby="slips-issue-month" onChange={(event) => page.setIssueField('month', event.target.value)} />
+                </ConsoleField>
+                <p id="slips-issue-month" className="console-muted slips-note">
+                  {page.monthLabel(dialog.form.month)}
+                </p>
+              </div>
               <ConsoleField label={slipsTexts.member}>
                 <select value={dialog.form.memberId} disabled={dialog.isSending} onChange={(event) => page.setIssueField('memberId', event.target.value)}>
                   <option value="">{slipsTexts.allStaff}</option>
@@ -152,21 +157,23 @@ function SlipsDialogs({ dialog, state, page }: { dialog: SlipsDialog | null; sta
                 </select>
               </ConsoleField>
               {amounts.map(({ field, label, note }) => (
-                <ConsoleField key={field} label={label} error={dialog.errors[field]}>
-                  <input
-                    inputMode="decimal"
-                    value={dialog.form[field]}
-                    disabled={dialog.isSending}
-                    aria-invalid={dialog.errors[field] !== undefined}
-                    aria-describedby={note === undefined ? undefined : `slips-note-${field}`}
-                    onChange={(event) => page.setIssueField(field, event.target.value)}
-                  />
+                <div key={field} className="slips-amount">
+                  <ConsoleField label={label} error={dialog.errors[field]}>
+                    <input
+                      inputMode="decimal"
+                      value={dialog.form[field]}
+                      disabled={dialog.isSending}
+                      aria-invalid={dialog.errors[field] !== undefined}
+                      aria-describedby={note === undefined ? undefined : `slips-note-${field}`}
+                      onChange={(event) => page.setIssueField(field, event.target.value)}
+                    />
+                  </ConsoleField>
                   {note !== undefined && (
-                    <span id={`slips-note-${field}`} className="console-muted slips-note">
+                    <p id={`slips-note-${field}`} className="console-muted slips-note">
                       {note}
-                    </span>
+                    </p>
                   )}
-                </ConsoleField>
+                </div>
               ))}
             </div>
             {state.membersError !== null && <p className="console-muted">{state.membersError}</p>}

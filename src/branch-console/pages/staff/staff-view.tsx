@@ -34,8 +34,7 @@ export function StaffPageView() {
             <caption className="console-caption">{staffTexts.tableLabel}</caption>
             <thead>
               <tr>
-                <th scope="col">{staffTexts.name}</th>
-                <th scope="col">{staffTexts.email}</th>
+                <th scope="col">Member</th>
                 <th scope="col">{staffTexts.role}</th>
                 <th scope="col">Status</th>
                 <th scope="col">App version</th>
@@ -71,8 +70,8 @@ function MemberRow({ member, page, calendarLabel }: { member: StaffAccount; page
           {member.username}
           {member.designation !== '' && ` · ${member.designation}`}
         </div>
+        <div className="staff-email">{member.email}</div>
       </td>
-      <td className="staff-email">{member.email}</td>
       <td>{member.role}</td>
       <td>
         <span className="console-badge" data-tone={member.active ? undefined : 'warn'}>
