@@ -6,7 +6,7 @@ import { checkIssueForm, issuedText, markedPaidText, monthBefore, SlipsPage, sli
 
 const demo = { id: 1, name: 'Aarav Shrestha', username: 'demo', designation: 'Field Technician' };
 const slip = (id: number, status: string, more: object = {}) => ({
-  id,
+  slip_id: id,
   member: demo,
   salary_month: '2026-11',
   basic_salary: 30000,
@@ -100,12 +100,12 @@ describe('SlipsPage', () => {
     expect(page.state.members?.map((m) => m.username)).toEqual(['demo']);
     page.setIssueField('month', '2026-10');
     fakes.http
-      .replyJson({ status: 'success', issued: [{ member: demo, slip_id: 40, net_salary: 31700 }], already_issued: [{ member: { id: 2, name: 'Sita Gurung', username: 'sita' } }] })
+      .replyJson({ status: 'success', issued: [{ slip_id: 40, member_id: 1, username: 'demo', net_salary: 31700.0, payment_status: 'Pending' }], already_issued: [{ member_id: 2, username: 'sita' }] })
       .replyJson(slipsReply(slip(40, 'Pending', { salary_month: '2026-10' })));
     await page.submitIssue();
     await settle();
     expect(fakes.http.bodyJson(2)).toEqual({ action: 'issue', month: '2026-10', paid: false });
-    expect(page.state.dialog).toMatchObject({ kind: 'issue', outcome: { issued: [{ name: 'Aarav Shrestha', net: 'NPR 31,700.00' }], alreadyIssued: ['Sita Gurung'] } });
+    expect(page.state.dialog).toMatchObject({ kind: 'issue', outcome: { issued: [{ name: 'Aarav Shrestha', net: 'NPR 31,700.00' }], alreadyIssued: ['sita'] } });
     expect(ctx.snackBars.current?.text).toBe(issuedText(1, 1));
     expect(page.state).toMatchObject({ month: '2026-10' });
     expect(page.state.slips.map((s) => s.id)).toEqual([40]);

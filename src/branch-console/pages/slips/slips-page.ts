@@ -138,21 +138,21 @@ const money = (record: JsonObject, key: string): string => {
   return value === null ? 'N/A' : formatNprAmount(value);
 };
 
-function nameOf(value: JsonValue): string {
-  if (typeof value === 'string') return value;
+/** A member of the outcome by name when the page knows their id, else by user name. */
+function nameOf(value: JsonValue, members: readonly StaffAccount[]): string {
   if (!isJsonObject(value)) return '';
-  const member = isJsonObject(value.member) ? value.member : value;
-  return memberText(member, 'name') ?? memberText(member, 'username') ?? memberText(value, 'username') ?? '';
+  const id = memberNumber(value, 'member_id');
+  const known = id === null ? undefined : members.find((member) => String(member.id) === id.value);
+  return known?.name ?? memberText(value, 'username') ?? '';
 }
 
-/** What `issue` answered: whose slips were made (with their net where told) and who had one. */
-export function readIssueOutcome(month: string, reply: JsonObject): IssueOutcome {
+/** What `issue` answered: whose slips were made (with their net) and who had one already. */
+export function readIssueOutcome(month: string, reply: JsonObject, members: readonly StaffAccount[]): IssueOutcome {
   const issued = (readArray(reply, 'issued') ?? []).map((entry) => {
-    const slip = isJsonObject(entry) && isJsonObject(entry.slip) ? entry.slip : isJsonObject(entry) ? entry : null;
-    const net = slip === null ? null : memberNumber(slip, 'net_salary');
-    return { name: nameOf(entry), net: net === null ? null : formatNprAmount(net) };
+    const net = isJsonObject(entry) ? memberNumber(entry, 'net_salary') : null;
+    return { name: nameOf(entry, members), net: net === null ? null : formatNprAmount(net) };
   });
-  return { month, issued, alreadyIssued: (readArray(reply, 'already_issued') ?? []).map(nameOf) };
+  return { month, issued, alreadyIssued: (readArray(reply, 'already_issued') ?? []).map((entry) => nameOf(entry, members)) };
 }
 
 /** The checks of the issue form when "Issue" is pressed, and the body it sends. */
@@ -190,8 +190,8 @@ export class SlipsPage extends ScreenModel<SlipsState> {
 
   readSlip(value: JsonValue): SlipRow {
     if (!isJsonObject(value)) throw new JsonTypeError('"slips" should hold objects');
-    const id = readInteger(value, 'id');
-    if (id === null) throw new JsonTypeError('"id" is missing from a slip');
+    const id = readInteger(value, 'slip_id');
+    if (id === null) throw new JsonTypeError('"slip_id" is missing from a slip');
     const member = readObject(value, 'member') ?? {};
     const month = memberText(value, 'salary_month') ?? '';
     const { title, gregorian } = salaryTitle(this.ctx.calendar, month, calendarDay(this.ctx.now()));
@@ -281,7 +281,7 @@ export class SlipsPage extends ScreenModel<SlipsState> {
       this.setState({ dialog: sending });
       let outcome: IssueOutcome;
       try {
-        outcome = readIssueOutcome(dialog.form.month, await consoleCall(this.ctx, 'api_slips.php', body, slipsTexts.actionFailed));
+        outcome = readIssueOutcome(dialog.form.month, await consoleCall(this.ctx, 'api_slips.php', body, slipsTexts.actionFailed), this.state.members ?? []);
       } catch (failure) {
         if (!this.isShown) return;
         this.setState({ dialog: { ...sending, isSending: false, errorMessage: cleanErrorText(failure) } });
