@@ -54,7 +54,7 @@ function precompressAssets(): Plugin {
 }
 
 /** A colour of the theme, for what cannot read CSS (the page's theme-color). */
-const themeColour = (name: string): string => themeValue(readFileSync(new URL('./src/app/theme.css', import.meta.url), 'utf8'), name);
+const themeColour = (name: string): string => themeValue(readFileSync(new URL('./src/theme/colours.css', import.meta.url), 'utf8'), name);
 
 export default defineConfig({
   plugins: [
