@@ -80,11 +80,20 @@ describe('VersionsPage', () => {
     held.release(jsonResponse({ status: 'success' }));
     await Promise.all(presses);
     await settle();
+    expect(ctx.snackBars.current?.text).toBe(publishedText('1.0.9', 10, true));
     const publishes = fakes.http.requests.filter((r) => new TextDecoder().decode(r.body).includes('"publish"'));
     expect(publishes).toHaveLength(1);
     expect(page.state.dialog).toBeNull();
-    expect(ctx.snackBars.current?.text).toBe(publishedText('1.0.9', 10, true));
     expect(fakes.http.requests.at(-1)?.url).toMatch(/api_versions\.php$/);
+  });
+
+  it("the server's own words, when it has some, are the snack bar's", async () => {
+    const { page, ctx, fakes } = await shownPage([version(12)], []);
+    page.openPublish();
+    fill(page);
+    fakes.http.replyJson({ status: 'success', message: 'Published version 1.0.9 (code 10). Version code 12 is published too; phones are offered that one.' });
+    await page.submitPublish();
+    expect(ctx.snackBars.current?.text).toMatch(/code 12 is published too/);
   });
 
   it('shows the server\'s refusal in the dialog; nothing is sent while a field is wrong', async () => {

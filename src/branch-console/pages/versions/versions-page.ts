@@ -183,8 +183,9 @@ export class VersionsPage extends ScreenModel<VersionsState> {
       }
       const sending = { ...dialog, errors: {}, isSending: true, errorMessage: null };
       this.setState({ dialog: sending });
+      let reply;
       try {
-        await consoleCall(this.ctx, 'api_versions.php', body, versionsTexts.actionFailed);
+        reply = await consoleCall(this.ctx, 'api_versions.php', body, versionsTexts.actionFailed);
       } catch (failure) {
         if (!this.isShown) return;
         this.setState({ dialog: { ...sending, isSending: false, errorMessage: cleanErrorText(failure) } });
@@ -192,7 +193,9 @@ export class VersionsPage extends ScreenModel<VersionsState> {
       }
       if (!this.isShown) return;
       this.setState({ dialog: null });
-      this.ctx.snackBars.show(publishedText(String(body.version_name), Number(body.version_code), dialog.form.force), SnackBarColour.success);
+      // The server says whether it replaced a version of that code, or a higher one is still offered.
+      const said = memberText(reply, 'message');
+      this.ctx.snackBars.show(said !== null && said !== '' ? said : publishedText(String(body.version_name), Number(body.version_code), dialog.form.force), SnackBarColour.success);
       void this.fetchVersions();
     });
   }
