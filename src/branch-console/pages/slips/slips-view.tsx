@@ -80,7 +80,7 @@ export function SlipsPageView() {
                     <div className="slips-name">{slip.memberName}</div>
                     <div className="console-muted">{slip.username}</div>
                   </td>
-                  <td>
+                  <td className="slips-month">
                     <div>{slip.monthTitle}</div>
                     {slip.gregorianMonth !== null && <div className="console-muted">{slip.gregorianMonth}</div>}
                   </td>
