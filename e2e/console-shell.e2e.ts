@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { runAdmin } from '../server/admin/run-admin';
 import { demoAccount } from '../server/seed';
 import { demoPassword, expect, test, type PortalServer } from './fixtures';
-import { consoleNavigation, ConsoleShell, ConsoleSignIn } from './pages/console-shell';
+import { consoleNavigation, ConsoleShell, ConsoleSignIn, textContrast } from './pages/console-shell';
 import { LoginPage } from './pages/login-page';
 import { DashboardPage } from './pages/dashboard-page';
 import { OfflineCopy } from './pages/offline-copy';
@@ -160,4 +160,44 @@ test("the staff app's offline copy leaves the console to the server", async ({ p
   await portal.stop();
   // With the server gone the console's address is not answered from the staff app's copy.
   await expect(page.goto('/branch/')).rejects.toThrow();
+});
+
+test('the keyboard reaches every control from a skip link, and every text the frame draws meets AA contrast', async ({ page }) => {
+  const signInPage = new ConsoleSignIn(page);
+  await signInPage.open();
+  await signInPage.signIn(manager.username, 'not-the-password');
+  await expect(signInPage.error).toBeVisible();
+  for (const text of [signInPage.heading, page.getByText('Sign in with a branch manager’s account.'), page.getByText('User name', { exact: true }), signInPage.signInButton, signInPage.error]) {
+    expect(await textContrast(text), (await text.textContent()) ?? undefined).toBeGreaterThanOrEqual(4.5);
+  }
+
+  await signInPage.signIn(manager.username, demoPassword);
+  const shell = new ConsoleShell(page);
+  await shell.expectShown(manager.name);
+  const banner = page.getByRole('banner');
+  for (const text of [banner.getByText('Branch console'), banner.getByText(manager.name), shell.logOut, ...consoleNavigation.map((label) => shell.link(label))]) {
+    expect(await textContrast(text), (await text.textContent()) ?? undefined).toBeGreaterThanOrEqual(4.5);
+  }
+
+  // The first Tab reaches the skip link, which takes the focus past the header and the navigation.
+  await page.locator('body').click({ position: { x: 700, y: 400 } });
+  await page.keyboard.press('Tab');
+  const skip = page.getByRole('link', { name: 'Skip to main content' });
+  await expect(skip).toBeFocused();
+  await expect(skip).toBeInViewport();
+  await page.keyboard.press('Enter');
+  await expect(shell.main).toBeFocused();
+  expect(new URL(page.url()).hash).toBe('');
+
+  // Header and navigation in order, each page chosen with the keyboard alone.
+  await skip.focus();
+  await page.keyboard.press('Tab');
+  await expect(shell.logOut).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(shell.link('Today')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(shell.link('Devices')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await shell.expectPage('Devices');
 });

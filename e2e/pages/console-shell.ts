@@ -69,3 +69,28 @@ export class ConsoleShell {
     await this.expectPage(label);
   }
 }
+
+/**
+ * The contrast ratio (WCAG 2) of an element's text against the first opaque background behind it;
+ * the element's own colours as the browser computed them.
+ */
+export async function textContrast(element: Locator): Promise<number> {
+  return element.evaluate((node) => {
+    const channels = (colour: string): number[] => {
+      const probe = document.createElement('canvas').getContext('2d')!;
+      probe.fillStyle = colour;
+      probe.fillRect(0, 0, 1, 1);
+      return [...probe.getImageData(0, 0, 1, 1).data];
+    };
+    const luminance = ([r, g, b]: number[]) =>
+      [r!, g!, b!].map((value) => value / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)).reduce((sum, c, index) => sum + c * [0.2126, 0.7152, 0.0722][index]!, 0);
+    let background: number[] | undefined;
+    for (let at: Element | null = node; at && !background; at = at.parentElement) {
+      const fill = channels(getComputedStyle(at).backgroundColor);
+      if (fill[3] === 255) background = fill;
+    }
+    const text = luminance(channels(getComputedStyle(node).color));
+    const behind = luminance(background ?? [255, 255, 255, 255]);
+    return (Math.max(text, behind) + 0.05) / (Math.min(text, behind) + 0.05);
+  });
+}
