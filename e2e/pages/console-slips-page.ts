@@ -12,7 +12,7 @@ export class ConsoleSlipsPage {
   constructor(readonly page: Page) {
     this.root = page.getByRole('region', { name: 'Salary slips', exact: true });
     this.month = this.root.getByLabel('Month', { exact: true });
-    this.show = this.root.getByLabel('Show', { exact: true });
+    this.show = this.root.getByRole('combobox', { name: /^Show/ });
     this.table = this.root.getByRole('table', { name: /^Salary slips of the month/ });
     this.issueButton = this.root.getByRole('button', { name: 'Issue slips' });
     this.issueDialog = page.getByRole('dialog', { name: 'Issue slips' });
