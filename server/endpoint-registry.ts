@@ -7,6 +7,7 @@ import { apiLoginHistory } from './endpoints/api-login-history';
 import { apiLogout } from './endpoints/api-logout';
 import { apiResetPassword, resetPasswordActions } from './endpoints/api-reset-password';
 import { apiSalaries } from './endpoints/api-salaries';
+import { apiToday, todayActions } from './endpoints/api-today';
 import { apiVersion } from './endpoints/api-version';
 import { branchApiStaff, staffActionNames } from './endpoints/branch-staff';
 import type { EndpointHandler, SessionEndpointHandler } from './server-context';
@@ -66,6 +67,7 @@ export const endpoints: Readonly<Record<string, Endpoint>> = {
   'api_salaries.php': { method: 'POST', needsSession: true, handler: apiSalaries },
   // ADD_CUSTOMER's `username` is the new customer's, so only `staff_id` names the caller.
   'api_inventory.php': { method: 'POST', needsSession: true, handler: apiInventory, actions: Object.keys(inventoryActions), staffKeys: ['staff_id'] },
+  'branch/api_today.php': { method: 'POST', needsSession: true, roles: consoleRoles, staffKeys: [], handler: apiToday, actions: Object.keys(todayActions) },
   // The branch console's: bodies name other members by member_id, never as the caller.
   'branch/api_staff.php': { method: 'POST', needsSession: true, roles: consoleRoles, staffKeys: [], handler: branchApiStaff, actions: staffActionNames },
 };
