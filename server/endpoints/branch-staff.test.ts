@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sessionExpiredMessage } from '../http-kit';
-import { OrgClock } from '../org-clock';
-import { issueSessionToken } from '../session-tokens';
 import { ownDeactivationMessage, ownRoleMessage } from '../staff-accounts';
-import { passwordOf, setStaffActive, setStaffRole, staffIdByUsername } from '../stores/staff-store';
+import { setStaffActive, setStaffRole, staffIdByUsername } from '../stores/staff-store';
+import { consoleSessionToken } from '../testing/console-session';
 import { outboxMails } from '../testing/outbox';
 import { startTestServer, type TestServer } from '../testing/start-test-server';
 
@@ -17,14 +16,8 @@ afterEach(() => t.stop());
 
 const idOf = async (username: string) => (await staffIdByUsername(t.server.data.db, username))!;
 
-/** A console session of an Admin member, issued as the console's sign-in issues one. */
-async function consoleSession(username = 'admin'): Promise<string> {
-  const staffId = await idOf(username);
-  const { passwordChanges } = (await passwordOf(t.server.data.db, staffId))!;
-  // The test server's clock: 09:15 in Kathmandu.
-  const clock = new OrgClock('Asia/Kathmandu', () => new Date('2026-03-18T03:30:00Z'));
-  return (await issueSessionToken({ data: t.server.data, clock }, staffId, passwordChanges))!;
-}
+/** A console session of an Admin member, on the test server's clock (09:15 in Kathmandu). */
+const consoleSession = (username = 'admin') => consoleSessionToken(t.server.data, username, () => Date.parse('2026-03-18T03:30:00Z'));
 
 const call = (token: string, body: Record<string, unknown>) => t.post(path, body, { Authorization: `Bearer ${token}` });
 const members = async (token: string) => (await call(token, { action: 'list' })).json.members as Record<string, unknown>[];
