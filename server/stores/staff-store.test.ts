@@ -55,6 +55,9 @@ describe.each(engines)('staff store on %s', (engine) => {
         active: true,
       });
     }
+    // Deactivation is read with the account, so the sign-in that checks the password sees it too.
+    await data.db.updateTable('staff').set({ active: 0 }).where('id', '=', id).execute();
+    expect((await staffByUsername(data.db, 'sita.g'))?.active).toBe(false);
     expect(await staffIdByUsername(data.db, 'sita')).toBeUndefined();
     expect(await staffIdByUsername(data.db, 'Sita_G')).toBeUndefined();
   });

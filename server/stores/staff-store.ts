@@ -15,7 +15,7 @@ export interface StaffAccount {
   readonly createdAt: string;
   /** Moves on with every password change or reset; a session holds the count it was issued at. */
   readonly passwordChanges: number;
-  /** False once the branch has deactivated the account. */
+  /** False once the branch has deactivated the member: no sign-in on either side. */
   readonly active: boolean;
 }
 
@@ -78,7 +78,7 @@ export async function staffByUsername(db: Queryable, username: string): Promise<
     profilePhoto: row.profile_photo,
     createdAt: row.created_at,
     passwordChanges: row.password_changes,
-    active: row.active === 1,
+    active: row.active !== 0,
   };
 }
 
