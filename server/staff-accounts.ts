@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { fieldLimits } from '../shared/field-limits';
+import { tooLongMessage, type TextLimit } from './http-kit';
 import type { OrgClock } from './org-clock';
 import { hashPassword } from './passwords';
 import { mailResetCode, type ResetMailContext } from './reset-code-mail';
@@ -40,6 +41,19 @@ export const takenNameMessage = (username: string) => `The user name "${username
 
 const invalid = (message: string) => new StaffAccountError('invalid', message);
 
+/** The fields of a new account with their limits, named as a refusal names them. */
+const memberTextLimits = {
+  username: { maxLength: limits.username, label: 'The user name' },
+  name: { maxLength: limits.name, label: 'The name' },
+  email: { maxLength: limits.email, label: 'The email address' },
+  designation: { maxLength: limits.designation, label: 'The designation' },
+} as const satisfies Record<keyof typeof limits, TextLimit>;
+
+function withinLimit(text: string, limit: TextLimit): string {
+  if (text.length > limit.maxLength) throw invalid(tooLongMessage(limit));
+  return text;
+}
+
 /** Whether a new or renamed account may have this user name (letters, digits, dots, dashes, underscores). */
 export function isUsernameWellFormed(username: string): boolean {
   return usernamePattern.test(username);
@@ -71,16 +85,13 @@ export function checkRole(role: string): string {
 
 /** The new account's fields by the rules for every account, or a refusal saying which rule failed. */
 export function checkNewMember(input: NewMemberInput): CheckedMember {
-  const { username } = input;
+  const username = withinLimit(input.username, memberTextLimits.username);
   if (!isUsernameWellFormed(username)) throw invalid(usernameRule);
-  const name = input.name.trim();
+  const name = withinLimit(input.name.trim(), memberTextLimits.name);
   if (name === '') throw invalid('The name must not be empty.');
-  if (name.length > limits.name) throw invalid(`The name may be at most ${limits.name} characters.`);
-  const email = input.email.trim();
-  if (email.length > limits.email) throw invalid(`The e-mail address may be at most ${limits.email} characters.`);
+  const email = withinLimit(input.email.trim(), memberTextLimits.email);
   if (!emailPattern.test(email)) throw invalid(`Not an e-mail address: ${email}`);
-  const designation = (input.designation ?? '').trim();
-  if (designation.length > limits.designation) throw invalid(`The designation may be at most ${limits.designation} characters.`);
+  const designation = withinLimit((input.designation ?? '').trim(), memberTextLimits.designation);
   const role = checkRole(input.role ?? 'Staff');
   return { username, name, email, designation: designation === '' ? null : designation, role };
 }

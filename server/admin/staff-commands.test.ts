@@ -56,7 +56,7 @@ describe('staff commands of the branch tool', () => {
     ['a password of two lines', ['set-password', 'demo'], 'one-line\nand-more\n', 'The password must be one line on standard input.'],
     ['an unknown member', ['set-role', 'nobody', 'Admin'], '', 'No staff member has the user name "nobody".'],
     ['a missing argument', ['set-role', 'demo'], '', 'Expected 2 arguments: <username> <role>'],
-    ['a name too long', ['add-staff', 'hari', 'H'.repeat(101), 'h@orventa.example', '--reset-mail'], '', 'The name may be at most 100 characters.'],
+    ['a name too long', ['add-staff', 'hari', 'H'.repeat(101), 'h@orventa.example', '--reset-mail'], '', 'The name must be at most 100 characters.'],
     ['a reset-mail account under a taken name', ['add-staff', 'SITA', 'Sita', 's2@orventa.example', '--reset-mail'], '', 'The user name "SITA" is taken (whatever its letter case).'],
     ['deactivating an unknown member', ['deactivate-staff', 'nobody'], '', 'No staff member has the user name "nobody".'],
     ['ending the sessions of no one', ['end-sessions'], '', 'Expected 1 argument: <username>'],
