@@ -42,7 +42,7 @@ describe('api_version.php and the version a phone reports', () => {
   it.each([
     ['no token', '?version_code=9&version_name=1.0.8', () => undefined],
     ['a wrong token', '?version_code=9&version_name=1.0.8', () => 'A'.repeat(43)],
-    ["an Admin's console session", '?version_code=9&version_name=1.0.8', () => consoleSessionToken(t.server.data, 'admin', () => Date.parse('2026-03-18T03:30:00Z'))],
+    ["an Admin's console session", '?version_code=9&version_name=1.0.8', () => consoleSessionToken(t.server.data, 'admin', t.now)],
     ['no query', '', (token: string) => token],
     ['a code of 0', '?version_code=0&version_name=1.0.8', (token: string) => token],
     ['a code with a fraction', '?version_code=9.5&version_name=1.0.8', (token: string) => token],

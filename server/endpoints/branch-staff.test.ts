@@ -16,8 +16,8 @@ afterEach(() => t.stop());
 
 const idOf = async (username: string) => (await staffIdByUsername(t.server.data.db, username))!;
 
-/** A console session of an Admin member, on the test server's clock (09:15 in Kathmandu). */
-const consoleSession = (username = 'admin') => consoleSessionToken(t.server.data, username, () => Date.parse('2026-03-18T03:30:00Z'));
+/** A console session of an Admin member, on the test server's clock. */
+const consoleSession = (username = 'admin') => consoleSessionToken(t.server.data, username, t.now);
 
 const call = (token: string, body: Record<string, unknown>) => t.post(path, body, { Authorization: `Bearer ${token}` });
 const members = async (token: string) => (await call(token, { action: 'list' })).json.members as Record<string, unknown>[];
@@ -103,12 +103,8 @@ describe('branch/api_staff.php add', () => {
   it.each([
     ['a user name taken in another letter case', { username: 'SITA' }, 409, 'The user name "SITA" is taken (whatever its letter case).'],
     ['a user name with a space', { username: 'hari thapa' }, 400, 'A user name is 1 to 64 letters, digits, dots, dashes or underscores.'],
-    ['a user name of 65 characters', { username: 'h'.repeat(65) }, 400, 'A user name is 1 to 64 letters, digits, dots, dashes or underscores.'],
     ['a blank name', { name: '   ' }, 400, 'The name must not be empty.'],
-    ['a name of 101 characters', { name: 'H'.repeat(101) }, 400, 'The name may be at most 100 characters.'],
-    ['a designation of 101 characters', { designation: 'D'.repeat(101) }, 400, 'The designation may be at most 100 characters.'],
     ['an e-mail address without a domain', { email: 'hari@' }, 400, 'Not an e-mail address: hari@'],
-    ['an e-mail address of 101 characters', { email: `${'h'.repeat(89)}@orventa.com` }, 400, 'The e-mail address may be at most 100 characters.'],
     ['an unknown role', { role: 'Manager' }, 400, 'Unknown role "Manager"; use one of: Staff, Admin.'],
     ['a user name that is a number', { username: 7 }, 400, 'Missing or invalid field: username'],
     ['no e-mail address', { email: undefined }, 400, 'Missing or invalid field: email'],

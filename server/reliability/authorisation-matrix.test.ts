@@ -85,7 +85,7 @@ beforeAll(async () => {
   const [formerAdmin] = await t.addMembers(1, 'former-admin');
   const formerAdminId = (await t.signIn(formerAdmin)).staffId;
   await setStaffRole(t.server.data.db, formerAdminId, 'Admin');
-  const formerAdminToken = await consoleSessionToken(t.server.data, formerAdmin);
+  const formerAdminToken = await consoleSessionToken(t.server.data, formerAdmin, t.now);
   await setStaffRole(t.server.data.db, formerAdminId, 'Staff');
 
   // Deactivated with their sessions left in place: the live token itself must be refused.
@@ -93,7 +93,7 @@ beforeAll(async () => {
   const dormantSession = await t.signIn(dormant);
   const dormantAdminId = (await t.signIn(dormantAdmin)).staffId;
   await setStaffRole(t.server.data.db, dormantAdminId, 'Admin');
-  const dormantAdminToken = await consoleSessionToken(t.server.data, dormantAdmin);
+  const dormantAdminToken = await consoleSessionToken(t.server.data, dormantAdmin, t.now);
   for (const id of [dormantSession.staffId, dormantAdminId]) await setStaffActive(t.server.data.db, id, false);
 
   Object.assign(tokens, {
@@ -138,7 +138,7 @@ it('the same calls with the member’s own live token do work (the samples are r
 });
 
 it("the console's samples with a live Admin session do work", async () => {
-  const admin = await consoleSessionToken(t.server.data);
+  const admin = await consoleSessionToken(t.server.data, 'admin', t.now);
   const reply = await t.post('/branch/api_staff.php', sampleBody('add', victimId), { Authorization: `Bearer ${admin}` });
   expect(reply.json).toMatchObject({ status: 'success', member_id: expect.any(Number) });
 });
