@@ -137,13 +137,16 @@ const cases: Record<string, LimitCase> = {
 };
 
 /** A check-in by a member of its own for each member checked, so that each case has its day free. */
-function checkIn(member: keyof typeof checkingIn, fields: Record<string, string>): Promise<PostReply> {
+async function checkIn(member: keyof typeof checkingIn, fields: Record<string, string>): Promise<PostReply> {
   const { staffId: id, token } = checkingIn[member];
-  return t.post(
+  const reply = await t.post(
     '/api_attendance.php',
     { action: 'MARK_ATTENDANCE', staff_id: id, type: 'check_in', photo: jpegDataUrl(), location: 'Lat: 27.717200, Lng: 85.324000', device: 'Android Mobile App', ...fields },
     { Authorization: `Bearer ${token}` },
   );
+  // A check-in keeps its selfie's thumbnail after the reply: kept before the next case looks.
+  await t.server.settled();
+  return reply;
 }
 
 /** Texts the app writes itself, with no field to type them in: the server alone bounds them, with the same answer. */
