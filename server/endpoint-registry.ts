@@ -9,6 +9,7 @@ import { apiResetPassword, resetPasswordActions } from './endpoints/api-reset-pa
 import { apiSalaries } from './endpoints/api-salaries';
 import { apiToday, todayActions } from './endpoints/api-today';
 import { apiVersion } from './endpoints/api-version';
+import { branchApiStaff, staffActionNames } from './endpoints/branch-staff';
 import type { EndpointHandler, SessionEndpointHandler } from './server-context';
 import { consoleRoles, type StaffKey } from './session-tokens';
 
@@ -70,4 +71,6 @@ export const endpoints: Readonly<Record<string, Endpoint>> = {
   'branch/api_login.php': { method: 'POST', needsSession: false, handler: apiConsoleLogin, maxBodyBytes: maxSignInBodyBytes },
   'branch/api_logout.php': { method: 'POST', needsSession: true, roles: consoleRoles, staffKeys: [], handler: apiLogout },
   'branch/api_today.php': { method: 'POST', needsSession: true, roles: consoleRoles, staffKeys: [], handler: apiToday, actions: Object.keys(todayActions) },
+  // The branch console's: bodies name other members by member_id, never as the caller.
+  'branch/api_staff.php': { method: 'POST', needsSession: true, roles: consoleRoles, staffKeys: [], handler: branchApiStaff, actions: staffActionNames },
 };

@@ -187,8 +187,13 @@ export interface TextLimit {
  * code units, as the app's fields do.
  */
 export function requireWithinLimit(text: string, limit: TextLimit): string {
-  if (text.length > limit.maxLength) throw new HttpError(400, `${limit.label} must be at most ${limit.maxLength} characters.`);
+  if (text.length > limit.maxLength) throw new HttpError(400, tooLongMessage(limit));
   return text;
+}
+
+/** "The remark must be at most 500 characters.": the words for a text past its limit, wherever it is checked. */
+export function tooLongMessage(limit: TextLimit): string {
+  return `${limit.label} must be at most ${limit.maxLength} characters.`;
 }
 
 /** A member that must be a text within its limit; a missing member or another type is a malformed request (400) too. */

@@ -35,17 +35,22 @@ export class OrgClock {
   }
 
   current(): OrgDateTime {
+    return this.at(this.now());
+  }
+
+  /** The organisation's day and time at an instant. */
+  at(instant: Date): OrgDateTime {
     const parts: Record<string, string> = {};
-    for (const part of this.format.formatToParts(this.now())) parts[part.type] = part.value;
+    for (const part of this.format.formatToParts(instant)) parts[part.type] = part.value;
     return {
       date: `${parts.year}-${parts.month}-${parts.day}`,
       time: `${parts.hour}:${parts.minute}:${parts.second}`,
     };
   }
 
-  /** "YYYY-MM-DD HH:MM:SS" */
-  timestampText(): string {
-    const { date, time } = this.current();
+  /** "YYYY-MM-DD HH:MM:SS", now or at the instant given. */
+  timestampText(instantMs?: number): string {
+    const { date, time } = instantMs === undefined ? this.current() : this.at(new Date(instantMs));
     return `${date} ${time}`;
   }
 }

@@ -75,22 +75,22 @@ export function requestListener(
     }
   }
 
-  async function callOf(req: IncomingMessage, endpoint: Endpoint): Promise<EndpointCall> {
+  async function callOf(req: IncomingMessage, endpoint: Endpoint, url: URL): Promise<EndpointCall> {
     const body: JsonBody = endpoint.method === 'POST' ? parseJsonObject(await readBody(req, bodyLimit(endpoint))) : {};
-    return { ctx, body, remoteAddress: remoteAddressOf(req), userAgent: headerText(req, 'user-agent', 256) };
+    return { ctx, body, remoteAddress: remoteAddressOf(req), userAgent: headerText(req, 'user-agent', 256), headers: req.headers, query: url.searchParams };
   }
 
   /** The one place that refuses a session endpoint's call without a live session of the member the body names. */
-  async function handleEndpoint(req: IncomingMessage, res: ServerResponse, endpoint: Endpoint): Promise<void> {
+  async function handleEndpoint(req: IncomingMessage, res: ServerResponse, endpoint: Endpoint, url: URL): Promise<void> {
     if (endpoint.needsSession) {
       // The token before the body: a caller without a live session gets no body parsed.
       const session = await beforeBody(req, endpoint, () => requireLiveToken(ctx, req.headers, endpoint.roles));
-      const call = await callOf(req, endpoint);
+      const call = await callOf(req, endpoint, url);
       requireOwnBody(session, call.body, endpoint.staffKeys);
       return sendJson(res, await endpoint.handler({ ...call, session }));
     }
     await beforeBody(req, endpoint, () => undefined);
-    sendJson(res, await endpoint.handler(await callOf(req, endpoint)));
+    sendJson(res, await endpoint.handler(await callOf(req, endpoint, url)));
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -111,7 +111,7 @@ export function requestListener(
       const endpoint = Object.hasOwn(endpoints, name) ? endpoints[name] : undefined;
       if (!endpoint) throw new HttpError(404, 'Not found.');
       if (method !== endpoint.method) throw new HttpError(405, 'Method not allowed.', { Allow: endpoint.method });
-      return handleEndpoint(req, res, endpoint);
+      return handleEndpoint(req, res, endpoint, url);
     }
     return serveStatic(req, res, url);
   }

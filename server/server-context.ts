@@ -1,3 +1,4 @@
+import type { IncomingHttpHeaders } from 'node:http';
 import type { BackgroundWork } from './background-work';
 import type { JsonBody, JsonReply } from './http-kit';
 import type { Mailer } from './mail';
@@ -40,6 +41,9 @@ export interface EndpointCall {
   readonly body: JsonBody;
   readonly remoteAddress: string;
   readonly userAgent: string;
+  /** The request's headers and its target's query, for a GET endpoint that reads them. */
+  readonly headers: IncomingHttpHeaders;
+  readonly query: URLSearchParams;
 }
 
 /** A call to an endpoint that needs a session: the request path let it through only with a live one. */

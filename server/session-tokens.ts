@@ -86,7 +86,7 @@ export function requireOwnBody(session: SessionStaff, body: JsonBody, staffKeys:
 /**
  * The first half of the gate in front of every endpoint used after sign-in, which needs no body, so
  * the server checks it before reading one: a bearer token that is known and not expired, whose owner
- * still has a role the endpoint's side signs in (the staff app's, or the console's) and has not changed password (or had every session ended) since.
+ * is still active, still has a role the endpoint's side signs in (the staff app's, or the console's) and has not changed password (or had every session ended) since.
  * `requireOwnBody` is the second half. Anything else is a 401.
  */
 export async function requireLiveToken(ctx: SessionContext, headers: IncomingHttpHeaders, roles: ReadonlySet<string> = staffAppRoles): Promise<SessionStaff> {
@@ -99,6 +99,7 @@ export async function requireLiveToken(ctx: SessionContext, headers: IncomingHtt
     !session ||
     session.expiresAtMs <= ctx.clock.instantMs() ||
     session.issuedAtPasswordChanges !== session.passwordChanges ||
+    !session.active ||
     !roles.has(session.role)
   ) {
     throw expired();

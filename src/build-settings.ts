@@ -15,4 +15,6 @@ export interface BuildSettings {
   readonly logoImageUrl: string;
   readonly organisationPageUrl: string;
   readonly appVersionCode: number;
+  /** This build's version as people read it ("1.0.8"); reported with the code on the update check. */
+  readonly appVersionName: string;
 }

@@ -1,3 +1,4 @@
+import type { Mailer } from '../mail';
 import type { OrgClock } from '../org-clock';
 import type { PortalDatabase } from '../stores/portal-database';
 
@@ -12,6 +13,8 @@ export interface AdminContext {
   readonly err: (line: string) => void;
   /** Standard input, read whole (for secrets such as a new password). */
   readonly readStdin: () => Promise<string>;
+  /** The server's way of mailing (its SMTP setting, else the data folder's outbox), made on first use. */
+  readonly mailer: () => Mailer;
 }
 
 /** A failure to report to the person at the terminal; its message is the whole report. */

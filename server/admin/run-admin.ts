@@ -1,4 +1,5 @@
 import { NoDatabaseError, openExistingPortalDatabase } from '../database';
+import { createMailer, defaultMailFrom, type Mailer } from '../mail';
 import { OrgClock } from '../org-clock';
 import { databaseLocation, type PortalDatabase } from '../stores/portal-database';
 import { AdminError, type AdminContext } from './admin-command';
@@ -62,7 +63,17 @@ export async function runAdmin(argv: readonly string[], terminal: AdminIo): Prom
     io.err(error.message);
     return 1;
   }
-  const ctx: AdminContext = { data, clock, dataDir, out: io.out, err: io.err, readStdin: io.readStdin };
+  const env = io.env ?? process.env;
+  let mailer: Mailer | undefined;
+  const mailerOnce = () =>
+    (mailer ??= createMailer({
+      smtpUrl: env.PORTAL_SMTP_URL || undefined,
+      from: env.PORTAL_MAIL_FROM || defaultMailFrom,
+      dataDir,
+      // The code is the member's: it stays out of the manager's terminal.
+      console: () => undefined,
+    }));
+  const ctx: AdminContext = { data, clock, dataDir, out: io.out, err: io.err, readStdin: io.readStdin, mailer: mailerOnce };
   try {
     await command.run(ctx, parsed.args);
     return 0;
@@ -73,6 +84,7 @@ export async function runAdmin(argv: readonly string[], terminal: AdminIo): Prom
     }
     throw error;
   } finally {
+    mailer?.close();
     await data.close();
   }
 }

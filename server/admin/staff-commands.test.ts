@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { outboxMails } from '../testing/outbox';
 import { startTestServer, type TestServer } from '../testing/start-test-server';
 import { shippedVersion } from '../endpoints/api-version';
 import { runAdmin } from './run-admin';
@@ -36,11 +37,11 @@ describe('staff commands of the branch tool', () => {
     expect(reply.json).toMatchObject({ status: 'success', user: { name: 'Hari Thapa', designation: 'Installer', role: 'Staff', created_at: '2026-03-18 09:15:00' } });
 
     expect((await admin(['list-staff'])).out).toEqual([
-      'USERNAME  NAME             ROLE   EMAIL',
-      'admin     Ramesh Adhikari  Admin  admin@orventa.example',
-      'demo      Aarav Shrestha   Staff  demo@orventa.example',
-      'hari      Hari Thapa       Staff  hari@orventa.example',
-      'sita      Sita Gurung      Staff  sita@orventa.example',
+      'USERNAME  NAME             ROLE   ACTIVE  EMAIL                  APP VERSION',
+      'admin     Ramesh Adhikari  Admin  yes     admin@orventa.example  -',
+      'demo      Aarav Shrestha   Staff  yes     demo@orventa.example   -',
+      'hari      Hari Thapa       Staff  yes     hari@orventa.example   -',
+      'sita      Sita Gurung      Staff  yes     sita@orventa.example   -',
     ]);
   });
 
@@ -55,6 +56,10 @@ describe('staff commands of the branch tool', () => {
     ['a password of two lines', ['set-password', 'demo'], 'one-line\nand-more\n', 'The password must be one line on standard input.'],
     ['an unknown member', ['set-role', 'nobody', 'Admin'], '', 'No staff member has the user name "nobody".'],
     ['a missing argument', ['set-role', 'demo'], '', 'Expected 2 arguments: <username> <role>'],
+    ['a name too long', ['add-staff', 'hari', 'H'.repeat(101), 'h@orventa.example', '--reset-mail'], '', 'The name must be at most 100 characters.'],
+    ['a reset-mail account under a taken name', ['add-staff', 'SITA', 'Sita', 's2@orventa.example', '--reset-mail'], '', 'The user name "SITA" is taken (whatever its letter case).'],
+    ['deactivating an unknown member', ['deactivate-staff', 'nobody'], '', 'No staff member has the user name "nobody".'],
+    ['ending the sessions of no one', ['end-sessions'], '', 'Expected 1 argument: <username>'],
   ])('refuses %s with a message and exit status 1, changing nothing', async (_name, argv, stdin, message) => {
     const result = await admin(argv, stdin);
     expect(result).toMatchObject({ status: 1, err: [message] });
@@ -82,6 +87,52 @@ describe('staff commands of the branch tool', () => {
     expect((await admin(['set-role', 'sita', 'Admin'])).out).toEqual(['sita is now Admin; every session of the account has ended.']);
     expect((await attendanceWith(sita)).status).toBe(401);
     expect((await signIn('sita', 'demo123')).json.status).toBe('error');
+  });
+});
+
+describe('accounts without a typed password, deactivation and sessions', () => {
+  it('add-staff --reset-mail reads no password and mails a code, with which the member sets one in the app', async () => {
+    const added = await admin(['add-staff', 'hari', ' Hari Thapa ', 'hari@orventa.example', '--reset-mail'], 'ignored-input\n');
+    expect(added).toEqual({
+      status: 0,
+      out: ['Added hari (Hari Thapa, Staff, hari@orventa.example).', 'A password reset code was mailed to hari@orventa.example.'],
+      err: [],
+    });
+    const [mail, ...more] = outboxMails(t.dataDir);
+    expect(more).toEqual([]);
+    expect(mail).toMatchObject({ to: 'hari@orventa.example', subject: 'Orventa Staff Portal: your password reset code', code: expect.stringMatching(/^\d{6}$/) });
+    // Nothing typed on the way in is the password.
+    expect((await signIn('hari', 'ignored-input')).json.status).toBe('error');
+
+    const reset = await t.post('/api_reset_password.php', { action: 'VERIFY_AND_RESET', username: 'hari', code: mail?.code, new_password: 'hari-own-1' });
+    expect(reset.json.status).toBe('success');
+    expect((await signIn('hari', 'hari-own-1')).json).toMatchObject({ status: 'success', user: { name: 'Hari Thapa', role: 'Staff' } });
+  });
+
+  it('deactivate-staff ends the sessions and keeps every token refused until reactivate-staff; list-staff shows it', async () => {
+    const sita = await t.signIn('sita');
+    const demo = await t.signIn();
+    expect((await admin(['deactivate-staff', 'Sita'])).out).toEqual(['Sita is deactivated; every session of the account has ended.']);
+    expect((await attendanceWith(sita)).status).toBe(401);
+    expect((await attendanceWith(demo)).status).toBe(200);
+    expect((await admin(['list-staff'])).out.find((line) => line.startsWith('sita'))).toMatch(/^sita +Sita Gurung +Staff +no +sita@/);
+
+    expect((await admin(['reactivate-staff', 'sita'])).out).toEqual(['sita is active again.']);
+    expect((await attendanceWith(await t.signIn('sita'))).status).toBe(200);
+  });
+
+  it("end-sessions ends every session of the member and no one else's", async () => {
+    const first = await t.signIn('sita');
+    const second = await t.signIn('sita');
+    const demo = await t.signIn();
+    expect((await admin(['end-sessions', 'sita'])).out).toEqual(['Every session of sita has ended.']);
+    expect([(await attendanceWith(first)).status, (await attendanceWith(second)).status, (await attendanceWith(demo)).status]).toEqual([401, 401, 200]);
+  });
+
+  it('list-staff shows the version a phone last reported', async () => {
+    const demo = await t.signIn();
+    await fetch(`${t.server.url}/api_version.php?version_code=9&version_name=1.0.8`, { headers: { Authorization: `Bearer ${demo.token}` } });
+    expect((await admin(['list-staff'])).out.find((line) => line.startsWith('demo'))).toMatch(/demo@orventa\.example +9 1\.0\.8, 2026-03-18 09:15:00$/);
   });
 });
 

@@ -1,22 +1,34 @@
 import { newPasswordProblem } from '../password-rules';
 import { hashPassword } from '../passwords';
+import {
+  addMember,
+  addMemberWithResetMail,
+  changeRole,
+  checkNewMember,
+  deactivate,
+  endSessions,
+  isUsernameWellFormed,
+  reactivate,
+  requireFreeUsername,
+  StaffAccountError,
+  staffRoles,
+  takenNameMessage,
+  usernameRule,
+} from '../staff-accounts';
 import { endAllSessions } from '../stores/session-store';
-import { allStaff, insertStaff, renameStaff, setPasswordHash, setStaffRole, usernameTaken } from '../stores/staff-store';
-import { inWriteTransaction, uniqueViolation } from '../stores/write-transaction';
+import { allStaff, renameStaff, setPasswordHash, usernameTaken, type StaffListing } from '../stores/staff-store';
+import { inWriteTransaction } from '../stores/write-transaction';
 import { AdminError, type AdminCommand, type AdminContext } from './admin-command';
 import { expectArguments, parseCommandArgs, requireStaffId } from './command-kit';
 
-/** The roles an account may have; only Staff signs in to the staff app. */
-export const staffRoles = ['Staff', 'Admin'] as const;
-
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const usernamePattern = /^[A-Za-z0-9._-]{1,64}$/;
-const usernameRule = 'A user name is 1 to 64 letters, digits, dots, dashes or underscores.';
-const takenName = (username: string) => new AdminError(`The user name "${username}" is taken (whatever its letter case).`);
-
-function checkRole(role: string): string {
-  if (!(staffRoles as readonly string[]).includes(role)) throw new AdminError(`Unknown role "${role}"; use one of: ${staffRoles.join(', ')}.`);
-  return role;
+/** A decision the shared staff rules refused, told to the person at the terminal as it is. */
+async function decided<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof StaffAccountError) throw new AdminError(error.message);
+    throw error;
+  }
 }
 
 /**
@@ -31,50 +43,52 @@ async function readPassword(ctx: AdminContext): Promise<string> {
   return input;
 }
 
-const addStaffUsage = '<username> <name> <email> [--designation TEXT] [--role ROLE]';
+const addStaffUsage = '<username> <name> <email> [--designation TEXT] [--role ROLE] [--reset-mail]';
 const addStaff: AdminCommand = {
   usage: addStaffUsage,
-  summary: 'Adds a staff account; its password is read from standard input (role Staff unless given).',
+  summary:
+    'Adds a staff account (role Staff unless given); its password is read from standard input, or with --reset-mail the member is mailed a reset code and sets it with "Forgot Password?".',
   async run(ctx, args) {
-    const { values, positionals } = parseCommandArgs(args, { designation: { type: 'string' }, role: { type: 'string' } });
+    const { values, positionals } = parseCommandArgs(args, { designation: { type: 'string' }, role: { type: 'string' }, 'reset-mail': { type: 'boolean' } });
     const [username = '', name = '', email = ''] = expectArguments(positionals, 3, addStaffUsage);
-    if (!usernamePattern.test(username)) throw new AdminError(usernameRule);
-    if (name.trim() === '') throw new AdminError('The name must not be empty.');
-    if (!emailPattern.test(email)) throw new AdminError(`Not an e-mail address: ${email}`);
-    const role = checkRole(typeof values.role === 'string' ? values.role : 'Staff');
-    const designation = typeof values.designation === 'string' ? values.designation.trim() : '';
-    if (await usernameTaken(ctx.data.db, username)) throw takenName(username);
-
-    const passwordHash = await hashPassword(await readPassword(ctx));
-    const { date, time } = ctx.clock.current();
-    try {
-      await insertStaff(ctx.data.db, {
-        username,
-        passwordHash,
-        name: name.trim(),
-        designation: designation === '' ? null : designation,
-        role,
-        email,
-        createdAt: `${date} ${time}`,
-      });
-    } catch (error) {
-      // Taken meanwhile, by a command that ran while the password was being hashed.
-      if (uniqueViolation(error)) throw takenName(username);
-      throw error;
+    const input = { username, name, email, designation: values.designation, role: values.role };
+    if (values['reset-mail'] === true) {
+      const { member, sendMail } = await decided(() => addMemberWithResetMail({ data: ctx.data, clock: ctx.clock, mailer: ctx.mailer() }, input));
+      ctx.out(`Added ${username} (${member.name}, ${member.role}, ${member.email}).`);
+      if (!(await sendMail())) {
+        throw new AdminError(`The reset code could not be mailed to ${member.email}; the member can ask for one with "Forgot Password?" in the app.`);
+      }
+      ctx.out(`A password reset code was mailed to ${member.email}.`);
+      return;
     }
-    ctx.out(`Added ${username} (${name.trim()}, ${role}, ${email}).`);
+    const member = await decided(async () => {
+      const checked = checkNewMember(input);
+      await requireFreeUsername(ctx.data.db, checked.username);
+      return checked;
+    });
+    const passwordHash = await hashPassword(await readPassword(ctx));
+    await decided(() => addMember(ctx.data, ctx.clock, member, passwordHash));
+    ctx.out(`Added ${username} (${member.name}, ${member.role}, ${member.email}).`);
   },
 };
 
+/** "code name, seen at", or "-" before the member's phone has reported a version. */
+const versionText = (member: StaffListing) =>
+  member.reportedVersion ? `${member.reportedVersion.code} ${member.reportedVersion.name}, ${member.reportedVersion.seenAt}` : '-';
+
 const listStaff: AdminCommand = {
   usage: '',
-  summary: 'Lists every account: user name, name, role and e-mail address.',
+  summary: "Lists every account: user name, name, role, whether active, e-mail address and the app version its phone last reported.",
   async run(ctx, args) {
     expectArguments(parseCommandArgs(args).positionals, 0, 'list-staff');
     const rows = await allStaff(ctx.data.db);
-    const table = [['USERNAME', 'NAME', 'ROLE', 'EMAIL'], ...rows.map((row) => [row.username, row.name, row.role, row.email ?? ''])];
-    const widths = [0, 1, 2].map((column) => Math.max(...table.map((line) => (line[column] ?? '').length)));
-    for (const line of table) ctx.out(line.map((cell, column) => (column < 3 ? cell.padEnd(widths[column] ?? 0) : cell)).join('  ').trimEnd());
+    const table = [
+      ['USERNAME', 'NAME', 'ROLE', 'ACTIVE', 'EMAIL', 'APP VERSION'],
+      ...rows.map((row) => [row.username, row.name, row.role, row.active ? 'yes' : 'no', row.email ?? '', versionText(row)]),
+    ];
+    const last = table[0]!.length - 1;
+    const widths = table[0]!.map((_, column) => Math.max(...table.map((line) => (line[column] ?? '').length)));
+    for (const line of table) ctx.out(line.map((cell, column) => (column < last ? cell.padEnd(widths[column] ?? 0) : cell)).join('  ').trimEnd());
   },
 };
 
@@ -85,7 +99,7 @@ const rename: AdminCommand = {
   async run(ctx, args) {
     const [username = '', newUsername = ''] = expectArguments(parseCommandArgs(args).positionals, 2, renameUsage);
     const staffId = await requireStaffId(ctx, username);
-    if (!usernamePattern.test(newUsername)) throw new AdminError(usernameRule);
+    if (!isUsernameWellFormed(newUsername)) throw new AdminError(usernameRule);
     const renamed = await inWriteTransaction(ctx.data, async (trx) => {
       if (await usernameTaken(trx, newUsername, staffId)) return false;
       await renameStaff(trx, staffId, newUsername);
@@ -93,7 +107,7 @@ const rename: AdminCommand = {
       await endAllSessions(trx, staffId);
       return true;
     });
-    if (!renamed) throw takenName(newUsername);
+    if (!renamed) throw new AdminError(takenNameMessage(newUsername));
     ctx.out(`${username} is now ${newUsername}; every session of the account has ended.`);
   },
 };
@@ -103,16 +117,42 @@ const setRole: AdminCommand = {
   usage: setRoleUsage,
   summary: `Changes an account's role (${staffRoles.join(', ')}) and ends its sessions.`,
   async run(ctx, args) {
-    const [username = '', roleText = ''] = expectArguments(parseCommandArgs(args).positionals, 2, setRoleUsage);
+    const [username = '', role = ''] = expectArguments(parseCommandArgs(args).positionals, 2, setRoleUsage);
     const staffId = await requireStaffId(ctx, username);
-    const role = checkRole(roleText);
-    await inWriteTransaction(ctx.data, async (trx) => {
-      await setStaffRole(trx, staffId, role);
-      await endAllSessions(trx, staffId);
-    });
+    await decided(() => changeRole(ctx.data, staffId, role));
     ctx.out(`${username} is now ${role}; every session of the account has ended.`);
   },
 };
+
+/** A command that names one member and applies one of the shared decisions to them. */
+function memberCommand(summary: string, decide: (ctx: AdminContext, staffId: number) => Promise<void>, done: (username: string) => string): AdminCommand {
+  return {
+    usage: '<username>',
+    summary,
+    async run(ctx, args) {
+      const [username = ''] = expectArguments(parseCommandArgs(args).positionals, 1, '<username>');
+      const staffId = await requireStaffId(ctx, username);
+      await decided(() => decide(ctx, staffId));
+      ctx.out(done(username));
+    },
+  };
+}
+
+const deactivateStaff = memberCommand(
+  'Deactivates an account: it can no longer sign in, its sessions end, and it is not counted absent. Its records stay.',
+  (ctx, staffId) => deactivate(ctx.data, staffId),
+  (username) => `${username} is deactivated; every session of the account has ended.`,
+);
+const reactivateStaff = memberCommand(
+  'Reactivates a deactivated account: it signs in again with the password it had.',
+  (ctx, staffId) => reactivate(ctx.data, staffId),
+  (username) => `${username} is active again.`,
+);
+const endStaffSessions = memberCommand(
+  "Ends every session of an account: each of its phones signs in again.",
+  (ctx, staffId) => endSessions(ctx.data, staffId),
+  (username) => `Every session of ${username} has ended.`,
+);
 
 const setPasswordUsage = '<username>';
 const setPassword: AdminCommand = {
@@ -137,4 +177,7 @@ export const staffCommands: Readonly<Record<string, AdminCommand>> = {
   'rename-staff': rename,
   'set-role': setRole,
   'set-password': setPassword,
+  'deactivate-staff': deactivateStaff,
+  'reactivate-staff': reactivateStaff,
+  'end-sessions': endStaffSessions,
 };

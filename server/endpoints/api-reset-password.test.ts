@@ -2,6 +2,7 @@ import { statSync } from 'node:fs';
 import { SMTPServer } from 'smtp-server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoAccount } from '../seed';
+import { setStaffActive, staffIdByUsername } from '../stores/staff-store';
 import { outboxMails } from '../testing/outbox';
 import { startTestServer, type TestServer } from '../testing/start-test-server';
 import {
@@ -58,7 +59,10 @@ describe('api_reset_password.php REQUEST_CODE', () => {
     ['an unknown user name', { username: 'nobody', email: demoAccount.email }],
     ['a wrong e-mail address', { username: 'demo', email: 'someone@orventa.example' }],
     ["a colleague's e-mail address", { username: 'demo', email: 'sita@orventa.example' }],
+    ['a deactivated member', { username: 'sita', email: 'sita@orventa.example' }],
   ])('answers %s as it answers the right pair, and mails nothing', async (_name, fields) => {
+    const sita = await staffIdByUsername(t.server.data.db, 'sita');
+    await setStaffActive(t.server.data.db, sita!, false);
     const reply = await t.post(path, { action: 'REQUEST_CODE', ...fields });
     expect(reply.status).toBe(200);
     expect(reply.json).toEqual({ status: 'success', message: codeRequestedMessage });

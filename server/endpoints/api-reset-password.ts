@@ -1,17 +1,15 @@
-import { randomInt } from 'node:crypto';
 import { HttpError, ok, refusal, type JsonBody, type JsonReply } from '../http-kit';
 import { newPasswordProblem } from '../password-rules';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
+import { mailResetCode } from '../reset-code-mail';
 import type { EndpointCall, EndpointHandler, ServerContext } from '../server-context';
 import { takeFromBudget, type Budget } from '../stores/request-budget-store';
-import { dropResetCode, spendResetCode, storeResetCode, takeResetTry } from '../stores/reset-codes-store';
+import { dropResetCode, spendResetCode, takeResetTry } from '../stores/reset-codes-store';
 import { endAllSessions } from '../stores/session-store';
 import { setPasswordHash, staffByUsername, staffIdByUsername } from '../stores/staff-store';
 import { inWriteTransaction } from '../stores/write-transaction';
 import { publicActionEndpoint } from './action-endpoint';
 
-/** A code is good for this long after it was sent. */
-export const resetCodeLifetimeMs = 15 * 60 * 1000;
 /** Wrong codes allowed for one sent code; the last one ends it. */
 export const maxResetCodeTries = 5;
 
@@ -55,24 +53,6 @@ function text(body: JsonBody, key: string): string {
   return value;
 }
 
-/** Six digits, every one of the million equally likely. */
-function newCode(): string {
-  return String(randomInt(0, 1_000_000)).padStart(6, '0');
-}
-
-function resetMail(name: string, code: string): { subject: string; text: string } {
-  const minutes = resetCodeLifetimeMs / 60_000;
-  return {
-    subject: 'Orventa Staff Portal: your password reset code',
-    text:
-      `Hello ${name},\n\n` +
-      `Your verification code is: ${code}\n\n` +
-      `Enter it in the staff app within ${minutes} minutes to set a new password.\n` +
-      'If you did not ask for a password reset, ignore this message:\n' +
-      'your password stays as it is.\n',
-  };
-}
-
 /** Takes the request from the address's budget, then the name's (under `nameKey`): the wait when either is used up. */
 async function overBudget(ctx: ServerContext, call: EndpointCall, perAddress: Budget, perName: Budget, nameKey: string): Promise<number> {
   const now = ctx.clock.instantMs();
@@ -87,25 +67,14 @@ async function codeBudgetKey(ctx: ServerContext, username: string, address: stri
   return (await ctx.signInBackOff.isMembersAddress(username, address)) ? nameAtAddress(username, address) : username.toLowerCase();
 }
 
-/** The member a reset request names: the user name as sign-in finds it, and the e-mail address in any letter case. */
+/**
+ * The member a reset request names: the user name as sign-in finds it, and the e-mail address in
+ * any letter case. A deactivated member is no one here: the answer is alike, and nothing is sent.
+ */
 async function staffForReset(ctx: ServerContext, username: string, email: string): Promise<{ id: number; name: string; email: string } | undefined> {
   const staff = await staffByUsername(ctx.data.db, username);
-  if (!staff?.email || staff.email.toLowerCase() !== email.toLowerCase()) return undefined;
+  if (!staff?.active || !staff.email || staff.email.toLowerCase() !== email.toLowerCase()) return undefined;
   return { id: staff.id, name: staff.name, email: staff.email };
-}
-
-/** Makes, stores and mails a member's code; run after the reply, which must not wait for it. */
-async function sendCode(ctx: ServerContext, staff: { id: number; name: string; email: string }): Promise<void> {
-  const code = newCode();
-  const codeHash = await hashPassword(code, 'reset');
-  await storeResetCode(ctx.data.db, staff.id, codeHash, ctx.clock.instantMs(), resetCodeLifetimeMs);
-  try {
-    await ctx.mailer.send({ to: staff.email, ...resetMail(staff.name, code) });
-  } catch (error) {
-    // A code nobody received must not stay usable; a newer request's code is left alone.
-    await dropResetCode(ctx.data.db, staff.id, codeHash);
-    console.error('The reset code could not be mailed:', error instanceof Error ? error.message : error);
-  }
 }
 
 /**
@@ -123,7 +92,7 @@ async function requestCode(call: EndpointCall): Promise<JsonReply> {
     return { httpStatus: 429, body: { status: 'error', message: tooManyCodesMessage } };
   }
   const staff = await staffForReset(ctx, username, email);
-  if (staff) ctx.background.run(() => sendCode(ctx, staff));
+  if (staff) ctx.background.run(async () => void (await mailResetCode(ctx, staff)));
   return ok({ status: 'success', message: codeRequestedMessage });
 }
 

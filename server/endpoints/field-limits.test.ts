@@ -3,6 +3,7 @@
 // every member of every endpoint.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fieldLimits } from '../../shared/field-limits';
+import { consoleSessionToken } from '../testing/console-session';
 import { startTestServer, type PostReply, type TestServer } from '../testing/start-test-server';
 import { jpegDataUrl } from '../testing/test-photos';
 import { attendanceTextLimits } from './api-attendance';
@@ -11,6 +12,7 @@ let t: TestServer;
 let auth: Record<string, string>;
 let staffId: number;
 let checkingIn: Record<'location' | 'device', { token: string; staffId: number }>;
+let consoleAuth: Record<string, string>;
 beforeAll(async () => {
   t = await startTestServer();
   const session = await t.signIn();
@@ -18,6 +20,7 @@ beforeAll(async () => {
   auth = { Authorization: `Bearer ${session.token}` };
   const [first, second] = await t.addMembers(2, 'checking-in-');
   checkingIn = { location: await t.signIn(first), device: await t.signIn(second) };
+  consoleAuth = { Authorization: `Bearer ${await consoleSessionToken(t.server.data, 'admin', t.now)}` };
 });
 afterAll(() => t.stop());
 
@@ -39,6 +42,18 @@ async function sale(remark: string): Promise<PostReply> {
 
 const addCustomer = (fields: Record<string, string>) =>
   inventory('ADD_CUSTOMER', { name: 'Hari Thapa', username: '', phone: '9800000001', email: '', address: 'Lalitpur', ...fields });
+
+let newMembers = 0;
+/** A new account added in the console, under a user name of its own unless given; its reset mail sent before the reply is read. */
+async function addMember(fields: Record<string, string>): Promise<PostReply> {
+  const reply = await t.post(
+    '/branch/api_staff.php',
+    { action: 'add', username: `new-member-${++newMembers}`, name: 'Bina Rai', email: 'bina@orventa.example', ...fields },
+    consoleAuth,
+  );
+  await t.server.settled();
+  return reply;
+}
 
 const letters = (length: number) => 'x'.repeat(length);
 const success = { status: 'success' };
@@ -98,16 +113,40 @@ const cases: Record<string, LimitCase> = {
     send: (address) => addCustomer({ address }),
     label: 'The address',
   },
+  'member.username': {
+    send: (username) => addMember({ username }),
+    atLimit: { status: 'success', member_id: expect.any(Number) },
+    label: 'The user name',
+  },
+  'member.name': {
+    send: (name) => addMember({ name }),
+    atLimit: { status: 'success', member_id: expect.any(Number) },
+    label: 'The name',
+  },
+  'member.email': {
+    text: (length) => `${letters(length - '@b.org'.length)}@b.org`,
+    send: (email) => addMember({ email }),
+    atLimit: { status: 'success', member_id: expect.any(Number) },
+    label: 'The email address',
+  },
+  'member.designation': {
+    send: (designation) => addMember({ designation }),
+    atLimit: { status: 'success', member_id: expect.any(Number) },
+    label: 'The designation',
+  },
 };
 
 /** A check-in by a member of its own for each member checked, so that each case has its day free. */
-function checkIn(member: keyof typeof checkingIn, fields: Record<string, string>): Promise<PostReply> {
+async function checkIn(member: keyof typeof checkingIn, fields: Record<string, string>): Promise<PostReply> {
   const { staffId: id, token } = checkingIn[member];
-  return t.post(
+  const reply = await t.post(
     '/api_attendance.php',
     { action: 'MARK_ATTENDANCE', staff_id: id, type: 'check_in', photo: jpegDataUrl(), location: 'Lat: 27.717200, Lng: 85.324000', device: 'Android Mobile App', ...fields },
     { Authorization: `Bearer ${token}` },
   );
+  // A check-in keeps its selfie's thumbnail after the reply: kept before the next case looks.
+  await t.server.settled();
+  return reply;
 }
 
 /** Texts the app writes itself, with no field to type them in: the server alone bounds them, with the same answer. */

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../endpoint-registry';
 import { consoleRoles, sessionLifetimeMs } from '../session-tokens';
 import { endAllSessions } from '../stores/session-store';
-import { setStaffRole } from '../stores/staff-store';
+import { setStaffActive, setStaffRole } from '../stores/staff-store';
 import { inWriteTransaction } from '../stores/write-transaction';
 import { consoleSessionToken } from '../testing/console-session';
 import { startTestServer, type TestServer } from '../testing/start-test-server';
@@ -16,6 +16,11 @@ const sessionEndpoints = Object.entries(endpoints).filter(([, endpoint]) => endp
 function sampleBody(action: string | undefined, staffId: number): Record<string, unknown> {
   const samples: Record<string, Record<string, unknown>> = {
     MARK_ATTENDANCE: { type: 'check_in', photo: jpegDataUrl(), location: 'Lat: 27.717200, Lng: 85.324000', device: 'Android Mobile App' },
+    add: { username: 'intruder', name: 'Intruder', email: 'intruder@orventa.example' },
+    set_role: { member_id: staffId, role: 'Admin' },
+    end_sessions: { member_id: staffId },
+    deactivate: { member_id: staffId },
+    reactivate: { member_id: staffId },
   };
   return { ...(action === undefined ? {} : { action }), staff_id: staffId, ...(action === undefined ? {} : samples[action]) };
 }
@@ -39,6 +44,7 @@ const tokenKinds = [
   'a token from before a password change',
   'a token ended by a sixth sign-in',
   'the token of a member no longer Staff',
+  'the token of a deactivated member',
   "another member's token",
 ] as const;
 
@@ -79,8 +85,16 @@ beforeAll(async () => {
   const [formerAdmin] = await t.addMembers(1, 'former-admin');
   const formerAdminId = (await t.signIn(formerAdmin)).staffId;
   await setStaffRole(t.server.data.db, formerAdminId, 'Admin');
-  const formerAdminToken = await consoleSessionToken(t.server.data, formerAdmin);
+  const formerAdminToken = await consoleSessionToken(t.server.data, formerAdmin, t.now);
   await setStaffRole(t.server.data.db, formerAdminId, 'Staff');
+
+  // Deactivated with their sessions left in place: the live token itself must be refused.
+  const [dormant, dormantAdmin] = await t.addMembers(2, 'dormant');
+  const dormantSession = await t.signIn(dormant);
+  const dormantAdminId = (await t.signIn(dormantAdmin)).staffId;
+  await setStaffRole(t.server.data.db, dormantAdminId, 'Admin');
+  const dormantAdminToken = await consoleSessionToken(t.server.data, dormantAdmin, t.now);
+  for (const id of [dormantSession.staffId, dormantAdminId]) await setStaffActive(t.server.data.db, id, false);
 
   Object.assign(tokens, {
     'no token': { staffId: () => victimId },
@@ -91,6 +105,7 @@ beforeAll(async () => {
     'a token from before a password change': { token: beforePasswordChange.token, staffId: () => victimId },
     'a token ended by a sixth sign-in': { token: evicted.token, staffId: () => victimId },
     'the token of a member no longer Staff': { token: demoted.token, consoleToken: formerAdminToken, staffId: () => roleChangedId },
+    'the token of a deactivated member': { token: dormantSession.token, consoleToken: dormantAdminToken, staffId: () => dormantSession.staffId },
     "another member's token": { token: colleague.token, staffId: () => victimId },
   });
 });
@@ -120,4 +135,10 @@ it('the same calls with the member’s own live token do work (the samples are r
   const own = await t.signIn('demo');
   const reply = await t.post('/api_attendance.php', sampleBody('MARK_ATTENDANCE', own.staffId), { Authorization: `Bearer ${own.token}` });
   expect(reply.json.status).toBe('success');
+});
+
+it("the console's samples with a live Admin session do work", async () => {
+  const admin = await consoleSessionToken(t.server.data, 'admin', t.now);
+  const reply = await t.post('/branch/api_staff.php', sampleBody('add', victimId), { Authorization: `Bearer ${admin}` });
+  expect(reply.json).toMatchObject({ status: 'success', member_id: expect.any(Number) });
 });

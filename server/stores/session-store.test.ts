@@ -11,7 +11,7 @@ import {
   storeSession,
   type NewSession,
 } from './session-store';
-import { staffIdByUsername } from './staff-store';
+import { setStaffActive, staffIdByUsername } from './staff-store';
 import { inWriteTransaction } from './write-transaction';
 
 describe.each(engines)('session store on %s', (engine) => {
@@ -45,8 +45,11 @@ describe.each(engines)('session store on %s', (engine) => {
       expiresAtMs: 61_000,
       issuedAtPasswordChanges: 0,
       passwordChanges: 0,
+      active: true,
     });
     expect(await sessionByTokenHash(data.db, 't2')).toBeUndefined();
+    await setStaffActive(data.db, member, false);
+    expect((await sessionByTokenHash(data.db, 't1'))?.active).toBe(false);
   });
 
   it('issues nothing against a password-change count that has moved on', async () => {

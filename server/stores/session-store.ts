@@ -21,6 +21,8 @@ export interface StoredSession {
   /** The owner's password-change count when the session was issued, and the count now. */
   readonly issuedAtPasswordChanges: number;
   readonly passwordChanges: number;
+  /** False once the branch has deactivated the owner. */
+  readonly active: boolean;
 }
 
 /**
@@ -73,7 +75,7 @@ export async function sessionByTokenHash(db: Queryable, tokenHash: string): Prom
   const row = await db
     .selectFrom('sessions as s')
     .innerJoin('staff as st', 'st.id', 's.staff_id')
-    .select(['s.staff_id', 'st.username', 'st.role', 's.expires_at_ms', 's.password_changes as issued_at', 'st.password_changes'])
+    .select(['s.staff_id', 'st.username', 'st.role', 's.expires_at_ms', 's.password_changes as issued_at', 'st.password_changes', 'st.active'])
     .where('s.token_hash', '=', tokenHash)
     .executeTakeFirst();
   return (
@@ -84,6 +86,7 @@ export async function sessionByTokenHash(db: Queryable, tokenHash: string): Prom
       expiresAtMs: row.expires_at_ms,
       issuedAtPasswordChanges: row.issued_at,
       passwordChanges: row.password_changes,
+      active: row.active === 1,
     }
   );
 }

@@ -7,9 +7,12 @@ import {
   allStaff,
   insertStaff,
   passwordOf,
+  recordReportedVersion,
   renameStaff,
   replacePasswordHash,
   setPasswordHashIfUnchanged,
+  setStaffActive,
+  staffById,
   staffByUsername,
   staffIdByUsername,
   uploadedProfilePhotoPaths,
@@ -92,7 +95,52 @@ describe.each(engines)('staff store on %s', (engine) => {
     for (const name of ['sita', 'Zed', 'admin', 'Bina', 'demo']) await add(name, { email: `${name}@orventa.example` });
     const listed = await allStaff(data.db);
     expect(listed.map((row) => row.username)).toEqual(['Bina', 'Zed', 'admin', 'demo', 'sita']);
-    expect(listed[0]).toEqual({ username: 'Bina', name: 'Name of Bina', role: 'Staff', email: 'Bina@orventa.example' });
+    expect(listed[0]).toEqual({
+      id: expect.any(Number),
+      username: 'Bina',
+      name: 'Name of Bina',
+      designation: null,
+      role: 'Staff',
+      email: 'Bina@orventa.example',
+      active: true,
+      createdAt: '2026-03-18 09:15:00',
+      reportedVersion: null,
+    });
+  });
+
+  it('deactivates and reactivates an account, and every read of it says so', async () => {
+    const id = await add('sita');
+    const other = await add('hari');
+    await setStaffActive(data.db, id, false);
+    expect((await staffByUsername(data.db, 'sita'))?.active).toBe(false);
+    expect(await staffById(data.db, id)).toEqual({ id, username: 'sita', name: 'Name of sita', email: null, role: 'Staff', active: false });
+    expect((await allStaff(data.db)).map((row) => [row.username, row.active])).toEqual([
+      ['hari', true],
+      ['sita', false],
+    ]);
+    await setStaffActive(data.db, id, true);
+    expect((await staffById(data.db, id))?.active).toBe(true);
+    expect((await staffById(data.db, other))?.active).toBe(true);
+    expect(await staffById(data.db, other + 100)).toBeUndefined();
+  });
+
+  it('records a reported app version only when it differs or its last sighting is stale', async () => {
+    const id = await add('sita');
+    const other = await add('hari');
+    const report = (code: number, name: string, seenAt: string, staleBefore: string) => recordReportedVersion(data.db, id, { code, name, seenAt }, staleBefore);
+    const stored = async () => (await allStaff(data.db)).find((row) => row.id === id)?.reportedVersion;
+
+    expect(await report(9, '1.0.8', '2026-03-18 09:00:00', '2026-03-18 08:00:00')).toBe(true);
+    expect(await stored()).toEqual({ code: 9, name: '1.0.8', seenAt: '2026-03-18 09:00:00' });
+    // Within the hour the same version is not written again; a sighting exactly as old as the bound is.
+    expect(await report(9, '1.0.8', '2026-03-18 09:59:59', '2026-03-18 08:59:59')).toBe(false);
+    expect(await stored()).toEqual({ code: 9, name: '1.0.8', seenAt: '2026-03-18 09:00:00' });
+    expect(await report(9, '1.0.8', '2026-03-18 10:00:00', '2026-03-18 09:00:00')).toBe(true);
+    // A new code or a new name is written at once.
+    expect(await report(10, '1.0.8', '2026-03-18 10:00:05', '2026-03-18 09:00:05')).toBe(true);
+    expect(await report(10, '1.0.9', '2026-03-18 10:00:06', '2026-03-18 09:00:06')).toBe(true);
+    expect(await stored()).toEqual({ code: 10, name: '1.0.9', seenAt: '2026-03-18 10:00:06' });
+    expect((await allStaff(data.db)).find((row) => row.id === other)?.reportedVersion).toBeNull();
   });
 
   it('changes a password only over the hash or the count it was checked against', async () => {

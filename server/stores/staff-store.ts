@@ -25,12 +25,26 @@ export type NewStaffAccount = Omit<StaffAccount, 'id' | 'profilePhoto' | 'passwo
   readonly profilePhoto?: string | null;
 };
 
+/** The app version a member's phone last reported, and when. */
+export interface ReportedVersion {
+  readonly code: number;
+  readonly name: string;
+  /** "YYYY-MM-DD HH:MM:SS" in the organisation's time zone. */
+  readonly seenAt: string;
+}
+
 /** One line of the branch's list of accounts. */
 export interface StaffListing {
+  readonly id: number;
   readonly username: string;
   readonly name: string;
+  readonly designation: string | null;
   readonly role: string;
   readonly email: string | null;
+  readonly active: boolean;
+  readonly createdAt: string;
+  /** Null until the member's phone has reported one. */
+  readonly reportedVersion: ReportedVersion | null;
 }
 
 /**
@@ -101,9 +115,67 @@ export async function insertStaff(db: Queryable, account: NewStaffAccount): Prom
 
 /** Every account, by user name as written (capitals first), the same on either engine whatever its collation. */
 export async function allStaff(db: Queryable): Promise<StaffListing[]> {
-  const rows = await db.selectFrom('staff').select(['id', 'username', 'name', 'role', 'email']).execute();
+  const rows = await db
+    .selectFrom('staff')
+    .select(['id', 'username', 'name', 'designation', 'role', 'email', 'active', 'created_at', 'app_version_code', 'app_version_name', 'app_version_seen_at'])
+    .execute();
   rows.sort((a, b) => (a.username < b.username ? -1 : a.username > b.username ? 1 : a.id - b.id));
-  return rows.map(({ username, name, role, email }) => ({ username, name, role, email }));
+  return rows.map((row) => ({
+    id: row.id,
+    username: row.username,
+    name: row.name,
+    designation: row.designation,
+    role: row.role,
+    email: row.email,
+    active: row.active === 1,
+    createdAt: row.created_at,
+    reportedVersion:
+      row.app_version_code === null || row.app_version_name === null || row.app_version_seen_at === null
+        ? null
+        : { code: row.app_version_code, name: row.app_version_name, seenAt: row.app_version_seen_at },
+  }));
+}
+
+/** The account's name, e-mail address, role and whether it is active, or undefined when there is no such account. */
+export async function staffById(
+  db: Queryable,
+  staffId: number,
+): Promise<{ id: number; username: string; name: string; email: string | null; role: string; active: boolean } | undefined> {
+  const row = await db.selectFrom('staff').select(['id', 'username', 'name', 'email', 'role', 'active']).where('id', '=', staffId).executeTakeFirst();
+  return row && { id: row.id, username: row.username, name: row.name, email: row.email, role: row.role, active: row.active === 1 };
+}
+
+/** Call it in one transaction with ending the member's sessions (endAllSessions) when it deactivates. */
+export async function setStaffActive(db: Queryable, staffId: number, active: boolean): Promise<void> {
+  await db
+    .updateTable('staff')
+    .set({ active: active ? 1 : 0 })
+    .where('id', '=', staffId)
+    .execute();
+}
+
+/**
+ * Stores the version the member's phone reports, only when it differs from the stored one or the
+ * stored sighting is as old as `staleBefore` (same format as `seenAt`): a phone asks on every sign-in,
+ * and most of those change nothing. Whether it wrote.
+ */
+export async function recordReportedVersion(db: Queryable, staffId: number, version: ReportedVersion, staleBefore: string): Promise<boolean> {
+  const result = await db
+    .updateTable('staff')
+    .set({ app_version_code: version.code, app_version_name: version.name, app_version_seen_at: version.seenAt })
+    .where('id', '=', staffId)
+    .where((eb) =>
+      eb.or([
+        eb('app_version_code', 'is', null),
+        eb('app_version_name', 'is', null),
+        eb('app_version_seen_at', 'is', null),
+        eb('app_version_code', '<>', version.code),
+        eb('app_version_name', '<>', version.name),
+        eb('app_version_seen_at', '<=', staleBefore),
+      ]),
+    )
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 /** Gives the account a new user name (check usernameTaken first; the unique index refuses a clash). */

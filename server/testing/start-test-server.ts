@@ -24,6 +24,8 @@ export interface TestServer {
   readonly databaseUrl?: string;
   /** Moves the server's clock. */
   setTime(iso: string): void;
+  /** The server's clock now, in ms: what a session issued outside a sign-in must be dated by. */
+  now(): number;
   advance(ms: number): void;
   post(path: string, body: unknown, headers?: Record<string, string>): Promise<PostReply>;
   /** A JSON POST sent from another loopback address (127.0.0.2 …), as from another network. */
@@ -143,6 +145,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     setTime(iso) {
       nowMs = Date.parse(iso);
     },
+    now: () => nowMs,
     advance(ms) {
       nowMs += ms;
     },

@@ -1,5 +1,5 @@
 import type { BuildSettings } from '../build-settings';
-import { appVersionCode, logoImageUrl, organisationPageUrl } from '../build-settings';
+import { appVersionCode, appVersionName, logoImageUrl, organisationPageUrl } from '../build-settings';
 import { BrowserBackAction } from '../platform/back-action/browser-back-action';
 import { BrowserCameraCapture } from '../platform/camera/browser-camera-capture';
 import { BrowserKeyValueStore } from '../platform/key-value-store/browser-key-value-store';
@@ -24,6 +24,7 @@ export async function createBrowserContext(options: { http: MyHttpOverrides; log
     logoImageUrl,
     organisationPageUrl,
     appVersionCode,
+    appVersionName,
   };
   const session = await SessionStore.open(new BrowserKeyValueStore(), new BrowserSecretStore());
   const navigator = new Navigator();

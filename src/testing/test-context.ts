@@ -1,4 +1,4 @@
-import { appVersionCode, type BuildSettings } from '../build-settings';
+import { appVersionCode, appVersionName, type BuildSettings } from '../build-settings';
 import { FakeAppLifecycle } from '../platform/app-lifecycle/fake-app-lifecycle';
 import { FakeDebugLog } from '../platform/debug-log/fake-debug-log';
 import { FakeBackAction } from '../platform/back-action/fake-back-action';
@@ -26,6 +26,7 @@ export const testSettings: BuildSettings = {
   logoImageUrl: 'https://portal.test/logo.png',
   organisationPageUrl: 'https://organisation.test/',
   appVersionCode,
+  appVersionName,
 };
 
 export interface TestFakes {

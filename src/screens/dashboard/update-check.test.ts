@@ -2,7 +2,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { jsonResponse, textResponse } from '../../platform/http/fake-http-client-factory';
 import type { StoredValue } from '../../platform/key-value-store/key-value-store';
 import { makeTestContext, signedInSession } from '../../testing/test-context';
+import { appVersionCode, appVersionName } from '../../build-settings';
 import { DashboardScreen } from './dashboard-screen';
+import { versionCheckUrl } from './update-check';
 import type { UpdateDialog } from './update-dialog';
 
 // The dialog's code is fetched on first use; loaded ahead here, as the idle prefetch does in the app,
@@ -29,14 +31,26 @@ function setUp(version: ReturnType<typeof jsonResponse> | null, prefs: Record<st
   return { ctx, fakes, screen, updateDialog };
 }
 
+const isVersionCheck = (url: string) => new URL(url).pathname.endsWith('/api_version.php');
+
 const published = (members: Record<string, unknown>) => jsonResponse({ status: 'success', ...members });
+
+describe('the version check URL', () => {
+  it.each([
+    ['a plain endpoint', 'https://portal.test/api_version.php', { appVersionCode: 9, appVersionName: '1.0.8' }, 'https://portal.test/api_version.php?version_code=9&version_name=1.0.8'],
+    ['a name that needs encoding', 'https://portal.test/api_version.php', { appVersionCode: 12, appVersionName: '2.0 beta&x=1' }, 'https://portal.test/api_version.php?version_code=12&version_name=2.0%20beta%26x%3D1'],
+    ['an endpoint with a query of its own', 'https://portal.test/api_version.php?site=2', { appVersionCode: 9, appVersionName: '1.0.8' }, 'https://portal.test/api_version.php?site=2&version_code=9&version_name=1.0.8'],
+  ])('%s', (_case, endpoint, settings, expected) => {
+    expect(versionCheckUrl(endpoint, settings)).toBe(expected);
+  });
+});
 
 describe('the update check', () => {
   it('asks api_version.php once with a GET and, a frame later, offers a higher version', async () => {
     const { fakes, screen, updateDialog } = setUp(published({ latest_version_code: 10, latest_version_name: '1.0.9', apk_url: 'https://x.example/a.apk', force_update: false, changelog: 'Fixes' }));
     screen.attach();
     await vi.advanceTimersByTimeAsync(0);
-    expect(fakes.http.requests[0]).toMatchObject({ method: 'GET', url: 'https://portal.test/api_version.php' });
+    expect(fakes.http.requests[0]).toMatchObject({ method: 'GET', url: `https://portal.test/api_version.php?version_code=${appVersionCode}&version_name=${appVersionName}` });
     await vi.advanceTimersByTimeAsync(1);
     expect(updateDialog()).toMatchObject({ dismissible: true, dialog: { canLater: true } });
     expect(updateDialog()?.dialog.state).toEqual({
@@ -47,7 +61,7 @@ describe('the update check', () => {
       isDownloading: false,
       downloadProgress: '',
     });
-    expect(fakes.http.requests.filter((request) => request.url.endsWith('api_version.php'))).toHaveLength(1);
+    expect(fakes.http.requests.filter((request) => isVersionCheck(request.url))).toHaveLength(1);
   });
 
   it.each([
@@ -70,7 +84,7 @@ describe('the update check', () => {
     const { fakes, screen } = setUp(null, prefs);
     screen.attach();
     await vi.advanceTimersByTimeAsync(10);
-    expect(fakes.http.requests.filter((request) => request.url.endsWith('api_version.php'))).toEqual([]);
+    expect(fakes.http.requests.filter((request) => isVersionCheck(request.url))).toEqual([]);
   });
 
   it('opens nothing when the dashboard closes while waiting for the frame', async () => {

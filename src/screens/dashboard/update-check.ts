@@ -3,6 +3,15 @@ import type { AppContext } from '../../services/app-context';
 import { diagnosticText } from '../../services/error-text';
 import { readUpdateOffer } from './update-offer';
 
+/**
+ * The version endpoint with this build's own version in the query: the branch sees which version
+ * each member's phone runs. A server that keeps no note of it answers the same.
+ */
+export function versionCheckUrl(endpointUrl: string, settings: { readonly appVersionCode: number; readonly appVersionName: string }): string {
+  const query = `version_code=${encodeURIComponent(String(settings.appVersionCode))}&version_name=${encodeURIComponent(settings.appVersionName)}`;
+  return `${endpointUrl}${endpointUrl.includes('?') ? '&' : '?'}${query}`;
+}
+
 /** The part of the dashboard the check reads: the endpoint it asks and whether it is still shown. */
 export interface UpdateCheckHost {
   readonly isShown: boolean;
@@ -25,7 +34,7 @@ export class UpdateCheck {
     if (apiEndpoint === '') return;
     const { api, log, settings } = this.context;
     try {
-      const reply = await api.getJson(resolveEndpoint(apiEndpoint, 'api_version.php'));
+      const reply = await api.getJson(versionCheckUrl(resolveEndpoint(apiEndpoint, 'api_version.php'), settings));
       if (reply.status !== 200) return;
       const envelope = parseEnvelope(reply.text);
       if (!isSuccessReply(reply.status, envelope)) return;
