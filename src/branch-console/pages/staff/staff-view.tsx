@@ -1,4 +1,5 @@
 import type { FormEvent } from 'react';
+import { fieldLimits } from '../../../../shared/field-limits';
 import { useScreen } from '../../../ui/use-screen';
 import { dualInstantLabel } from '../../services/dual-instant-label';
 import { ConsoleDialog } from '../../ui/console-dialog';
@@ -150,6 +151,7 @@ function StaffDialogView({ dialog, page }: { dialog: StaffDialog | null; page: S
                 <input
                   type={type}
                   autoComplete={autoComplete}
+                  maxLength={fieldLimits.member[field]}
                   value={dialog.form[field]}
                   disabled={dialog.isSending}
                   aria-invalid={dialog.errors[field] !== undefined}
