@@ -3,6 +3,8 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../endpoint-registry';
+import { consoleRoles } from '../session-tokens';
+import { consoleSessionToken } from '../testing/console-session';
 import { startTestServer, type TestServer } from '../testing/start-test-server';
 import { jpegDataUrl, makeJpeg } from '../testing/test-photos';
 
@@ -21,12 +23,14 @@ function send(url: string, path: string, body: Buffer | string, headers: Record<
 
 let t: TestServer;
 let auth: Record<string, string>;
+let consoleAuth: Record<string, string>;
 let staffId: number;
 beforeAll(async () => {
   t = await startTestServer();
   const session = await t.signIn();
   staffId = session.staffId;
   auth = { Authorization: `Bearer ${session.token}` };
+  consoleAuth = { Authorization: `Bearer ${await consoleSessionToken(t.server.data, 'admin', () => Date.parse('2026-03-18T03:30:00Z'))}` };
   // The sign-in above is the one attempt the log may hold.
 });
 afterAll(() => t.stop());
@@ -69,13 +73,16 @@ async function expectRefusedUnchanged(path: string, body: Buffer | string, heade
 }
 
 describe.each(postEndpoints.map(([name]) => name))('%s', (name) => {
+  // The console's endpoints take only Admin sessions: a body reaches their checks with one.
+  const endpoint = endpoints[name]!;
+  const sessionFor = () => (endpoint.needsSession && endpoint.roles === consoleRoles ? consoleAuth : auth);
   it.each(everyEndpointCases)('%s', async (_case, body, headers) => {
-    await expectRefusedUnchanged(`/${name}`, body, { ...headers, ...auth });
+    await expectRefusedUnchanged(`/${name}`, body, { ...headers, ...sessionFor() });
   });
 
   it('a body over its limit: 413', async () => {
-    const limit = endpoints[name]!.maxBodyBytes ?? 256 * 1024;
-    const status = await expectRefusedUnchanged(`/${name}`, `{"x":"${'y'.repeat(limit)}"}`, { ...json, ...auth });
+    const limit = endpoint.maxBodyBytes ?? 256 * 1024;
+    const status = await expectRefusedUnchanged(`/${name}`, `{"x":"${'y'.repeat(limit)}"}`, { ...json, ...sessionFor() });
     expect(status).toBe(413);
   });
 });
