@@ -116,11 +116,29 @@ export function layoutProblem(layout: JpegLayout | undefined): Extract<JpegCheck
 // The decoder runs in worker threads: a 600 by 600 decode takes tens of milliseconds, which on the
 // main thread would hold up every other request. The worker is plain CommonJS so it needs no loader.
 // When asked, it also makes the photo's thumbnail from the pixels it has just decoded: averaging
-// each thumbnail pixel's patch of the photo and encoding a 96-pixel image costs about a millisecond,
+// each thumbnail pixel's patch of the photo and encoding a 96-pixel image costs a millisecond or two,
 // far less than decoding the photo again later. A thumbnail that fails leaves the check as it was.
+// jpeg-js builds its encoder's tables (some of 65,536 entries) for every image it encodes, which
+// costs tens of milliseconds, far more than a thumbnail itself: the worker builds its encoder once,
+// from the library's own encoder file, and falls back to the library's encode if that fails.
 const workerSource = `
+const { readFileSync } = require('node:fs');
 const { parentPort, workerData } = require('node:worker_threads');
 const jpeg = require(workerData.jpegJs);
+let encoder;
+function encodeJpeg(image, quality) {
+  try {
+    if (encoder === undefined) {
+      const source = readFileSync(workerData.jpegEncoder, 'utf8');
+      const JPEGEncoder = new Function('module', 'Buffer', source + '\\nreturn JPEGEncoder;')({}, Buffer);
+      encoder = new JPEGEncoder(quality);
+    }
+    return encoder.encode(image, quality);
+  } catch {
+    encoder = null;
+    return jpeg.encode(image, quality).data;
+  }
+}
 function thumbnailOf(image, size) {
   const scale = Math.min(1, size.longestSide / Math.max(image.width, image.height));
   const width = Math.max(1, Math.round(image.width * scale));
@@ -150,7 +168,7 @@ function thumbnailOf(image, size) {
       out[to + 3] = 255;
     }
   }
-  return jpeg.encode({ data: out, width, height }, size.quality).data;
+  return encodeJpeg({ data: out, width, height }, size.quality);
 }
 parentPort.on('message', ({ bytes, thumbnail }) => {
   let image;
@@ -219,10 +237,10 @@ class DecoderPool {
   }
 
   private spawn(): Worker {
-    const jpegJs = createRequire(import.meta.url).resolve('jpeg-js');
+    const require = createRequire(import.meta.url);
     const worker = new Worker(workerSource, {
       eval: true,
-      workerData: { jpegJs, maxMegapixels: (maxPhotoSide * maxPhotoSide) / 1e6 },
+      workerData: { jpegJs: require.resolve('jpeg-js'), jpegEncoder: require.resolve('jpeg-js/lib/encoder.js'), maxMegapixels: (maxPhotoSide * maxPhotoSide) / 1e6 },
       resourceLimits: { maxOldGenerationSizeMb: 64 },
     });
     worker.unref();
