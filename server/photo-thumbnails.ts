@@ -17,7 +17,16 @@ export interface ThumbnailPlace {
   readonly attendancePhotos: AttendancePhotoStore;
   readonly nowMs: () => number;
   readonly decodeBudgetMs?: number;
+  /** Where thumbnails still being made when the reply cannot wait longer go on (the server's work after replies). */
+  readonly carryOn?: (task: () => Promise<void>) => void;
 }
+
+/**
+ * How long a reply waits for thumbnails made on a first need. A branch's day of old photos is
+ * hundreds of decodes (half a minute on a busy machine): past this the reply goes without the rest,
+ * which are still made and kept, so the next refresh shows them.
+ */
+export const firstNeedWaitMs = 3000;
 
 /** Photos whose thumbnails are made at once on a first need: enough to keep the decoders busy, never all of a branch's photos in memory. */
 const photosInHand = 4;
@@ -72,10 +81,11 @@ async function makeFromStore(place: ThumbnailPlace, name: string): Promise<Buffe
 /**
  * The thumbnails of these photo names as data URLs, by name. Kept ones are read in a statement or
  * two; a photo without one yet (kept before thumbnails were made at check-in, or whose thumbnail
- * failed then) gets it now, made in the decoder threads and kept for every later day. A name left
- * out of the map has none to show (its photo is missing or cannot be read).
+ * failed then) gets it now, made in the decoder threads and kept for every later day, as far as
+ * `waitMs` allows (the rest go on through `carryOn`). A name left out of the map has none to show
+ * yet (its photo is missing or cannot be read, or its thumbnail is still being made).
  */
-export async function thumbnailUrls(place: ThumbnailPlace, names: readonly string[]): Promise<Map<string, string>> {
+export async function thumbnailUrls(place: ThumbnailPlace, names: readonly string[], waitMs = firstNeedWaitMs): Promise<Map<string, string>> {
   const kept = await thumbnailsNamed(place.data.db, names);
   const missing = [...new Set(names)].filter((name) => !kept.has(name));
   let next = 0;
@@ -86,7 +96,11 @@ export async function thumbnailUrls(place: ThumbnailPlace, names: readonly strin
       if (made) kept.set(name, made);
     }
   };
-  await Promise.all(Array.from({ length: Math.min(photosInHand, missing.length) }, worker));
+  const making = Promise.all(Array.from({ length: Math.min(photosInHand, missing.length) }, worker));
+  let timer: NodeJS.Timeout | undefined;
+  const done = await Promise.race([making.then(() => true), new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), waitMs)))]);
+  clearTimeout(timer);
+  if (!done) place.carryOn?.(() => making.then(() => undefined));
   const urls = new Map<string, string>();
   for (const [name, bytes] of kept) urls.set(name, jpegDataUrlOf(bytes));
   return urls;

@@ -170,6 +170,12 @@ describe('the thumbnails', () => {
     expect(photos).toHaveLength(8);
 
     const decodedBefore = decoderCounts().decoded;
+    await dayRows();
+    // A first day waits only so long for them; any still being made are kept soon after.
+    await t.server.settled();
+    expect(decoderCounts().decoded - decodedBefore).toBe(photos.length);
+    const made = await thumbnailTally(t.server.data.db);
+    expect(made.count).toBe(photos.length);
     const first = await dayRows();
     const byName = new Map(first.map((row) => [row.member.username, row]));
     for (const member of seeded) {
@@ -177,9 +183,6 @@ describe('the thumbnails', () => {
       expect(byName.get(member.username)!.check_out_thumb === null).toBe(member.checkOutPhoto === null);
     }
     expect([byName.get('unreadable')!.check_in_thumb, byName.get('missing')!.check_in_thumb]).toEqual([null, null]);
-    expect(decoderCounts().decoded - decodedBefore).toBe(photos.length);
-    const made = await thumbnailTally(t.server.data.db);
-    expect(made.count).toBe(photos.length);
 
     t.advance(60_000);
     const decodedAfterFirst = decoderCounts().decoded;

@@ -60,7 +60,10 @@ async function day(call: EndpointCall): Promise<JsonReply> {
   const date = requirePastDay(ctx, body);
   const days = await branchDay(ctx.data.db, date);
   const names = days.flatMap((row) => [row.record?.checkInPhoto, row.record?.checkOutPhoto]).filter((name): name is string => typeof name === 'string' && name !== '');
-  const thumbs = await thumbnailUrls({ data: ctx.data, attendancePhotos: ctx.attendancePhotos, nowMs: () => ctx.clock.instantMs(), decodeBudgetMs: ctx.photoDecodeBudgetMs }, names);
+  const thumbs = await thumbnailUrls(
+    { data: ctx.data, attendancePhotos: ctx.attendancePhotos, nowMs: () => ctx.clock.instantMs(), decodeBudgetMs: ctx.photoDecodeBudgetMs, carryOn: (task) => ctx.background.run(task) },
+    names,
+  );
   const thumb = (name: string | null | undefined) => (name ? (thumbs.get(name) ?? null) : null);
   return ok({
     status: 'success',
