@@ -39,13 +39,20 @@ function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** A photo's thumbnail, or why there is none: the photo failed the selfie check (with the check's reason), or the copy failed. */
+async function thumbnailOrReason(photo: Uint8Array, decodeBudgetMs: number): Promise<{ readonly thumbnail: Buffer } | { readonly reason: string }> {
+  const check = await checkJpeg(photo, decodeBudgetMs, undefined, thumbnailSize);
+  if (!check.ok) return { reason: `${check.problem}: ${check.reason}` };
+  return check.thumbnail ? { thumbnail: Buffer.from(check.thumbnail) } : { reason: 'the small copy could not be made' };
+}
+
 /**
  * The thumbnail of a photo's bytes, made in a decoder thread; null when the photo does not pass
- * the selfie check (so it cannot be read) or the copy could not be made.
+ * the selfie check (so it cannot be read, or not within the budget) or the copy could not be made.
  */
 export async function makeThumbnail(photo: Uint8Array, decodeBudgetMs = defaultDecodeBudgetMs): Promise<Buffer | null> {
-  const check = await checkJpeg(photo, decodeBudgetMs, undefined, thumbnailSize);
-  return check.ok && check.thumbnail ? Buffer.from(check.thumbnail) : null;
+  const made = await thumbnailOrReason(photo, decodeBudgetMs);
+  return 'thumbnail' in made ? made.thumbnail : null;
 }
 
 /**
@@ -65,13 +72,13 @@ async function makeFromStore(place: ThumbnailPlace, name: string): Promise<Buffe
   try {
     const photo = await place.attendancePhotos.read(name);
     if (photo === null) return null;
-    const thumbnail = await makeThumbnail(photo, place.decodeBudgetMs);
-    if (thumbnail === null) {
-      console.error(`The selfie ${name} could not be read for its thumbnail; it is tried again when next shown.`);
+    const made = await thumbnailOrReason(photo, place.decodeBudgetMs ?? defaultDecodeBudgetMs);
+    if (!('thumbnail' in made)) {
+      console.error(`No thumbnail of the selfie ${name} (${made.reason}); it is tried again when next shown.`);
       return null;
     }
-    await keepThumbnail(place.data.db, name, thumbnail, place.nowMs());
-    return thumbnail;
+    await keepThumbnail(place.data.db, name, made.thumbnail, place.nowMs());
+    return made.thumbnail;
   } catch (error) {
     console.error(`Making the thumbnail of the selfie ${name} failed; it is tried again when next shown: ${reason(error)}`);
     return null;
