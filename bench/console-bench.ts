@@ -103,6 +103,11 @@ async function measureOn(engine: Engine, cluster: PostgresCluster | undefined): 
     const token = await consoleSessionToken(server.data);
 
     const first = await timed(agent, server, token, { action: 'day', date: today });
+    const firstShown = (first.body.match(/"check_in_thumb":"data:/g) ?? []).length;
+    // The thumbnails the first reply did not wait for are still being made; they are kept once this settles.
+    const makingStarted = performance.now();
+    await server.settled();
+    const makingMs = first.ms + (performance.now() - makingStarted);
     const days: Reply[] = [];
     for (let run = 0; run < runs; run++) days.push(await timed(agent, server, token, { action: 'day', date: today }));
     const sheets: Reply[] = [];
@@ -110,7 +115,7 @@ async function measureOn(engine: Engine, cluster: PostgresCluster | undefined): 
     const dayMs = median(days.map((reply) => reply.ms));
     const csvMs = median(sheets.map((reply) => reply.ms));
     const label = `${engine}, ${members} members`;
-    console.log(`  ${label}: day with ${members * 2} selfies, first (makes every thumbnail): ${fmt(first.ms)} ms`);
+    console.log(`  ${label}: first day of ${members * 2} selfies without thumbnails: reply in ${fmt(first.ms)} ms with ${firstShown} check-in thumbnails; the rest made and kept after ${fmt(makingMs / 1000, 1)} s`);
     console.log(`  ${label}: day, thumbnails kept, median of ${runs}: ${fmt(dayMs)} ms, ${kb(days[0]!.body)} (aim: well under ${dayAimMs} ms) (runs: ${days.map((reply) => fmt(reply.ms)).join(', ')})`);
     console.log(`  ${label}: month_csv of ${lastMonth}, median of ${runs}: ${fmt(csvMs)} ms, ${kb(sheets[0]!.body)} (aim: under ${csvAimMs} ms) (runs: ${sheets.map((reply) => fmt(reply.ms)).join(', ')})`);
   } finally {
