@@ -1,13 +1,17 @@
 // Every endpoint file dispatched on `action` answers a missing or unknown one alike, and changes nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../endpoint-registry';
+import { consoleRoles } from '../session-tokens';
+import { consoleSessionToken } from '../testing/console-session';
 import { startTestServer, type TestServer } from '../testing/start-test-server';
 
 let t: TestServer;
 let session: { token: string; staffId: number };
+let consoleToken: string;
 beforeAll(async () => {
   t = await startTestServer();
   session = await t.signIn();
+  consoleToken = await consoleSessionToken(t.server.data, 'admin', () => Date.parse('2026-03-18T03:30:00Z'));
 });
 afterAll(() => t.stop());
 
@@ -27,14 +31,17 @@ const notActionsOf = (actions: readonly string[]): [string, unknown][] => [
 
 describe('an action endpoint given no action it knows', () => {
   it('covers every endpoint dispatched on an action, with and without a session', () => {
-    expect(actionEndpoints.map(([name]) => name).sort()).toEqual(['api_attendance.php', 'api_expenses.php', 'api_inventory.php', 'api_reset_password.php']);
+    expect(actionEndpoints.map(([name]) => name).sort()).toEqual(['api_attendance.php', 'api_expenses.php', 'api_inventory.php', 'api_reset_password.php', 'branch/api_today.php']);
   });
 
-  it.each(actionEndpoints.flatMap(([name, endpoint]) => notActionsOf(endpoint.actions!).map(([label, action]) => [name, label, action, endpoint.needsSession] as const)))(
+  // A console endpoint takes an Admin session; the staff app's take the member's own.
+  const sessionOf = (endpoint: (typeof endpoints)[string]) => (!endpoint.needsSession ? undefined : endpoint.roles === consoleRoles ? 'console' : 'staff');
+  it.each(actionEndpoints.flatMap(([name, endpoint]) => notActionsOf(endpoint.actions!).map(([label, action]) => [name, label, action, sessionOf(endpoint)] as const)))(
     '%s, %s: "Invalid action" and nothing changed',
-    async (name, _label, action, needsSession) => {
+    async (name, _label, action, sessionKind) => {
       const before = (await t.snapshot());
-      const headers: Record<string, string> = needsSession ? { Authorization: `Bearer ${session.token}` } : {};
+      const token = sessionKind === 'console' ? consoleToken : sessionKind === 'staff' ? session.token : undefined;
+      const headers: Record<string, string> = token === undefined ? {} : { Authorization: `Bearer ${token}` };
       const reply = await t.post(`/${name}`, { staff_id: session.staffId, username: 'demo', email: 'demo@orventa.example', action }, headers);
       expect({ status: reply.status, json: reply.json }).toEqual({ status: 200, json: { status: 'error', message: 'Invalid action' } });
       expect((await t.snapshot())).toBe(before);
