@@ -1,5 +1,6 @@
 import jpeg from 'jpeg-js';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { monthCsvColumns } from '../attendance-csv';
 import { decoderCounts } from '../jpeg-check';
 import { issueMonthSlips } from '../salary-slips';
@@ -158,6 +159,23 @@ describe('the thumbnails', () => {
     const decoded = decoderCounts().decoded;
     expect((await dayRows())[0]!.check_in_thumb).toMatch(/^data:image\/jpeg;base64,/);
     expect(decoderCounts().decoded).toBe(decoded);
+  });
+
+  it('that fail to be kept at a check-in cost it nothing, and are made when first shown', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await sql`ALTER TABLE attendance_thumbnails RENAME TO thumbnails_away`.execute(t.server.data.db);
+      await checkIn(demoAccount.username, makeJpeg(600, 450));
+      await t.server.settled();
+      expect(logged.mock.calls.map((args) => String(args[0]))).toEqual([expect.stringMatching(/^Keeping the thumbnail of a selfie failed/)]);
+    } finally {
+      logged.mockRestore();
+      await sql`ALTER TABLE thumbnails_away RENAME TO attendance_thumbnails`.execute(t.server.data.db);
+    }
+    const decoded = decoderCounts().decoded;
+    expect((await dayRows())[0]!.check_in_thumb).toMatch(/^data:image\/jpeg;base64,/);
+    expect(decoderCounts().decoded).toBe(decoded + 1);
+    expect((await thumbnailTally(t.server.data.db)).count).toBe(1);
   });
 
   it('of older photos are made on the first day that needs them and never again; a photo that cannot be read has none', async () => {
