@@ -115,7 +115,8 @@ export function layoutProblem(layout: JpegLayout | undefined): Extract<JpegCheck
 
 // The decoder runs in worker threads: a 600 by 600 decode takes tens of milliseconds, which on the
 // main thread would hold up every other request. The worker is plain CommonJS so it needs no loader.
-// When asked, it also makes the photo's thumbnail from the pixels it has just decoded: averaging
+// When asked, it also makes the photo's thumbnail from the pixels it has just decoded, after telling
+// the pool the decode is done, so the thumbnail never counts in the photo's budget: averaging
 // each thumbnail pixel's patch of the photo and encoding a 96-pixel image costs a millisecond or two,
 // far less than decoding the photo again later. A thumbnail that fails leaves the check as it was.
 // jpeg-js builds its encoder's tables (some of 65,536 entries) for every image it encodes, which
@@ -186,6 +187,8 @@ parentPort.on('message', ({ bytes, thumbnail }) => {
   }
   const reply = { ok: true, width: image.width, height: image.height };
   if (thumbnail) {
+    // The photo is decoded: its budget is met, and the thumbnail's making does not count in it.
+    parentPort.postMessage({ decoded: true });
     try {
       // Three bytes a pixel, grey photos too; anything else is no image to shrink.
       if (image.data.length !== image.width * image.height * 3) throw new Error('not a three-channel image');
@@ -262,7 +265,10 @@ class DecoderPool {
       outcome();
       this.next();
     };
-    const onMessage = (message: JpegCheck) => finish(true, () => job.resolve(message));
+    const onMessage = (message: JpegCheck | { decoded: true }) => {
+      if ('decoded' in message) clearTimeout(timer);
+      else finish(true, () => job.resolve(message));
+    };
     const onError = (error: Error) => finish(false, () => job.reject(error));
     const onExit = () => finish(false, () => job.reject(new Error('The photo decoder stopped.')));
     // The budget counts from the moment this photo has a decoder, not while it waited for one.
