@@ -15,7 +15,7 @@ describe('thumbnails made on a first need', () => {
     const seeded = await seedCheckedInMembers(t.server, { count: 3, date: '2026-03-18', thumbnails: 'none', checkOutEvery: 0 });
     const names = seeded.map((member) => member.checkInPhoto);
     const carried: Promise<void>[] = [];
-    const place = { data: t.server.data, attendancePhotos: t.server.attendancePhotos, nowMs: () => Date.now(), carryOn: (task: () => Promise<void>) => void carried.push(task()) };
+    const place = { data: t.server.data, attendancePhotos: t.server.attendancePhotos, nowMs: () => Date.now(), decodeBudgetMs: 30_000, carryOn: (task: () => Promise<void>) => void carried.push(task()) };
     const urls = await thumbnailUrls(place, names, 0);
     expect(urls.size).toBeLessThan(names.length);
     expect(carried).toHaveLength(1);

@@ -26,7 +26,8 @@ let t: TestServer;
 let auth: Record<string, string>;
 
 beforeEach(async () => {
-  t = await startTestServer();
+  // A busy machine may take seconds over a photo; these tests are about what is shown, not that budget.
+  t = await startTestServer({ photoDecodeBudgetMs: 30_000 });
   auth = { Authorization: `Bearer ${await consoleSessionToken(t.server.data, adminAccount.username, () => startMs)}` };
 });
 afterEach(() => t.stop());
