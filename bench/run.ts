@@ -11,6 +11,7 @@ import { startServer } from '../server/server';
 import { demoAccount } from '../server/seed';
 import { measureServer } from './server-bench';
 import { measureEngines } from './engines-bench';
+import { measureConsole } from './console-bench';
 import { measureAccount } from './account';
 import { measureBsDatePicker } from './bs-date-picker';
 import { measureInventory } from './inventory';
@@ -135,6 +136,7 @@ async function main(): Promise<void> {
     await measureCheckIn(browser, `${server.url}/`, password);
     await measureServer(browser);
     await measureEngines();
+    await measureConsole();
     await measureAccount({ browser, url: `${server.url}/`, dataDir, password });
     await measureBsDatePicker({ browser, url: `${server.url}/`, password });
     await measureInventory({ browser, url: `${server.url}/`, password });
