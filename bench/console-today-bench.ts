@@ -1,0 +1,129 @@
+// The console's Today page for a branch of 500 Staff members, every one checked in and out today
+// with a selfie each: from the page's first load, and from a press of "Refresh", to every
+// thumbnail in the table decoded and drawn, at 4x CPU on a desk-sized window. Prints the median
+// of 5 beside the aim; fails only when it cannot measure.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { findChromium } from '../e2e/find-chromium';
+import { adminAccount } from '../server/seed';
+import { startServer } from '../server/server';
+import { seedCheckedInBranch } from './console-today-seed';
+import { cpuThrottling, median, milliseconds, runs, throttle } from './phone';
+
+const memberCount = 500;
+const aimMs = 1000;
+
+/** Every thumbnail of the table loaded, decoded and past a frame; the time of that frame from `since` (page clock). */
+async function untilThumbnailsDrawn(page: Page, expected: number, since: 'navigation' | 'now'): Promise<number> {
+  return page.evaluate(
+    async ({ expected, since }) => {
+      const started = since === 'navigation' ? 0 : performance.now();
+      const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      const deadline = performance.now() + 60_000;
+      for (;;) {
+        const images = [...document.querySelectorAll<HTMLImageElement>('table img')];
+        if (images.length >= expected && images.every((image) => image.complete && image.naturalWidth > 0)) {
+          await Promise.all(images.map((image) => image.decode().catch(() => undefined)));
+          await frame();
+          return (await frame()) - started;
+        }
+        if (performance.now() > deadline) throw new Error(`Only ${images.filter((image) => image.complete && image.naturalWidth > 0).length} of ${expected} thumbnails were drawn in 60 s.`);
+        await frame();
+      }
+    },
+    { expected, since },
+  );
+}
+
+/** Presses Refresh and waits for its reply's rows to be drawn with every thumbnail, from the press. */
+async function timeRefresh(page: Page, expected: number): Promise<number> {
+  return page.evaluate(
+    async ({ expected }) => {
+      const button = [...document.querySelectorAll('button')].find((candidate) => candidate.textContent?.trim() === 'Refresh');
+      if (!button) throw new Error('No Refresh button.');
+      const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      const table = document.querySelector('table');
+      const started = performance.now();
+      button.click();
+      // The reply has been drawn once the table is no longer busy.
+      while (document.querySelector('table[aria-busy="true"]') === null && performance.now() - started < 2000) await frame();
+      for (;;) {
+        const images = [...document.querySelectorAll<HTMLImageElement>('table img')];
+        const busy = document.querySelector('table[aria-busy="true"]') !== null;
+        if (!busy && images.length >= expected && images.every((image) => image.complete && image.naturalWidth > 0)) {
+          await Promise.all(images.map((image) => image.decode().catch(() => undefined)));
+          await frame();
+          return (await frame()) - started;
+        }
+        if (performance.now() - started > 60_000) throw new Error(`Refresh did not draw ${expected} thumbnails in 60 s${table ? '' : ' (no table)'}.`);
+        await frame();
+      }
+    },
+    { expected },
+  );
+}
+
+async function signIn(page: Page, url: string, password: string): Promise<void> {
+  await page.goto(`${url}/branch/`);
+  await page.getByLabel(/user ?name/i).fill(adminAccount.username);
+  await page.getByLabel(/password/i).fill(password);
+  await page.getByRole('button', { name: /sign in|log in|login/i }).click();
+  await page.getByRole('button', { name: 'Refresh' }).waitFor();
+}
+
+export async function measureConsoleToday(browser: Browser, url: string, password: string): Promise<void> {
+  const expected = memberCount * 2;
+  const context = await browser.newContext({ viewport: { width: 1366, height: 768 }, timezoneId: 'Asia/Kathmandu', locale: 'en-US' });
+  try {
+    const page = await context.newPage();
+    await signIn(page, url, password);
+    await untilThumbnailsDrawn(page, expected, 'now');
+    await throttle(page);
+    const firstLoads: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      // The console's session lives in the tab, so a reload opens Today again, signed in.
+      await page.reload({ waitUntil: 'commit' });
+      await throttle(page);
+      firstLoads.push(await untilThumbnailsDrawn(page, expected, 'navigation'));
+    }
+    const refreshes: number[] = [];
+    for (let run = 0; run < runs; run++) refreshes.push(await timeRefresh(page, expected));
+    const verdict = (ms: number) => (ms <= aimMs ? 'within' : 'OVER');
+    console.log(`Console Today page, ${memberCount} members, ${expected} thumbnails, ${cpuThrottling}x CPU, median of ${runs}`);
+    console.log(`  load to every thumbnail drawn:    ${median(firstLoads).toFixed(0)} ms, aim ${aimMs} ms: ${verdict(median(firstLoads))} (runs: ${milliseconds(firstLoads)})`);
+    console.log(`  Refresh to every thumbnail drawn: ${median(refreshes).toFixed(0)} ms, aim ${aimMs} ms: ${verdict(median(refreshes))} (runs: ${milliseconds(refreshes)})`);
+  } finally {
+    await context.close();
+  }
+}
+
+/** A server of its own with the full branch, for `browser`; its data folder goes afterwards. */
+export async function benchConsoleToday(browser: Browser): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'portal-today-bench-'));
+  const password = process.env.PORTAL_DEMO_PASSWORD ?? 'demo123';
+  let server: Awaited<ReturnType<typeof startServer>> | undefined;
+  try {
+    await seedCheckedInBranch(dataDir, { count: memberCount, demoPassword: password });
+    server = await startServer({ port: 0, dataDir, staticDir: 'dist', demoPassword: password, seedDemo: true, mailConsole: () => {} });
+    await measureConsoleToday(browser, server.url, password);
+  } finally {
+    await server?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+// Alone: `npx tsx bench/console-today-bench.ts` after a build.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+  try {
+    await benchConsoleToday(browser);
+  } catch (error) {
+    console.error('The console Today bench could not measure:', error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  } finally {
+    await browser.close();
+  }
+}
