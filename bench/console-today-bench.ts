@@ -21,17 +21,16 @@ async function untilThumbnailsDrawn(page: Page, expected: number, since: 'naviga
   return page.evaluate(
     async ({ expected, since }) => {
       const started = since === 'navigation' ? 0 : performance.now();
-      const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
       const deadline = performance.now() + 60_000;
       for (;;) {
         const images = [...document.querySelectorAll<HTMLImageElement>('table img')];
         if (images.length >= expected && images.every((image) => image.complete && image.naturalWidth > 0)) {
           await Promise.all(images.map((image) => image.decode().catch(() => undefined)));
-          await frame();
-          return (await frame()) - started;
+          await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+          return (await new Promise<number>((resolve) => requestAnimationFrame(resolve))) - started;
         }
         if (performance.now() > deadline) throw new Error(`Only ${images.filter((image) => image.complete && image.naturalWidth > 0).length} of ${expected} thumbnails were drawn in 60 s.`);
-        await frame();
+        await new Promise<number>((resolve) => requestAnimationFrame(resolve));
       }
     },
     { expected, since },
@@ -44,22 +43,21 @@ async function timeRefresh(page: Page, expected: number): Promise<number> {
     async ({ expected }) => {
       const button = [...document.querySelectorAll('button')].find((candidate) => candidate.textContent?.trim() === 'Refresh');
       if (!button) throw new Error('No Refresh button.');
-      const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
       const table = document.querySelector('table');
       const started = performance.now();
       button.click();
       // The reply has been drawn once the table is no longer busy.
-      while (document.querySelector('table[aria-busy="true"]') === null && performance.now() - started < 2000) await frame();
+      while (document.querySelector('table[aria-busy="true"]') === null && performance.now() - started < 2000) await new Promise<number>((resolve) => requestAnimationFrame(resolve));
       for (;;) {
         const images = [...document.querySelectorAll<HTMLImageElement>('table img')];
         const busy = document.querySelector('table[aria-busy="true"]') !== null;
         if (!busy && images.length >= expected && images.every((image) => image.complete && image.naturalWidth > 0)) {
           await Promise.all(images.map((image) => image.decode().catch(() => undefined)));
-          await frame();
-          return (await frame()) - started;
+          await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+          return (await new Promise<number>((resolve) => requestAnimationFrame(resolve))) - started;
         }
         if (performance.now() - started > 60_000) throw new Error(`Refresh did not draw ${expected} thumbnails in 60 s${table ? '' : ' (no table)'}.`);
-        await frame();
+        await new Promise<number>((resolve) => requestAnimationFrame(resolve));
       }
     },
     { expected },
