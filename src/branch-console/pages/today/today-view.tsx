@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import { useScreen } from '../../../ui/use-screen';
 import { useConsoleContext } from '../../ui/console-context-provider';
 import { ConsoleDialog } from '../../ui/console-dialog';
@@ -77,8 +77,56 @@ export function TodayPageView() {
         emptyText={filtered ? t.noMatch : t.emptyDay}
         onRetry={() => void page.refresh()}
       >
-        <div className="console-table-wrap today-table-wrap">
-          <table className="console-table today-table" aria-busy={state.isLoading}>
+        <DayTable rows={state.visibleRows} isLoading={state.isLoading} page={page} />
+      </ConsoleLoadState>
+
+      <MemberMonthDialog month={state.memberMonth} page={page} />
+      <PhotoDialog photo={state.photo} page={page} />
+    </section>
+  );
+}
+
+/** Every row's height, fixed so that only the rows in view (and a few either side) need be drawn. */
+const rowHeight = 72;
+/** Rows drawn beyond each edge of the frame: a focused row is always scrolled into view, so Tab finds the next one drawn. */
+const overscan = 8;
+/** The height the table's header takes above the first row, near enough for the overscan to cover the rest. */
+const headerHeight = 40;
+
+/**
+ * The first and the last (exclusive) row to draw for the frame's scroll position and height: a
+ * branch of 500 draws some thirty rows, and their thumbnails, instead of all of them.
+ */
+function useRowWindow(frame: RefObject<HTMLDivElement | null>, count: number): { first: number; last: number; onScroll: () => void } {
+  const [view, setView] = useState({ top: 0, height: 12 * rowHeight });
+  const measure = () => {
+    const element = frame.current;
+    if (!element) return;
+    const next = { top: element.scrollTop, height: element.clientHeight };
+    setView((shown) => (Math.floor(shown.top / rowHeight) === Math.floor(next.top / rowHeight) && shown.height === next.height ? shown : next));
+  };
+  useEffect(() => {
+    const element = frame.current;
+    if (!element) return undefined;
+    // The observer reports the frame's size at once, then at every change.
+    const observer = new ResizeObserver(() => measure());
+    observer.observe(element);
+    return () => observer.disconnect();
+    // measure reads only the ref and the state setter.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [frame]);
+  const first = Math.max(0, Math.floor(Math.max(0, view.top - headerHeight) / rowHeight) - overscan);
+  const last = Math.min(count, Math.ceil((view.top + view.height) / rowHeight) + overscan);
+  return { first: Math.min(first, Math.max(0, last - 1)), last, onScroll: measure };
+}
+
+function DayTable({ rows, isLoading, page }: { rows: readonly TodayRow[]; isLoading: boolean; page: Actions }) {
+  const t = todayTexts;
+  const frame = useRef<HTMLDivElement>(null);
+  const { first, last, onScroll } = useRowWindow(frame, rows.length);
+  return (
+        <div className="console-table-wrap today-table-wrap" ref={frame} onScroll={onScroll}>
+          <table className="console-table today-table" aria-busy={isLoading} aria-rowcount={rows.length + 1}>
             <caption className="today-caption">{t.tableLabel}</caption>
             <thead>
               <tr>
@@ -92,17 +140,23 @@ export function TodayPageView() {
               </tr>
             </thead>
             <tbody>
-              {state.visibleRows.map((row) => (
-                <DayRow key={row.member.id} row={row} page={page} />
+              {first > 0 && <Spacer rows={first} />}
+              {rows.slice(first, last).map((row, offset) => (
+                <DayRow key={row.member.id} row={row} index={first + offset} page={page} />
               ))}
+              {last < rows.length && <Spacer rows={rows.length - last} />}
             </tbody>
           </table>
         </div>
-      </ConsoleLoadState>
+  );
+}
 
-      <MemberMonthDialog month={state.memberMonth} page={page} />
-      <PhotoDialog photo={state.photo} page={page} />
-    </section>
+/** Stands for rows not drawn, so the frame scrolls as if they were there. */
+function Spacer({ rows }: { rows: number }) {
+  return (
+    <tr className="today-spacer" aria-hidden="true" style={{ height: rows * rowHeight }}>
+      <td colSpan={7} />
+    </tr>
   );
 }
 
@@ -124,11 +178,11 @@ function StatusWord({ row }: { row: { status: string; kind: string } }) {
 }
 
 // Rows are drawn once per reply or filter change: plain elements, no hooks or subscriptions of their own.
-const DayRow = memo(function DayRow({ row, page }: { row: TodayRow; page: Actions }) {
+const DayRow = memo(function DayRow({ row, index, page }: { row: TodayRow; index: number; page: Actions }) {
   const t = todayTexts;
   const { member } = row;
   return (
-    <tr>
+    <tr className="today-row" aria-rowindex={index + 2}>
       <td>
         <button type="button" className="today-member" aria-label={t.openMonth(member.name)} onClick={() => void page.openMemberMonth(member)}>
           {member.name}
