@@ -279,7 +279,7 @@ describe('the month CSV', () => {
 });
 
 describe('the status badges', () => {
-  const theme = readFileSync(new URL('../../../app/theme.css', import.meta.url), 'utf8');
+  const theme = readFileSync(new URL('../../../theme/colours.css', import.meta.url), 'utf8');
   const luminance = (hex: string) => {
     const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
     return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
