@@ -10,7 +10,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/find-chromium';
 import { adminAccount } from '../server/seed';
 import { startServer } from '../server/server';
-import { seedCheckedInBranch } from './console-today-seed';
+import { seedCheckedInMembers } from '../server/testing/console-seed';
 import { cpuThrottling, median, milliseconds, runs, throttle } from './phone';
 
 const memberCount = 500;
@@ -104,8 +104,9 @@ export async function benchConsoleToday(browser: Browser): Promise<void> {
   const password = process.env.PORTAL_DEMO_PASSWORD ?? 'demo123';
   let server: Awaited<ReturnType<typeof startServer>> | undefined;
   try {
-    await seedCheckedInBranch(dataDir, { count: memberCount, demoPassword: password });
     server = await startServer({ port: 0, dataDir, staticDir: 'dist', demoPassword: password, seedDemo: true, mailConsole: () => {} });
+    // Every member in and out today, with selfies the size the app sends and their thumbnails kept.
+    await seedCheckedInMembers(server, { count: memberCount, checkOutEvery: 1, photoWidth: 600, photoHeight: 450 });
     await measureConsoleToday(browser, server.url, password);
   } finally {
     await server?.close();

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
+import { monthCsvColumns } from '../server/attendance-csv';
 import { adminAccount, demoAccount } from '../server/seed';
 import { demoPassword, expect, test, type PortalServer } from './fixtures';
 import { AttendancePage } from './pages/attendance-page';
@@ -84,11 +85,12 @@ test('a check-in on the phone shows in the console within one refresh, with its 
 
   const [download] = await Promise.all([today.page.waitForEvent('download'), today.downloadCsvButton.click()]);
   expect(download.suggestedFilename()).toMatch(/\.csv$/);
-  const lines = readFileSync(await download.path(), 'utf8').split(/\r?\n/);
-  expect(lines[0]).toMatch(/name/i);
-  const demoLine = lines.find((line) => line.includes(demoAccount.username));
-  expect(demoLine, 'the demo member has a row').toBeDefined();
-  expect(demoLine).toMatch(/Present|Late/);
+  const lines = readFileSync(await download.path(), 'utf8').replace(/^\ufeff/, '').split('\r\n');
+  expect(lines[0]).toBe(monthCsvColumns.join(','));
+  const demoFields = lines.find((line) => line.startsWith(`${demoAccount.username},`))?.split(',') ?? [];
+  expect(demoFields.slice(0, 3)).toEqual([demoAccount.username, demoAccount.name, 'Field Technician']);
+  // Today's check-in counts as one of the month's present or late days.
+  expect(Number(demoFields[4]) + Number(demoFields[5])).toBeGreaterThan(0);
   await today.page.context().close();
 });
 
