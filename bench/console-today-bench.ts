@@ -1,7 +1,7 @@
 // The console's Today page for a branch of 500 Staff members, every one checked in and out today
 // with a selfie each: from the page's first load, and from a press of "Refresh", to every
-// thumbnail in the table decoded and drawn, at 4x CPU on a desk-sized window. Prints the median
-// of 5 beside the aim; fails only when it cannot measure.
+// thumbnail the table draws (its rows in view) decoded and drawn, at 4x CPU on a desk-sized
+// window. Prints the median of 5 beside the aim; fails only when it cannot measure.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,31 +16,36 @@ import { cpuThrottling, median, milliseconds, runs, throttle } from './phone';
 const memberCount = 500;
 const aimMs = 1000;
 
-/** Every thumbnail of the table loaded, decoded and past a frame; the time of that frame from `since` (page clock). */
-async function untilThumbnailsDrawn(page: Page, expected: number, since: 'navigation' | 'now'): Promise<number> {
+/**
+ * The table holds every member (`aria-rowcount`) and each thumbnail it draws (those in view: the
+ * table draws only its rows in view) is loaded, decoded and past a frame. Returns the time of that
+ * frame from `since` (the page's clock) and how many thumbnails were drawn.
+ */
+async function untilThumbnailsDrawn(page: Page, members: number, since: 'navigation' | 'now'): Promise<{ ms: number; drawn: number }> {
   return page.evaluate(
-    async ({ expected, since }) => {
+    async ({ members, since }) => {
       const started = since === 'navigation' ? 0 : performance.now();
       const deadline = performance.now() + 60_000;
       for (;;) {
-        const images = [...document.querySelectorAll<HTMLImageElement>('table img')];
-        if (images.length >= expected && images.every((image) => image.complete && image.naturalWidth > 0)) {
+        const table = document.querySelector(`table[aria-rowcount="${members + 1}"]`);
+        const images = table ? [...table.querySelectorAll<HTMLImageElement>('img')] : [];
+        if (images.length > 0 && images.every((image) => image.complete && image.naturalWidth > 0)) {
           await Promise.all(images.map((image) => image.decode().catch(() => undefined)));
           await new Promise<number>((resolve) => requestAnimationFrame(resolve));
-          return (await new Promise<number>((resolve) => requestAnimationFrame(resolve))) - started;
+          return { ms: (await new Promise<number>((resolve) => requestAnimationFrame(resolve))) - started, drawn: images.length };
         }
-        if (performance.now() > deadline) throw new Error(`Only ${images.filter((image) => image.complete && image.naturalWidth > 0).length} of ${expected} thumbnails were drawn in 60 s.`);
+        if (performance.now() > deadline) throw new Error(`The table of ${members} members did not draw its thumbnails in 60 s (${images.length} in it).`);
         await new Promise<number>((resolve) => requestAnimationFrame(resolve));
       }
     },
-    { expected, since },
+    { members, since },
   );
 }
 
-/** Presses Refresh and waits for its reply's rows to be drawn with every thumbnail, from the press. */
-async function timeRefresh(page: Page, expected: number): Promise<number> {
+/** Presses Refresh and waits for its reply's rows to be drawn with every thumbnail in view, from the press. */
+async function timeRefresh(page: Page): Promise<number> {
   return page.evaluate(
-    async ({ expected }) => {
+    async () => {
       const button = [...document.querySelectorAll('button')].find((candidate) => candidate.textContent?.trim() === 'Refresh');
       if (!button) throw new Error('No Refresh button.');
       const table = document.querySelector('table');
@@ -51,16 +56,15 @@ async function timeRefresh(page: Page, expected: number): Promise<number> {
       for (;;) {
         const images = [...document.querySelectorAll<HTMLImageElement>('table img')];
         const busy = document.querySelector('table[aria-busy="true"]') !== null;
-        if (!busy && images.length >= expected && images.every((image) => image.complete && image.naturalWidth > 0)) {
+        if (!busy && images.length > 0 && images.every((image) => image.complete && image.naturalWidth > 0)) {
           await Promise.all(images.map((image) => image.decode().catch(() => undefined)));
           await new Promise<number>((resolve) => requestAnimationFrame(resolve));
           return (await new Promise<number>((resolve) => requestAnimationFrame(resolve))) - started;
         }
-        if (performance.now() - started > 60_000) throw new Error(`Refresh did not draw ${expected} thumbnails in 60 s${table ? '' : ' (no table)'}.`);
+        if (performance.now() - started > 60_000) throw new Error(`Refresh did not draw its thumbnails in 60 s${table ? '' : ' (no table)'}.`);
         await new Promise<number>((resolve) => requestAnimationFrame(resolve));
       }
     },
-    { expected },
   );
 }
 
@@ -73,24 +77,26 @@ async function signIn(page: Page, url: string, password: string): Promise<void> 
 }
 
 export async function measureConsoleToday(browser: Browser, url: string, password: string): Promise<void> {
-  const expected = memberCount * 2;
   const context = await browser.newContext({ viewport: { width: 1366, height: 768 }, timezoneId: 'Asia/Kathmandu', locale: 'en-US' });
   try {
     const page = await context.newPage();
     await signIn(page, url, password);
-    await untilThumbnailsDrawn(page, expected, 'now');
+    await untilThumbnailsDrawn(page, memberCount, 'now');
     await throttle(page);
     const firstLoads: number[] = [];
+    let drawn = 0;
     for (let run = 0; run < runs; run++) {
       // The console's session lives in the tab, so a reload opens Today again, signed in.
       await page.reload({ waitUntil: 'commit' });
       await throttle(page);
-      firstLoads.push(await untilThumbnailsDrawn(page, expected, 'navigation'));
+      const load = await untilThumbnailsDrawn(page, memberCount, 'navigation');
+      firstLoads.push(load.ms);
+      drawn = load.drawn;
     }
     const refreshes: number[] = [];
-    for (let run = 0; run < runs; run++) refreshes.push(await timeRefresh(page, expected));
+    for (let run = 0; run < runs; run++) refreshes.push(await timeRefresh(page));
     const verdict = (ms: number) => (ms <= aimMs ? 'within' : 'OVER');
-    console.log(`Console Today page, ${memberCount} members, ${expected} thumbnails, ${cpuThrottling}x CPU, median of ${runs}`);
+    console.log(`Console Today page, ${memberCount} members in and out (${memberCount * 2} selfies), ${drawn} thumbnails in view drawn, 1366x768, ${cpuThrottling}x CPU, median of ${runs}`);
     console.log(`  load to every thumbnail drawn:    ${median(firstLoads).toFixed(0)} ms, aim ${aimMs} ms: ${verdict(median(firstLoads))} (runs: ${milliseconds(firstLoads)})`);
     console.log(`  Refresh to every thumbnail drawn: ${median(refreshes).toFixed(0)} ms, aim ${aimMs} ms: ${verdict(median(refreshes))} (runs: ${milliseconds(refreshes)})`);
   } finally {
