@@ -17,7 +17,7 @@ const memberCount = 500;
 const aimMs = 1000;
 
 /**
- * The table holds every member (`aria-rowcount`) and each thumbnail it draws (those in view: the
+ * The table holds every member (`aria-rowcount`, at least `members` and its header) and each thumbnail it draws (those in view: the
  * table draws only its rows in view) is loaded, decoded and past a frame. Returns the time of that
  * frame from `since` (the page's clock) and how many thumbnails were drawn.
  */
@@ -27,7 +27,8 @@ async function untilThumbnailsDrawn(page: Page, members: number, since: 'navigat
       const started = since === 'navigation' ? 0 : performance.now();
       const deadline = performance.now() + 60_000;
       for (;;) {
-        const table = document.querySelector(`table[aria-rowcount="${members + 1}"]`);
+        // The demo organisation's own Staff members are rows too.
+        const table = [...document.querySelectorAll('table[aria-rowcount]')].find((candidate) => Number(candidate.getAttribute('aria-rowcount')) > members);
         const images = table ? [...table.querySelectorAll<HTMLImageElement>('img')] : [];
         if (images.length > 0 && images.every((image) => image.complete && image.naturalWidth > 0)) {
           await Promise.all(images.map((image) => image.decode().catch(() => undefined)));
