@@ -22,7 +22,8 @@ export class ConsoleTodayPage {
     this.dateField = page.getByLabel('Date', { exact: true });
     this.table = page.getByRole('table', { name: 'Attendance of every member' });
     this.filterBox = page.getByLabel('Find a member');
-    this.statusFilter = page.getByLabel('Status', { exact: true });
+    // A label around a select also names it by the chosen option.
+    this.statusFilter = page.getByRole('combobox', { name: /^Status/ });
     this.csvMonthField = page.getByLabel('Month', { exact: true });
     this.downloadCsvButton = page.getByRole('button', { name: 'Download month CSV' });
     this.photoDialog = page.getByRole('dialog', { name: /selfie of/ });
