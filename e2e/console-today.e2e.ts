@@ -52,7 +52,9 @@ test('a check-in on the phone shows in the console within one refresh, with its 
 
   await today.refreshButton.click();
   await expect(row.locator('.today-badge')).toHaveText(/^(Present|Late)$/);
-  await expect(row.getByRole('cell').nth(2)).toHaveText(/^\d{2}:\d{2}:\d{2}$/);
+  const checkInCell = row.getByRole('cell').nth(2);
+  await expect(checkInCell.locator('.today-time')).toHaveText(/^\d{2}:\d{2}:\d{2}$/);
+  await expect(checkInCell).toContainText('Android Mobile App');
   const thumbnail = today.thumbnail('Check-in', name);
   await expect(thumbnail).toBeVisible();
   await expect.poll(() => naturalWidth(thumbnail)).toBeGreaterThan(0);

@@ -39,7 +39,6 @@ export const todayTexts = {
   status: 'Status',
   checkIn: 'Check-in',
   checkOut: 'Check-out',
-  device: 'Device',
   selfies: 'Selfies',
   position: 'Position',
   noTime: '--:--',

@@ -87,7 +87,7 @@ export function TodayPageView() {
 }
 
 /** Every row's height, fixed so that only the rows in view (and a few either side) need be drawn. */
-const rowHeight = 72;
+const rowHeight = 64;
 /** Rows drawn beyond each edge of the frame: a focused row is always scrolled into view, so Tab finds the next one drawn. */
 const overscan = 8;
 /** The height the table's header takes above the first row, near enough for the overscan to cover the rest. */
@@ -134,7 +134,6 @@ function DayTable({ rows, isLoading, page }: { rows: readonly TodayRow[]; isLoad
                 <th scope="col">{t.status}</th>
                 <th scope="col">{t.checkIn}</th>
                 <th scope="col">{t.checkOut}</th>
-                <th scope="col">{t.device}</th>
                 <th scope="col">{t.selfies}</th>
                 <th scope="col">{t.position}</th>
               </tr>
@@ -155,7 +154,7 @@ function DayTable({ rows, isLoading, page }: { rows: readonly TodayRow[]; isLoad
 function Spacer({ rows }: { rows: number }) {
   return (
     <tr className="today-spacer" aria-hidden="true" style={{ height: rows * rowHeight }}>
-      <td colSpan={7} />
+      <td colSpan={6} />
     </tr>
   );
 }
@@ -196,10 +195,11 @@ const DayRow = memo(function DayRow({ row, index, page }: { row: TodayRow; index
         <StatusWord row={row} />
         {row.leaveType !== null && row.leaveType !== '' && <div className="console-muted today-small">{row.leaveType}</div>}
       </td>
-      <td className="number">{row.checkIn ?? t.noTime}</td>
-      <td className="number">{row.checkOut ?? t.noTime}</td>
-      <td className="today-small">
-        <Devices inDevice={row.checkInDevice} outDevice={row.checkOutDevice} />
+      <td>
+        <Marking time={row.checkIn} device={row.checkInDevice} />
+      </td>
+      <td>
+        <Marking time={row.checkOut} device={row.checkOutDevice} />
       </td>
       <td>
         <div className="today-selfies">
@@ -207,7 +207,7 @@ const DayRow = memo(function DayRow({ row, index, page }: { row: TodayRow; index
           <Selfie row={row} kind="check_out" thumb={row.checkOutThumb} time={row.checkOut} page={page} />
         </div>
       </td>
-      <td className="today-small">
+      <td className="today-position">
         <Place place={row.checkInPlace} kind="check_in" member={member} />
         <Place place={row.checkOutPlace} kind="check_out" member={member} />
         {row.checkInPlace === null && row.checkOutPlace === null && <span className="console-muted">{t.noPosition}</span>}
@@ -216,13 +216,12 @@ const DayRow = memo(function DayRow({ row, index, page }: { row: TodayRow; index
   );
 });
 
-function Devices({ inDevice, outDevice }: { inDevice: string | null; outDevice: string | null }) {
-  if (inDevice === null && outDevice === null) return <span className="console-muted">–</span>;
-  if (outDevice === null || outDevice === inDevice) return <>{inDevice ?? outDevice}</>;
+/** A marking's time, and under it the device it was made on. */
+function Marking({ time, device }: { time: string | null; device: string | null }) {
   return (
     <>
-      <div>In: {inDevice ?? '–'}</div>
-      <div>Out: {outDevice}</div>
+      <div className="today-time">{time ?? todayTexts.noTime}</div>
+      {time !== null && device !== null && <div className="console-muted today-small">{device}</div>}
     </>
   );
 }
@@ -234,7 +233,7 @@ function Selfie({ row, kind, thumb, time, page }: { row: TodayRow; kind: SelfieK
   return (
     <button type="button" className="today-thumb-button" aria-label={t.openSelfie(kind, row.member.name)} onClick={() => void page.openPhoto(recordId, kind, row.member)}>
       {thumb !== null ? (
-        <img className="today-thumb" src={thumb} alt={t.selfieAlt(kind, row.member.name)} width={56} height={56} decoding="async" />
+        <img className="today-thumb" src={thumb} alt={t.selfieAlt(kind, row.member.name)} width={48} height={48} decoding="async" />
       ) : (
         <span className="today-thumb today-thumb-missing">{t.view}</span>
       )}
@@ -247,18 +246,21 @@ function Place({ place, kind, member }: { place: MarkedPlace | null; kind: Selfi
   const which = kind === 'check_in' ? 'In' : 'Out';
   if (place.map === null) {
     return (
-      <div>
+      <div className="today-place-text" title={place.text}>
         {which}: {place.text}
       </div>
     );
   }
+  // The coordinates, and under them the link: two short lines keep the column narrow on a tablet.
   return (
-    <div>
-      {which}: <span className="today-coordinates">{`${place.map.latitude}, ${place.map.longitude}`}</span>{' '}
+    <>
+      <div>
+        {which}: <span className="today-coordinates">{`${place.map.latitude}, ${place.map.longitude}`}</span>
+      </div>
       <a href={place.map.mapUrl} target="_blank" rel="noopener noreferrer" aria-label={todayTexts.mapLinkLabel(kind, member.name)}>
         {todayTexts.openInMap}
       </a>
-    </div>
+    </>
   );
 }
 
