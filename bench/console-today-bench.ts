@@ -71,9 +71,9 @@ async function timeRefresh(page: Page): Promise<number> {
 
 async function signIn(page: Page, url: string, password: string): Promise<void> {
   await page.goto(`${url}/branch/`);
-  await page.getByLabel(/user ?name/i).fill(adminAccount.username);
-  await page.getByLabel(/password/i).fill(password);
-  await page.getByRole('button', { name: /sign in|log in|login/i }).click();
+  await page.getByLabel('User name', { exact: true }).fill(adminAccount.username);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await page.getByRole('button', { name: 'Refresh' }).waitFor();
 }
 

@@ -4,6 +4,7 @@ import { monthCsvColumns } from '../server/attendance-csv';
 import { adminAccount, demoAccount } from '../server/seed';
 import { demoPassword, expect, test, type PortalServer } from './fixtures';
 import { AttendancePage } from './pages/attendance-page';
+import { ConsoleShell, ConsoleSignIn } from './pages/console-shell';
 import { ConsoleTodayPage, naturalWidth } from './pages/console-today-page';
 import { DashboardPage } from './pages/dashboard-page';
 import { LoginPage } from './pages/login-page';
@@ -15,10 +16,11 @@ const tablet = { width: 820, height: 1180 };
 async function openConsole(browser: Browser, portal: PortalServer): Promise<ConsoleTodayPage> {
   const context = await browser.newContext({ baseURL: portal.url, viewport: desk, timezoneId: 'Asia/Kathmandu', locale: 'en-US', acceptDownloads: true });
   const page = await context.newPage();
-  await page.goto('/branch/');
-  await page.getByLabel(/user ?name/i).fill(adminAccount.username);
-  await page.getByLabel(/password/i).fill(demoPassword);
-  await page.getByRole('button', { name: /sign in|log in|login/i }).click();
+  const signIn = new ConsoleSignIn(page);
+  await signIn.open();
+  await signIn.signIn(adminAccount.username, demoPassword);
+  // Today is the page the console opens on.
+  await new ConsoleShell(page).expectPage('Today');
   const today = new ConsoleTodayPage(page);
   await today.expectShown();
   return today;
