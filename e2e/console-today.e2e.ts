@@ -85,6 +85,13 @@ test('a check-in on the phone shows in the console within one refresh, with its 
   // The member's month holds today's check-in, with its photo a press away.
   await row.getByRole('button', { name: `Open the month of ${name}` }).click();
   await expect(today.monthDialog.getByRole('button', { name: new RegExp(`^View check-in selfie of ${name} on `) }).first()).toBeVisible();
+  // A month back: another title, every day of that month listed.
+  const title = today.monthDialog.getByRole('heading');
+  const thisMonth = await title.textContent();
+  await today.monthDialog.getByRole('button', { name: 'Previous month' }).click();
+  await expect(title).not.toHaveText(thisMonth ?? '');
+  await expect(title).toHaveText(new RegExp(`^${name}, \\w+ \\d{4} \\(`));
+  await expect.poll(() => today.monthDialog.getByRole('row').count()).toBeGreaterThan(28);
   await today.monthDialog.getByRole('button', { name: 'Close' }).click();
 
   const [download] = await Promise.all([today.page.waitForEvent('download'), today.downloadCsvButton.click()]);
