@@ -16,6 +16,7 @@ import { measureAccount } from './account';
 import { measureBsDatePicker } from './bs-date-picker';
 import { measureInventory } from './inventory';
 import { measureDashboard } from './dashboard-bench';
+import { benchConsoleToday } from './console-today-bench';
 import { cpuThrottling, median, milliseconds, newPhone, runs, throttle } from './phone';
 
 async function measureLogin(browser: Browser, url: string): Promise<void> {
@@ -141,6 +142,7 @@ async function main(): Promise<void> {
     await measureBsDatePicker({ browser, url: `${server.url}/`, password });
     await measureInventory({ browser, url: `${server.url}/`, password });
     await measureDashboard(browser, `${server.url}/`, password);
+    await benchConsoleToday(browser);
   } finally {
     await browser.close();
     await server.close();
