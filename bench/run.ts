@@ -11,10 +11,12 @@ import { startServer } from '../server/server';
 import { demoAccount } from '../server/seed';
 import { measureServer } from './server-bench';
 import { measureEngines } from './engines-bench';
+import { measureConsole } from './console-bench';
 import { measureAccount } from './account';
 import { measureBsDatePicker } from './bs-date-picker';
 import { measureInventory } from './inventory';
 import { measureDashboard } from './dashboard-bench';
+import { benchConsoleToday } from './console-today-bench';
 import { cpuThrottling, median, milliseconds, newPhone, runs, throttle } from './phone';
 
 async function measureLogin(browser: Browser, url: string): Promise<void> {
@@ -135,10 +137,12 @@ async function main(): Promise<void> {
     await measureCheckIn(browser, `${server.url}/`, password);
     await measureServer(browser);
     await measureEngines();
+    await measureConsole();
     await measureAccount({ browser, url: `${server.url}/`, dataDir, password });
     await measureBsDatePicker({ browser, url: `${server.url}/`, password });
     await measureInventory({ browser, url: `${server.url}/`, password });
     await measureDashboard(browser, `${server.url}/`, password);
+    await benchConsoleToday(browser);
   } finally {
     await browser.close();
     await server.close();

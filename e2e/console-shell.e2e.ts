@@ -179,8 +179,10 @@ test('the keyboard reaches every control from a skip link, and every text the fr
     expect(await textContrast(text), (await text.textContent()) ?? undefined).toBeGreaterThanOrEqual(4.5);
   }
 
-  // The first Tab reaches the skip link, which takes the focus past the header and the navigation.
-  await page.locator('body').click({ position: { x: 700, y: 400 } });
+  // The first Tab of a fresh page reaches the skip link, which takes the focus past the header and
+  // the navigation. (A click on the page would start the Tab order at whatever it hit: a page's table.)
+  await page.reload();
+  await shell.expectShown(manager.name);
   await page.keyboard.press('Tab');
   const skip = page.getByRole('link', { name: 'Skip to main content' });
   await expect(skip).toBeFocused();

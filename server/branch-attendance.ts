@@ -1,3 +1,4 @@
+import { isSalaryMonth, readCalendarDay } from './calendar-days';
 import { addDays } from './org-clock';
 import { lastDayOfMonth } from './salary-slips';
 import {
@@ -9,6 +10,31 @@ import {
 } from './stores/branch-day-store';
 import { approvedLeavesHolding, type ApprovedLeave } from './stores/salary-store';
 import type { Queryable } from './stores/write-transaction';
+
+/** Why a day or a month asked for has no attendance to show: the same words in the console and the tool. */
+export const attendanceAskTexts = {
+  badDate: 'The date must be a day written YYYY-MM-DD.',
+  futureDate: 'The date is in the future: choose today or an earlier day.',
+  badMonth: 'The month must be written YYYY-MM.',
+  futureMonth: 'The month is in the future: choose this month or an earlier one.',
+} as const;
+
+export type Asked<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly problem: string };
+
+/** A day of the calendar ("YYYY-MM-DD"), today or before: the days that have attendance. */
+export function askedDay(value: unknown, today: string): Asked<string> {
+  const date = readCalendarDay(value);
+  if (date === null) return { ok: false, problem: attendanceAskTexts.badDate };
+  if (date > today) return { ok: false, problem: attendanceAskTexts.futureDate };
+  return { ok: true, value: date };
+}
+
+/** A month ("YYYY-MM"), this one or before. */
+export function askedMonth(value: unknown, today: string): Asked<string> {
+  if (typeof value !== 'string' || !isSalaryMonth(value)) return { ok: false, problem: attendanceAskTexts.badMonth };
+  if (value > today.slice(0, 7)) return { ok: false, problem: attendanceAskTexts.futureMonth };
+  return { ok: true, value };
+}
 
 /** A day without a record that an approved leave covers. */
 export const onLeaveStatus = 'On Leave';

@@ -115,12 +115,31 @@ export function layoutProblem(layout: JpegLayout | undefined): Extract<JpegCheck
 
 // The decoder runs in worker threads: a 600 by 600 decode takes tens of milliseconds, which on the
 // main thread would hold up every other request. The worker is plain CommonJS so it needs no loader.
-// When asked, it also makes the photo's thumbnail from the pixels it has just decoded: averaging
-// each thumbnail pixel's patch of the photo and encoding a 96-pixel image costs about a millisecond,
+// When asked, it also makes the photo's thumbnail from the pixels it has just decoded, after telling
+// the pool the decode is done, so the thumbnail never counts in the photo's budget: averaging
+// each thumbnail pixel's patch of the photo and encoding a 96-pixel image costs a millisecond or two,
 // far less than decoding the photo again later. A thumbnail that fails leaves the check as it was.
+// jpeg-js builds its encoder's tables (some of 65,536 entries) for every image it encodes, which
+// costs tens of milliseconds, far more than a thumbnail itself: the worker builds its encoder once,
+// from the library's own encoder file, and falls back to the library's encode if that fails.
 const workerSource = `
+const { readFileSync } = require('node:fs');
 const { parentPort, workerData } = require('node:worker_threads');
 const jpeg = require(workerData.jpegJs);
+let encoder;
+function encodeJpeg(image, quality) {
+  try {
+    if (encoder === undefined) {
+      const source = readFileSync(workerData.jpegEncoder, 'utf8');
+      const JPEGEncoder = new Function('module', 'Buffer', source + '\\nreturn JPEGEncoder;')({}, Buffer);
+      encoder = new JPEGEncoder(quality);
+    }
+    return encoder.encode(image, quality);
+  } catch {
+    encoder = null;
+    return jpeg.encode(image, quality).data;
+  }
+}
 function thumbnailOf(image, size) {
   const scale = Math.min(1, size.longestSide / Math.max(image.width, image.height));
   const width = Math.max(1, Math.round(image.width * scale));
@@ -150,7 +169,7 @@ function thumbnailOf(image, size) {
       out[to + 3] = 255;
     }
   }
-  return jpeg.encode({ data: out, width, height }, size.quality).data;
+  return encodeJpeg({ data: out, width, height }, size.quality);
 }
 parentPort.on('message', ({ bytes, thumbnail }) => {
   let image;
@@ -168,6 +187,8 @@ parentPort.on('message', ({ bytes, thumbnail }) => {
   }
   const reply = { ok: true, width: image.width, height: image.height };
   if (thumbnail) {
+    // The photo is decoded: its budget is met, and the thumbnail's making does not count in it.
+    parentPort.postMessage({ decoded: true });
     try {
       // Three bytes a pixel, grey photos too; anything else is no image to shrink.
       if (image.data.length !== image.width * image.height * 3) throw new Error('not a three-channel image');
@@ -219,10 +240,10 @@ class DecoderPool {
   }
 
   private spawn(): Worker {
-    const jpegJs = createRequire(import.meta.url).resolve('jpeg-js');
+    const require = createRequire(import.meta.url);
     const worker = new Worker(workerSource, {
       eval: true,
-      workerData: { jpegJs, maxMegapixels: (maxPhotoSide * maxPhotoSide) / 1e6 },
+      workerData: { jpegJs: require.resolve('jpeg-js'), jpegEncoder: require.resolve('jpeg-js/lib/encoder.js'), maxMegapixels: (maxPhotoSide * maxPhotoSide) / 1e6 },
       resourceLimits: { maxOldGenerationSizeMb: 64 },
     });
     worker.unref();
@@ -244,7 +265,10 @@ class DecoderPool {
       outcome();
       this.next();
     };
-    const onMessage = (message: JpegCheck) => finish(true, () => job.resolve(message));
+    const onMessage = (message: JpegCheck | { decoded: true }) => {
+      if ('decoded' in message) clearTimeout(timer);
+      else finish(true, () => job.resolve(message));
+    };
     const onError = (error: Error) => finish(false, () => job.reject(error));
     const onExit = () => finish(false, () => job.reject(new Error('The photo decoder stopped.')));
     // The budget counts from the moment this photo has a decoder, not while it waited for one.

@@ -17,7 +17,16 @@ export interface ThumbnailPlace {
   readonly attendancePhotos: AttendancePhotoStore;
   readonly nowMs: () => number;
   readonly decodeBudgetMs?: number;
+  /** Where thumbnails still being made when the reply cannot wait longer go on (the server's work after replies). */
+  readonly carryOn?: (task: () => Promise<void>) => void;
 }
+
+/**
+ * How long a reply waits for thumbnails made on a first need. A branch's day of old photos is
+ * hundreds of decodes (half a minute on a busy machine): past this the reply goes without the rest,
+ * which are still made and kept, so the next refresh shows them.
+ */
+export const firstNeedWaitMs = 3000;
 
 /** Photos whose thumbnails are made at once on a first need: enough to keep the decoders busy, never all of a branch's photos in memory. */
 const photosInHand = 4;
@@ -30,13 +39,20 @@ function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** A photo's thumbnail, or why there is none: the photo failed the selfie check (with the check's reason), or the copy failed. */
+async function thumbnailOrReason(photo: Uint8Array, decodeBudgetMs: number): Promise<{ readonly thumbnail: Buffer } | { readonly reason: string }> {
+  const check = await checkJpeg(photo, decodeBudgetMs, undefined, thumbnailSize);
+  if (!check.ok) return { reason: `${check.problem}: ${check.reason}` };
+  return check.thumbnail ? { thumbnail: Buffer.from(check.thumbnail) } : { reason: 'the small copy could not be made' };
+}
+
 /**
  * The thumbnail of a photo's bytes, made in a decoder thread; null when the photo does not pass
- * the selfie check (so it cannot be read) or the copy could not be made.
+ * the selfie check (so it cannot be read, or not within the budget) or the copy could not be made.
  */
 export async function makeThumbnail(photo: Uint8Array, decodeBudgetMs = defaultDecodeBudgetMs): Promise<Buffer | null> {
-  const check = await checkJpeg(photo, decodeBudgetMs, undefined, thumbnailSize);
-  return check.ok && check.thumbnail ? Buffer.from(check.thumbnail) : null;
+  const made = await thumbnailOrReason(photo, decodeBudgetMs);
+  return 'thumbnail' in made ? made.thumbnail : null;
 }
 
 /**
@@ -56,13 +72,13 @@ async function makeFromStore(place: ThumbnailPlace, name: string): Promise<Buffe
   try {
     const photo = await place.attendancePhotos.read(name);
     if (photo === null) return null;
-    const thumbnail = await makeThumbnail(photo, place.decodeBudgetMs);
-    if (thumbnail === null) {
-      console.error(`The selfie ${name} could not be read for its thumbnail; it is tried again when next shown.`);
+    const made = await thumbnailOrReason(photo, place.decodeBudgetMs ?? defaultDecodeBudgetMs);
+    if (!('thumbnail' in made)) {
+      console.error(`No thumbnail of the selfie ${name} (${made.reason}); it is tried again when next shown.`);
       return null;
     }
-    await keepThumbnail(place.data.db, name, thumbnail, place.nowMs());
-    return thumbnail;
+    await keepThumbnail(place.data.db, name, made.thumbnail, place.nowMs());
+    return made.thumbnail;
   } catch (error) {
     console.error(`Making the thumbnail of the selfie ${name} failed; it is tried again when next shown: ${reason(error)}`);
     return null;
@@ -72,10 +88,11 @@ async function makeFromStore(place: ThumbnailPlace, name: string): Promise<Buffe
 /**
  * The thumbnails of these photo names as data URLs, by name. Kept ones are read in a statement or
  * two; a photo without one yet (kept before thumbnails were made at check-in, or whose thumbnail
- * failed then) gets it now, made in the decoder threads and kept for every later day. A name left
- * out of the map has none to show (its photo is missing or cannot be read).
+ * failed then) gets it now, made in the decoder threads and kept for every later day, as far as
+ * `waitMs` allows (the rest go on through `carryOn`). A name left out of the map has none to show
+ * yet (its photo is missing or cannot be read, or its thumbnail is still being made).
  */
-export async function thumbnailUrls(place: ThumbnailPlace, names: readonly string[]): Promise<Map<string, string>> {
+export async function thumbnailUrls(place: ThumbnailPlace, names: readonly string[], waitMs = firstNeedWaitMs): Promise<Map<string, string>> {
   const kept = await thumbnailsNamed(place.data.db, names);
   const missing = [...new Set(names)].filter((name) => !kept.has(name));
   let next = 0;
@@ -86,7 +103,11 @@ export async function thumbnailUrls(place: ThumbnailPlace, names: readonly strin
       if (made) kept.set(name, made);
     }
   };
-  await Promise.all(Array.from({ length: Math.min(photosInHand, missing.length) }, worker));
+  const making = Promise.all(Array.from({ length: Math.min(photosInHand, missing.length) }, worker));
+  let timer: NodeJS.Timeout | undefined;
+  const done = await Promise.race([making.then(() => true), new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), waitMs)))]);
+  clearTimeout(timer);
+  if (!done) place.carryOn?.(() => making.then(() => undefined));
   const urls = new Map<string, string>();
   for (const [name, bytes] of kept) urls.set(name, jpegDataUrlOf(bytes));
   return urls;

@@ -1,4 +1,5 @@
 import type { AdminCommand } from './admin-command';
+import { attendanceCommands } from './attendance-commands';
 import { copyCommands } from './copy-commands';
 import { leaveCommands } from './leave-commands';
 import { inventoryCommands } from './inventory-commands';
@@ -15,4 +16,5 @@ export const adminCommands: Readonly<Record<string, AdminCommand>> = {
   ...versionCommands,
   ...leaveCommands,
   ...copyCommands,
+  ...attendanceCommands,
 };

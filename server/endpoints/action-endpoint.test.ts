@@ -41,12 +41,14 @@ describe('an action endpoint given no action it knows', () => {
     expect(consoleEndpoints.filter(([, endpoint]) => endpoint.actions === undefined)).toEqual([]);
   });
 
-  it.each(actionEndpoints.flatMap(([name, endpoint]) => notActionsOf(endpoint.actions!).map(([label, action]) => [name, label, action, endpoint.needsSession] as const)))(
+  // A console endpoint takes an Admin session; the staff app's take the member's own.
+  const sessionOf = (endpoint: (typeof endpoints)[string]) => (!endpoint.needsSession ? undefined : endpoint.roles === consoleRoles ? 'console' : 'staff');
+  it.each(actionEndpoints.flatMap(([name, endpoint]) => notActionsOf(endpoint.actions!).map(([label, action]) => [name, label, action, sessionOf(endpoint)] as const)))(
     '%s, %s: "Invalid action" and nothing changed',
-    async (name, _label, action, needsSession) => {
+    async (name, _label, action, sessionKind) => {
       const before = (await t.snapshot());
-      const token = endpoints[name]?.needsSession && endpoints[name].roles === consoleRoles ? consoleToken : session.token;
-      const headers: Record<string, string> = needsSession ? { Authorization: `Bearer ${token}` } : {};
+      const token = sessionKind === 'console' ? consoleToken : sessionKind === 'staff' ? session.token : undefined;
+      const headers: Record<string, string> = token === undefined ? {} : { Authorization: `Bearer ${token}` };
       const reply = await t.post(`/${name}`, { staff_id: session.staffId, username: 'demo', email: 'demo@orventa.example', action }, headers);
       expect({ status: reply.status, json: reply.json }).toEqual({ status: 200, json: { status: 'error', message: 'Invalid action' } });
       expect((await t.snapshot())).toBe(before);

@@ -1,5 +1,6 @@
 import jpeg from 'jpeg-js';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { monthCsvColumns } from '../attendance-csv';
 import { decoderCounts } from '../jpeg-check';
 import { issueMonthSlips } from '../salary-slips';
@@ -25,7 +26,8 @@ let t: TestServer;
 let auth: Record<string, string>;
 
 beforeEach(async () => {
-  t = await startTestServer();
+  // A busy machine may take seconds over a photo; these tests are about what is shown, not that budget.
+  t = await startTestServer({ photoDecodeBudgetMs: 30_000 });
   auth = { Authorization: `Bearer ${await consoleSessionToken(t.server.data, adminAccount.username, () => startMs)}` };
 });
 afterEach(() => t.stop());
@@ -160,6 +162,23 @@ describe('the thumbnails', () => {
     expect(decoderCounts().decoded).toBe(decoded);
   });
 
+  it('that fail to be kept at a check-in cost it nothing, and are made when first shown', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await sql`ALTER TABLE attendance_thumbnails RENAME TO thumbnails_away`.execute(t.server.data.db);
+      await checkIn(demoAccount.username, makeJpeg(600, 450));
+      await t.server.settled();
+      expect(logged.mock.calls.map((args) => String(args[0]))).toEqual([expect.stringMatching(/^Keeping the thumbnail of a selfie failed/)]);
+    } finally {
+      logged.mockRestore();
+      await sql`ALTER TABLE thumbnails_away RENAME TO attendance_thumbnails`.execute(t.server.data.db);
+    }
+    const decoded = decoderCounts().decoded;
+    expect((await dayRows())[0]!.check_in_thumb).toMatch(/^data:image\/jpeg;base64,/);
+    expect(decoderCounts().decoded).toBe(decoded + 1);
+    expect((await thumbnailTally(t.server.data.db)).count).toBe(1);
+  });
+
   it('of older photos are made on the first day that needs them and never again; a photo that cannot be read has none', async () => {
     const seeded = await seedCheckedInMembers(t.server, { count: 5, date: today, prefix: 'old', thumbnails: 'none' });
     const [unreadable, missing] = await addAccounts(t.server.data, 'unreadable', 'missing');
@@ -170,6 +189,12 @@ describe('the thumbnails', () => {
     expect(photos).toHaveLength(8);
 
     const decodedBefore = decoderCounts().decoded;
+    await dayRows();
+    // A first day waits only so long for them; any still being made are kept soon after.
+    await t.server.settled();
+    expect(decoderCounts().decoded - decodedBefore).toBe(photos.length);
+    const made = await thumbnailTally(t.server.data.db);
+    expect(made.count).toBe(photos.length);
     const first = await dayRows();
     const byName = new Map(first.map((row) => [row.member.username, row]));
     for (const member of seeded) {
@@ -177,9 +202,6 @@ describe('the thumbnails', () => {
       expect(byName.get(member.username)!.check_out_thumb === null).toBe(member.checkOutPhoto === null);
     }
     expect([byName.get('unreadable')!.check_in_thumb, byName.get('missing')!.check_in_thumb]).toEqual([null, null]);
-    expect(decoderCounts().decoded - decodedBefore).toBe(photos.length);
-    const made = await thumbnailTally(t.server.data.db);
-    expect(made.count).toBe(photos.length);
 
     t.advance(60_000);
     const decodedAfterFirst = decoderCounts().decoded;

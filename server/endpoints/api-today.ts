@@ -1,6 +1,5 @@
 import { monthSheet } from '../attendance-csv';
-import { branchDay, memberMonth, type BranchDay } from '../branch-attendance';
-import { isSalaryMonth, readCalendarDay } from '../calendar-days';
+import { askedDay, askedMonth, attendanceAskTexts, branchDay, memberMonth, type Asked, type BranchDay } from '../branch-attendance';
 import { HttpError, ok, type JsonBody, type JsonReply } from '../http-kit';
 import type { ReplyValue } from '../json-writer';
 import { jpegDataUrlOf, thumbnailUrls } from '../photo-thumbnails';
@@ -9,10 +8,7 @@ import { recordPhotoName, type BranchMember, type PhotoKind } from '../stores/br
 import { actionEndpoint, type ActionHandler } from './action-endpoint';
 
 export const todayTexts = {
-  badDate: 'The date must be a day written YYYY-MM-DD.',
-  futureDate: 'The date is in the future: choose today or an earlier day.',
-  badMonth: 'The month must be written YYYY-MM.',
-  futureMonth: 'The month is in the future: choose this month or an earlier one.',
+  ...attendanceAskTexts,
   badKind: 'The kind must be "check_in" or "check_out".',
   noMember: 'No Staff member has this id.',
   noPhoto: 'No such photo: the record is unknown or has none of this kind.',
@@ -26,21 +22,17 @@ function requireId(body: JsonBody, key: string): number {
   return id;
 }
 
-/** The body's `date`: a day of the calendar, today or before. */
-function requirePastDay(ctx: ServerContext, body: JsonBody): string {
-  const date = readCalendarDay(body.date);
-  if (date === null) throw new HttpError(400, todayTexts.badDate);
-  if (date > ctx.clock.current().date) throw new HttpError(400, todayTexts.futureDate);
-  return date;
+/** What was asked, or a malformed request (400) with the reason. */
+function required<T>(asked: Asked<T>): T {
+  if (!asked.ok) throw new HttpError(400, asked.problem);
+  return asked.value;
 }
 
+/** The body's `date`: a day of the calendar, today or before. */
+const requirePastDay = (ctx: ServerContext, body: JsonBody) => required(askedDay(body.date, ctx.clock.current().date));
+
 /** The body's `month`: "YYYY-MM", this month or before. */
-function requirePastMonth(ctx: ServerContext, body: JsonBody): string {
-  const month = body.month;
-  if (typeof month !== 'string' || !isSalaryMonth(month)) throw new HttpError(400, todayTexts.badMonth);
-  if (month > ctx.clock.current().date.slice(0, 7)) throw new HttpError(400, todayTexts.futureMonth);
-  return month;
-}
+const requirePastMonth = (ctx: ServerContext, body: JsonBody) => required(askedMonth(body.month, ctx.clock.current().date));
 
 const memberReply = (member: BranchMember): ReplyValue => ({ id: member.id, name: member.name, username: member.username, designation: member.designation });
 
@@ -68,7 +60,10 @@ async function day(call: EndpointCall): Promise<JsonReply> {
   const date = requirePastDay(ctx, body);
   const days = await branchDay(ctx.data.db, date);
   const names = days.flatMap((row) => [row.record?.checkInPhoto, row.record?.checkOutPhoto]).filter((name): name is string => typeof name === 'string' && name !== '');
-  const thumbs = await thumbnailUrls({ data: ctx.data, attendancePhotos: ctx.attendancePhotos, nowMs: () => ctx.clock.instantMs(), decodeBudgetMs: ctx.photoDecodeBudgetMs }, names);
+  const thumbs = await thumbnailUrls(
+    { data: ctx.data, attendancePhotos: ctx.attendancePhotos, nowMs: () => ctx.clock.instantMs(), decodeBudgetMs: ctx.photoDecodeBudgetMs, carryOn: (task) => ctx.background.run(task) },
+    names,
+  );
   const thumb = (name: string | null | undefined) => (name ? (thumbs.get(name) ?? null) : null);
   return ok({
     status: 'success',

@@ -147,7 +147,8 @@ export async function seedCheckedInMembers(place: SeedPlace, seed: CheckedInSeed
   const seeded = members.map((member, index) => ({ ...member, checkInPhoto: staged[index]!.checkIn.name, checkOutPhoto: staged[index]!.checkOut?.name ?? null }));
   if ((seed.thumbnails ?? 'kept') === 'kept') {
     // One thumbnail per distinct selfie, kept under the name of every photo of it.
-    const thumbnails = await Promise.all(selfies.map((selfie) => makeThumbnail(selfie)));
+    // A generous budget: a seed on a busy machine must not lose thumbnails to a slow decode.
+    const thumbnails = await Promise.all(selfies.map((selfie) => makeThumbnail(selfie, 30_000)));
     const keeper = { data: place.data, nowMs: () => Date.now() };
     const kept = staged.flatMap((photos) => [
       { name: photos.checkIn.name, variant: photos.variant },

@@ -36,7 +36,7 @@ export interface TestServer {
   addMembers(count: number, prefix?: string): Promise<string[]>;
   /** The names of every photo the attendance photo store holds, writes a crash cut short too. */
   photoNames(): Promise<string[]>;
-  /** Every row of every table and every file of the data folder but the database's own: to prove nothing changed. */
+  /** Every row of every table and every file of the data folder but the database's own, once work after replies has ended: to prove nothing changed. */
   snapshot(): Promise<string>;
   stop(): Promise<void>;
 }
@@ -163,7 +163,9 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       const photos = server.attendancePhotos;
       return [...(await photos.names()), ...(await photos.unfinishedWrites())];
     },
-    snapshot() {
+    async snapshot() {
+      // The state at rest: work a reply handed on (a check-in's thumbnail, a reset code's mail) is done first.
+      await server.settled();
       return snapshotDataFolder(server.data, dataDir);
     },
     async stop() {
