@@ -12,10 +12,7 @@ export const fieldLimits = {
   sale: { remark: 500 },
   returnToBranch: { reason: 500 },
   customer: { name: 100, username: 50, phone: 30, email: 100, address: 200 },
-  /** The branch's remark on approving or rejecting a leave request or an expense claim. */
   decision: { remarks: 500 },
-  /** A unit added to the branch's stock. */
-  stockUnit: { name: 100, category: 100, serial: 64 },
 } as const;
 
 /** The most one expense claim may ask for, in rupees; paisa are the smallest part of it. */
