@@ -6,13 +6,13 @@ import { makeConsoleTestContext } from '../../testing/console-test-context';
 import { DevicesPage, devicesTexts, unitProblems, type AddUnitDialog } from './devices-page';
 
 const sita = { id: 3, name: 'Sita Gurung', username: 'sita', designation: 'Technician' };
-const units = [
-  { id: 5, name: 'TP-Link Archer C6', category: 'Router', mac: '3C:84:6A:10:22:01', serial: 'SN-0001', condition: 'New', price: 3500, added_at: '2026-03-01 10:00:00', damaged: false },
-  { id: 6, name: 'Tenda F3', category: 'Router', mac: '3C:84:6A:10:22:02', serial: 'SN-0002', condition: 'Used', price: 1200.5, added_at: '2026-03-02 10:00:00', damaged: true },
-];
-const allocations = [
-  { id: 40, unit: { id: 9, name: 'Huawei HG8245', mac: 'AA:BB:CC:00:11:22', serial: 'SN-9' }, member: sita, status: 'sold', assigned_at: '2026-03-03 09:00:00', answered_at: '2026-03-03 11:00:00', customer: { id: 1, name: 'Hari Thapa' } },
-];
+const unit = (id: number, mac: string, more: object) => ({ unit_id: id, name: 'Dual-Band WiFi Router AC1200', category: 'Router', mac_id: mac, serial_no: `SN-${id}`, device_condition: 'New', price: 3500, added_at: '2026-03-01 10:00:00', location: 'branch', damaged: false, ...more });
+const units = [unit(5, '3C:84:6A:10:22:01', {}), unit(6, '3C:84:6A:10:22:02', { device_condition: 'Used', price: 1200.5, location: 'branch_damaged', damaged: true })];
+const allocation = (id: number, status: string, more: object) => ({
+  allocation_id: id, unit_id: 9, name: 'Fiber ONT Gateway', category: 'ONT', mac_id: 'AA:BB:CC:00:11:22', serial_no: 'SN-9', member: sita, status,
+  assigned_at: '2026-03-03 09:00:00', answered_at: '2026-03-03 11:00:00', remarks: null, return_reason: null, return_type: null, customer_name: null, sold_at: null, sale_price: null, ...more,
+});
+const allocations = [allocation(40, 'sold', { customer_name: 'Hari Thapa', sold_at: '2026-03-04 15:30:00', sale_price: 4999.5 })];
 const members = [
   { id: 2, name: 'Aarav Shrestha', username: 'demo', role: 'Staff', active: 1 },
   { id: 3, name: 'Sita Gurung', username: 'sita', role: 'Staff', active: true },
@@ -70,11 +70,22 @@ describe('DevicesPage', () => {
       ['api_devices.php', { action: 'allocations' }],
     ]);
     expect(page.state.stock.rows).toMatchObject([
-      { id: 5, product: 'TP-Link Archer C6', price: 'NPR 3,500.00', isDamaged: false },
+      { id: 5, product: 'Dual-Band WiFi Router AC1200', mac: '3C:84:6A:10:22:01', serial: 'SN-5', condition: 'New', price: 'NPR 3,500.00', isDamaged: false },
       { id: 6, condition: 'Used', price: 'NPR 1,200.50', isDamaged: true },
     ]);
     expect(page.state.allocations.rows).toEqual([
-      { id: 40, unitId: 9, unit: 'Huawei HG8245', mac: 'AA:BB:CC:00:11:22', member: 'Sita Gurung', status: 'sold', assignedAt: '2026-03-03 09:00:00', answeredAt: '2026-03-03 11:00:00', customer: 'Hari Thapa' },
+      {
+        id: 40,
+        unitId: 9,
+        unit: 'Fiber ONT Gateway',
+        mac: 'AA:BB:CC:00:11:22',
+        member: 'Sita Gurung',
+        status: 'sold',
+        assignedAt: '2026-03-03 09:00:00',
+        answeredAt: '2026-03-03 11:00:00',
+        customer: 'Hari Thapa',
+        detail: 'Sold to Hari Thapa on 2026-03-04 15:30:00 for NPR 4,999.50',
+      },
     ]);
   });
 
@@ -139,7 +150,7 @@ describe('DevicesPage', () => {
     const { page, fakes, ctx } = await shown();
     await page._showAllocate(5);
     expect(file(fakes.http.lastRequest!)).toBe('api_staff.php');
-    expect(page.state.allocate).toMatchObject({ unit: 'TP-Link Archer C6 (3C:84:6A:10:22:01)', isLoadingMembers: false, members: [{ id: 2, name: 'Aarav Shrestha' }, { id: 3, name: 'Sita Gurung' }] });
+    expect(page.state.allocate).toMatchObject({ unit: 'Dual-Band WiFi Router AC1200 (3C:84:6A:10:22:01)', isLoadingMembers: false, members: [{ id: 2, name: 'Aarav Shrestha' }, { id: 3, name: 'Sita Gurung' }] });
     await page._confirmAllocate();
     expect(page.state.allocate?.problem).toBe(devicesTexts.problems.member);
     page.chooseMember(3);
@@ -174,12 +185,19 @@ describe('DevicesPage', () => {
     const { page, fakes } = await shown();
     fakes.http.replyJson({
       status: 'success',
-      unit: { id: 9, name: 'Huawei HG8245', mac: 'AA:BB:CC:00:11:22' },
-      events: [{ at: '2026-03-03 11:00:00', event: 'Sold', member: sita, detail: 'to Hari Thapa' }],
+      unit: unit(9, 'AA:BB:CC:00:11:22', { name: 'Fiber ONT Gateway', location: 'branch_damaged', damaged: true }),
+      events: [allocation(41, 'returned', { return_type: 'Damage', return_reason: 'Dead on arrival', remarks: 'Box dented' }), allocation(38, 'rejected', {})],
     });
     await page._showHistory(9);
     expect(bodyOf(fakes.http.lastRequest!)).toEqual({ action: 'unit_history', unit_id: 9 });
-    expect(page.state.history).toMatchObject({ unit: 'Huawei HG8245 (AA:BB:CC:00:11:22)', isLoading: false, events: [{ event: 'Sold', member: 'Sita Gurung', detail: 'to Hari Thapa' }] });
+    expect(page.state.history).toMatchObject({
+      unit: 'Fiber ONT Gateway (AA:BB:CC:00:11:22)',
+      isLoading: false,
+      events: [
+        { id: 41, status: 'returned', member: 'Sita Gurung', detail: 'Returned (Damage): Dead on arrival; Box dented' },
+        { id: 38, status: 'rejected', detail: '' },
+      ],
+    });
     page._closeHistory();
     const held = fakes.http.hold();
     const late = page._showHistory(9);

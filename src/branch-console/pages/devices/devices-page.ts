@@ -1,6 +1,6 @@
 import { cleanErrorText } from '../../../services/clean-error-text';
 import { formatNprAmount } from '../../../services/format-npr-amount';
-import { isJsonObject, type JsonObject } from '../../../services/json';
+import type { JsonObject } from '../../../services/json';
 import { readInteger, readObject } from '../../../services/json-members';
 import { memberNumber, memberText } from '../../../services/record-members';
 import { ScreenModel } from '../../../services/screen-model';
@@ -84,12 +84,7 @@ export interface AllocationRow {
   readonly answeredAt: string;
   /** For a sold unit, whom it was sold to; else empty. */
   readonly customer: string;
-}
-
-export interface HistoryEvent {
-  readonly at: string;
-  readonly event: string;
-  readonly member: string;
+  /** The sale, the return and the branch's note, as one line. */
   readonly detail: string;
 }
 
@@ -130,7 +125,8 @@ export interface HistoryDialog {
   readonly unit: string;
   readonly isLoading: boolean;
   readonly errorMessage: string | null;
-  readonly events: readonly HistoryEvent[];
+  /** The unit's allocations, each with what became of it. */
+  readonly events: readonly AllocationRow[];
 }
 
 export interface DevicesState {
@@ -166,48 +162,52 @@ const text = (record: JsonObject, key: string): string => memberText(record, key
 export function unitRow(record: JsonObject): UnitRow {
   const price = memberNumber(record, 'price');
   return {
-    id: idOf(record, 'id'),
+    id: idOf(record, 'unit_id'),
     product: text(record, 'name'),
     category: text(record, 'category'),
-    mac: text(record, 'mac'),
-    serial: text(record, 'serial'),
-    condition: text(record, 'condition'),
+    mac: text(record, 'mac_id'),
+    serial: text(record, 'serial_no'),
+    condition: text(record, 'device_condition'),
     price: price === null ? '' : formatNprAmount(price),
     addedAt: text(record, 'added_at'),
     isDamaged: memberText(record, 'damaged') === 'true',
   };
 }
 
-/** The unit an allocation or a history names (`unit: {id, name, mac, …}`). */
-function unitOf(record: JsonObject): JsonObject {
-  const unit = record['unit'];
-  return isJsonObject(unit) ? unit : {};
-}
-
 function unitTitle(unit: JsonObject): string {
   const name = text(unit, 'name');
-  const mac = text(unit, 'mac');
+  const mac = text(unit, 'mac_id');
   return mac === '' ? name : `${name} (${mac})`;
 }
 
+/** What became of an allocation beyond its status: the sale, the return, the branch's note. */
+function allocationDetail(record: JsonObject): string {
+  const customer = text(record, 'customer_name');
+  const soldAt = text(record, 'sold_at');
+  const salePrice = memberNumber(record, 'sale_price');
+  const returnType = text(record, 'return_type');
+  const returnReason = text(record, 'return_reason');
+  const parts = [
+    customer === '' ? '' : `Sold to ${customer}${soldAt === '' ? '' : ` on ${soldAt}`}${salePrice === null ? '' : ` for ${formatNprAmount(salePrice)}`}`,
+    returnType === '' && returnReason === '' ? '' : `Returned${returnType === '' ? '' : ` (${returnType})`}${returnReason === '' ? '' : `: ${returnReason}`}`,
+    text(record, 'remarks'),
+  ];
+  return parts.filter((part) => part !== '').join('; ');
+}
+
 export function allocationRow(record: JsonObject): AllocationRow {
-  const unit = unitOf(record);
-  const customer = record['customer'];
   return {
-    id: idOf(record, 'id'),
-    unitId: idOf(unit, 'id'),
-    unit: text(unit, 'name'),
-    mac: text(unit, 'mac'),
+    id: idOf(record, 'allocation_id'),
+    unitId: idOf(record, 'unit_id'),
+    unit: text(record, 'name'),
+    mac: text(record, 'mac_id'),
     member: memberNameOf(record),
     status: text(record, 'status'),
     assignedAt: text(record, 'assigned_at'),
     answeredAt: text(record, 'answered_at'),
-    customer: isJsonObject(customer) ? text(customer, 'name') : '',
+    customer: text(record, 'customer_name'),
+    detail: allocationDetail(record),
   };
-}
-
-export function historyEvent(record: JsonObject): HistoryEvent {
-  return { at: text(record, 'at'), event: text(record, 'event'), member: memberNameOf(record), detail: text(record, 'detail') };
 }
 
 const macPattern = /^[0-9a-f]{2}([:-]?)[0-9a-f]{2}(\1[0-9a-f]{2}){4}$/i;
@@ -403,7 +403,7 @@ export class DevicesPage extends ScreenModel<DevicesState> {
     try {
       const reply = await this.call({ action: 'unit_history', unit_id: unitId }, devicesTexts.historyFailed);
       const unit = readObject(reply, 'unit');
-      const events = readRecordList(reply, 'events').map(historyEvent);
+      const events = readRecordList(reply, 'events').map(allocationRow);
       if (!this.isShown || load !== this.historyLoads || this.state.history === null) return;
       this.setState({ history: { ...this.state.history, unit: unit === null ? this.state.history.unit : unitTitle(unit), isLoading: false, events } });
     } catch (failure) {

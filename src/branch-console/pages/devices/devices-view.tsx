@@ -311,18 +311,24 @@ function HistoryDialogView({ page, dialog }: { page: DevicesPage; dialog: Histor
               <table className="console-table" aria-label={devicesTexts.historyTitle(dialog.unit)}>
                 <thead>
                   <tr>
-                    <th scope="col">When</th>
-                    <th scope="col">What</th>
+                    <th scope="col">Allocated</th>
                     <th scope="col">Member</th>
+                    <th scope="col">Status</th>
+                    <th scope="col">Answered</th>
                     <th scope="col">Details</th>
                   </tr>
                 </thead>
                 <tbody>
                   {dialog.events.map((event, index) => (
-                    <tr key={index}>
-                      <td>{event.at}</td>
-                      <th scope="row">{event.event}</th>
+                    <tr key={event.id ?? index}>
+                      <th scope="row">{event.assignedAt}</th>
                       <td>{event.member}</td>
+                      <td>
+                        <span className="console-badge devices-status" data-status={event.status}>
+                          {event.status}
+                        </span>
+                      </td>
+                      <td>{event.answeredAt}</td>
                       <td>{event.detail}</td>
                     </tr>
                   ))}
