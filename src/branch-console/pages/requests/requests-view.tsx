@@ -52,7 +52,8 @@ export function RequestsPageView() {
       <ConsoleLoadState
         isLoading={state.isLoading}
         errorMessage={state.errorMessage}
-        isEmpty={false}
+        // Each section says when it has nothing; the first load says it is loading.
+        isEmpty={state.isLoading && state.leaves.length === 0 && state.expenses.length === 0}
         emptyText=""
         onRetry={() => void page._fetchRequests()}
       >
