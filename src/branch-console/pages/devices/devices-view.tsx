@@ -63,7 +63,7 @@ function StockSection({ state, page }: { state: DevicesState; page: DevicesPage 
                 <th scope="col">Condition</th>
                 <th scope="col" className="number">Price</th>
                 <th scope="col">Added</th>
-                <th scope="col">Action</th>
+                <th scope="col" className="console-row-actions">Action</th>
               </tr>
             </thead>
             <tbody>
@@ -90,9 +90,9 @@ function UnitRowView({ row, onAllocate }: { row: UnitRow; onAllocate: () => void
       <td className="devices-code">{row.mac}</td>
       <td className="devices-code">{row.serial}</td>
       <td>{row.condition}</td>
-      <td className="number">{row.price}</td>
-      <td>{row.addedAt}</td>
-      <td>
+      <td className="number console-nowrap">{row.price}</td>
+      <td className="console-nowrap">{row.addedAt}</td>
+      <td className="console-row-actions">
         {row.isDamaged || row.id === null ? (
           <span className="console-muted">—</span>
         ) : (
@@ -141,7 +141,7 @@ function AllocationsSection({ state, page }: { state: DevicesState; page: Device
                 <th scope="col">Allocated</th>
                 <th scope="col">Answered</th>
                 <th scope="col">Customer</th>
-                <th scope="col">History</th>
+                <th scope="col" className="console-row-actions">History</th>
               </tr>
             </thead>
             <tbody>
@@ -168,10 +168,10 @@ function AllocationRowView({ row, onHistory }: { row: AllocationRow; onHistory: 
           {row.status}
         </span>
       </td>
-      <td>{row.assignedAt}</td>
-      <td>{row.answeredAt}</td>
+      <td className="console-nowrap">{row.assignedAt}</td>
+      <td className="console-nowrap">{row.answeredAt}</td>
       <td>{row.customer}</td>
-      <td>
+      <td className="console-row-actions">
         {row.unitId !== null && (
           <button type="button" className="console-button" aria-label={devicesTexts.historyLabel(title)} onClick={onHistory}>
             {devicesTexts.history}
@@ -321,14 +321,14 @@ function HistoryDialogView({ page, dialog }: { page: DevicesPage; dialog: Histor
                 <tbody>
                   {dialog.events.map((event, index) => (
                     <tr key={event.id ?? index}>
-                      <th scope="row">{event.assignedAt}</th>
+                      <th scope="row" className="console-nowrap">{event.assignedAt}</th>
                       <td>{event.member}</td>
                       <td>
                         <span className="console-badge devices-status" data-status={event.status}>
                           {event.status}
                         </span>
                       </td>
-                      <td>{event.answeredAt}</td>
+                      <td className="console-nowrap">{event.answeredAt}</td>
                       <td>{event.detail}</td>
                     </tr>
                   ))}

@@ -77,7 +77,7 @@ export function RequestsPageView() {
                     <th scope="col">Status</th>
                     <th scope="col">Remarks</th>
                     <th scope="col">Applied at</th>
-                    <th scope="col">Decision</th>
+                    <th scope="col" className="console-row-actions">Decision</th>
                   </tr>
                 </thead>
                 <tbody>
@@ -107,7 +107,7 @@ export function RequestsPageView() {
                     <th scope="col">Purpose</th>
                     <th scope="col">Status</th>
                     <th scope="col">Remarks</th>
-                    <th scope="col">Decision</th>
+                    <th scope="col" className="console-row-actions">Decision</th>
                   </tr>
                 </thead>
                 <tbody>
@@ -146,9 +146,9 @@ function StatusCell({ status }: { status: string }) {
 }
 
 function DecisionButtons({ kind, member, isPending, canDecide, onDecide }: { kind: RequestKind; member: string; isPending: boolean; canDecide: boolean; onDecide: (decision: Decision) => void }) {
-  if (!isPending) return <td className="console-muted">—</td>;
+  if (!isPending) return <td className="console-row-actions console-muted">—</td>;
   return (
-    <td>
+    <td className="console-row-actions">
       <div className="requests-actions">
         <button type="button" className="console-button" data-kind="primary" disabled={!canDecide} aria-label={requestsTexts.rowAction('Approved', kind, member)} onClick={() => onDecide('Approved')}>
           {requestsTexts.approve}
@@ -172,7 +172,7 @@ function LeaveRowView({ row, onDecide }: { row: LeaveRow; onDecide: (decision: D
       <td className="requests-text">{row.reason}</td>
       <StatusCell status={row.status} />
       <td className="requests-text">{row.remarks}</td>
-      <td>{row.appliedAt}</td>
+      <td className="console-nowrap">{row.appliedAt}</td>
       <DecisionButtons kind="leave" member={row.member} isPending={row.isPending} canDecide={row.id !== null} onDecide={onDecide} />
     </tr>
   );
@@ -184,7 +184,7 @@ function ExpenseRowView({ row, onDecide }: { row: ExpenseRow; onDecide: (decisio
       <th scope="row">{row.member}</th>
       <DualDateCell date={row.date} />
       <td>{row.category}</td>
-      <td className="number">{row.amount}</td>
+      <td className="number console-nowrap">{row.amount}</td>
       <td className="requests-text">{row.purpose}</td>
       <StatusCell status={row.status} />
       <td className="requests-text">{row.remarks}</td>
