@@ -2,14 +2,15 @@ import { apiAttendance, attendanceActions } from './endpoints/api-attendance';
 import { apiChangePassword } from './endpoints/api-change-password';
 import { apiExpenses, expenseActions } from './endpoints/api-expenses';
 import { apiInventory, inventoryActions } from './endpoints/api-inventory';
-import { apiLogin, maxSignInBodyBytes } from './endpoints/api-login';
+import { apiConsoleLogin, apiLogin, maxSignInBodyBytes } from './endpoints/api-login';
 import { apiLoginHistory } from './endpoints/api-login-history';
 import { apiLogout } from './endpoints/api-logout';
 import { apiResetPassword, resetPasswordActions } from './endpoints/api-reset-password';
 import { apiSalaries } from './endpoints/api-salaries';
+import { apiToday, todayActions } from './endpoints/api-today';
 import { apiVersion } from './endpoints/api-version';
 import type { EndpointHandler, SessionEndpointHandler } from './server-context';
-import type { StaffKey } from './session-tokens';
+import { consoleRoles, type StaffKey } from './session-tokens';
 
 interface EndpointSettings {
   readonly method: 'GET' | 'POST';
@@ -65,4 +66,8 @@ export const endpoints: Readonly<Record<string, Endpoint>> = {
   'api_salaries.php': { method: 'POST', needsSession: true, handler: apiSalaries },
   // ADD_CUSTOMER's `username` is the new customer's, so only `staff_id` names the caller.
   'api_inventory.php': { method: 'POST', needsSession: true, handler: apiInventory, actions: Object.keys(inventoryActions), staffKeys: ['staff_id'] },
+  // The branch console's, under /branch/: Admin sessions only, and bodies name members by member_id.
+  'branch/api_login.php': { method: 'POST', needsSession: false, handler: apiConsoleLogin, maxBodyBytes: maxSignInBodyBytes },
+  'branch/api_logout.php': { method: 'POST', needsSession: true, roles: consoleRoles, staffKeys: [], handler: apiLogout },
+  'branch/api_today.php': { method: 'POST', needsSession: true, roles: consoleRoles, staffKeys: [], handler: apiToday, actions: Object.keys(todayActions) },
 };

@@ -2,10 +2,11 @@
 // must not work: each call is a 401 with the envelope, and the data folder is exactly as before.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../endpoint-registry';
-import { sessionLifetimeMs } from '../session-tokens';
+import { consoleRoles, sessionLifetimeMs } from '../session-tokens';
 import { endAllSessions } from '../stores/session-store';
 import { setStaffRole } from '../stores/staff-store';
 import { inWriteTransaction } from '../stores/write-transaction';
+import { consoleSessionToken } from '../testing/console-session';
 import { startTestServer, type TestServer } from '../testing/start-test-server';
 import { jpegDataUrl } from '../testing/test-photos';
 
@@ -20,7 +21,13 @@ function sampleBody(action: string | undefined, staffId: number): Record<string,
 }
 
 const calls = sessionEndpoints.flatMap(([name, endpoint]) =>
-  (endpoint.actions ?? [undefined]).map((action) => ({ name, method: endpoint.method, action, label: action ? `${name} ${action}` : name })),
+  (endpoint.actions ?? [undefined]).map((action) => ({
+    name,
+    method: endpoint.method,
+    action,
+    label: action ? `${name} ${action}` : name,
+    console: endpoint.needsSession && endpoint.roles === consoleRoles,
+  })),
 );
 
 const tokenKinds = [
@@ -38,7 +45,8 @@ const tokenKinds = [
 let t: TestServer;
 let victimId: number;
 let roleChangedId: number;
-const tokens: Partial<Record<(typeof tokenKinds)[number], { token?: string; staffId: () => number }>> = {};
+/** `consoleToken`, where given, is the kind's token for the console's endpoints, whose sessions are the Admin members'. */
+const tokens: Partial<Record<(typeof tokenKinds)[number], { token?: string; consoleToken?: string; staffId: () => number }>> = {};
 
 beforeAll(async () => {
   t = await startTestServer();
@@ -67,6 +75,13 @@ beforeAll(async () => {
 
   const colleague = await t.signIn('sita');
 
+  // The console's side of a role change: a console session of a member who is Staff now.
+  const [formerAdmin] = await t.addMembers(1, 'former-admin');
+  const formerAdminId = (await t.signIn(formerAdmin)).staffId;
+  await setStaffRole(t.server.data.db, formerAdminId, 'Admin');
+  const formerAdminToken = await consoleSessionToken(t.server.data, formerAdmin);
+  await setStaffRole(t.server.data.db, formerAdminId, 'Staff');
+
   Object.assign(tokens, {
     'no token': { staffId: () => victimId },
     'a wrong token': { token: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', staffId: () => victimId },
@@ -75,15 +90,16 @@ beforeAll(async () => {
     'a logged-out token': { token: loggedOut.token, staffId: () => victimId },
     'a token from before a password change': { token: beforePasswordChange.token, staffId: () => victimId },
     'a token ended by a sixth sign-in': { token: evicted.token, staffId: () => victimId },
-    'the token of a member no longer Staff': { token: demoted.token, staffId: () => roleChangedId },
+    'the token of a member no longer Staff': { token: demoted.token, consoleToken: formerAdminToken, staffId: () => roleChangedId },
     "another member's token": { token: colleague.token, staffId: () => victimId },
   });
 });
 afterAll(() => t.stop());
 
 describe.each(tokenKinds)('%s', (kind) => {
-  it.each(calls)('$label: 401 and nothing changed', async ({ name, method, action }) => {
-    const { token, staffId } = tokens[kind]!;
+  it.each(calls)('$label: 401 and nothing changed', async ({ name, method, action, console: forConsole }) => {
+    const { token: staffAppToken, consoleToken, staffId } = tokens[kind]!;
+    const token = forConsole && consoleToken !== undefined ? consoleToken : staffAppToken;
     const before = (await t.snapshot());
     const headers: Record<string, string> = token === undefined ? {} : { Authorization: `Bearer ${token}` };
     const reply =

@@ -3,6 +3,7 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../endpoint-registry';
+import { consoleRoles } from '../session-tokens';
 import { startTestServer, type TestServer } from '../testing/start-test-server';
 import { jpegDataUrl, makeJpeg } from '../testing/test-photos';
 
@@ -21,14 +22,20 @@ function send(url: string, path: string, body: Buffer | string, headers: Record<
 
 let t: TestServer;
 let auth: Record<string, string>;
+let consoleAuth: Record<string, string>;
 let staffId: number;
 beforeAll(async () => {
   t = await startTestServer();
   const session = await t.signIn();
   staffId = session.staffId;
   auth = { Authorization: `Bearer ${session.token}` };
-  // The sign-in above is the one attempt the log may hold.
+  const manager = await t.post('/branch/api_login.php', { username: 'admin', password: 'demo123' });
+  consoleAuth = { Authorization: `Bearer ${String(manager.json.session_token)}` };
+  // The sign-ins above are the attempts the log may hold.
 });
+
+/** A session of the endpoint's own side, so that the body is what it refuses. */
+const authFor = (name: string) => ((endpoints[name] as { roles?: ReadonlySet<string> }).roles === consoleRoles ? consoleAuth : auth);
 afterAll(() => t.stop());
 
 const json = { 'Content-Type': 'application/json' };
@@ -70,12 +77,12 @@ async function expectRefusedUnchanged(path: string, body: Buffer | string, heade
 
 describe.each(postEndpoints.map(([name]) => name))('%s', (name) => {
   it.each(everyEndpointCases)('%s', async (_case, body, headers) => {
-    await expectRefusedUnchanged(`/${name}`, body, { ...headers, ...auth });
+    await expectRefusedUnchanged(`/${name}`, body, { ...headers, ...authFor(name) });
   });
 
   it('a body over its limit: 413', async () => {
     const limit = endpoints[name]!.maxBodyBytes ?? 256 * 1024;
-    const status = await expectRefusedUnchanged(`/${name}`, `{"x":"${'y'.repeat(limit)}"}`, { ...json, ...auth });
+    const status = await expectRefusedUnchanged(`/${name}`, `{"x":"${'y'.repeat(limit)}"}`, { ...json, ...authFor(name) });
     expect(status).toBe(413);
   });
 });

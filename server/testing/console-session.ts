@@ -1,0 +1,18 @@
+import { OrgClock } from '../org-clock';
+import { issueSessionToken } from '../session-tokens';
+import type { PortalDatabase } from '../stores/portal-database';
+import { passwordOf, staffIdByUsername } from '../stores/staff-store';
+
+/**
+ * A live session token of an Admin member, issued as a console sign-in issues one, for tests and
+ * benches of the console's endpoints that are not about signing in. `nowMs` is the server's clock
+ * (a test server's moved one), so the session lasts its 8 hours there.
+ */
+export async function consoleSessionToken(data: PortalDatabase, username = 'admin', nowMs: () => number = () => Date.now()): Promise<string> {
+  const staffId = await staffIdByUsername(data.db, username);
+  const password = staffId === undefined ? undefined : await passwordOf(data.db, staffId);
+  if (staffId === undefined || password === undefined) throw new Error(`No account named ${username}.`);
+  const token = await issueSessionToken({ data, clock: new OrgClock('UTC', () => new Date(nowMs())) }, staffId, password.passwordChanges);
+  if (token === undefined) throw new Error(`No session could be issued to ${username}.`);
+  return token;
+}
