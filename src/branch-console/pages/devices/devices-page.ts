@@ -16,7 +16,6 @@ export const deviceConditions = ['New', 'Used'] as const;
 export type DeviceCondition = (typeof deviceConditions)[number];
 
 export const devicesTexts = {
-  navLabel: 'Devices',
   title: 'Devices',
   stockHeading: 'Stock',
   allocationsHeading: 'Allocations',

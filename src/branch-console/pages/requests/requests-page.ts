@@ -16,7 +16,6 @@ export const statusFilters = ['All', 'Pending', 'Approved', 'Rejected'] as const
 export type StatusFilter = (typeof statusFilters)[number];
 
 export const requestsTexts = {
-  navLabel: 'Leave and expenses',
   title: 'Leave and expenses',
   statusFilter: 'Status',
   leaveHeading: 'Leave requests',
