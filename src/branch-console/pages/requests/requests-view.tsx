@@ -172,7 +172,7 @@ function LeaveRowView({ row, onDecide }: { row: LeaveRow; onDecide: (decision: D
       <td className="requests-text">{row.reason}</td>
       <StatusCell status={row.status} />
       <td className="requests-text">{row.remarks}</td>
-      <td className="console-nowrap">{row.appliedAt}</td>
+      <td>{row.appliedAt}</td>
       <DecisionButtons kind="leave" member={row.member} isPending={row.isPending} canDecide={row.id !== null} onDecide={onDecide} />
     </tr>
   );
