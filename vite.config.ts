@@ -114,7 +114,8 @@ export default defineConfig({
     signedIn.plugin,
     react(),
     precompressAssets({ except: consoleFolder }),
-    branchConsoleBuild(),
+    // The console is a page of the organisation's server; the phone's package carries none of it.
+    buildTarget === 'web' && branchConsoleBuild(),
     {
       name: 'theme-color',
       transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'theme-color', content: themeColour('--colour-accent') }, injectTo: 'head' }],

@@ -12,7 +12,7 @@ export async function consoleSessionToken(data: PortalDatabase, username = 'admi
   const staffId = await staffIdByUsername(data.db, username);
   const password = staffId === undefined ? undefined : await passwordOf(data.db, staffId);
   if (staffId === undefined || password === undefined) throw new Error(`No account named ${username}.`);
-  const token = await issueSessionToken({ data, clock: new OrgClock('UTC', () => new Date(nowMs())) }, staffId, password.passwordChanges);
+  const token = await issueSessionToken({ data, clock: new OrgClock('UTC', () => new Date(nowMs())) }, staffId, password.passwordChanges, 'console');
   if (token === undefined) throw new Error(`No session could be issued to ${username}.`);
   return token;
 }

@@ -6,6 +6,7 @@ import { SnackBarQueue } from '../../services/snack-bar-queue';
 import { FakeFileSaver } from '../../platform/file-saver/fake-file-saver';
 import type { ConsoleContext } from '../services/console-context';
 import { ConsoleSession } from '../services/console-session';
+import { ConsoleSessionEnd } from '../services/console-session-end';
 
 export const testConsoleOrigin = 'https://portal.test';
 
@@ -19,15 +20,20 @@ export interface ConsoleTestFakes {
 
 /**
  * A `ConsoleContext` from fakes, signed in as manager 7 unless `signedIn` is false, with the real
- * calendar and snack-bar queue; `now` is the desk's clock (fake timers move `Date`).
+ * calendar and snack-bar queue; `now` is the desk's clock (fake timers move `Date`). With
+ * `sessionEnd`, a 401 to the session's token signs the desk out as the real console does (the
+ * caller's promise then never resumes); without it the caller sees the 401 as any failure.
  */
-export function makeConsoleTestContext(options: { signedIn?: boolean; now?: () => Date } = {}): { ctx: ConsoleContext; fakes: ConsoleTestFakes } {
+export function makeConsoleTestContext(options: { signedIn?: boolean; now?: () => Date; sessionEnd?: boolean } = {}): {
+  ctx: ConsoleContext;
+  fakes: ConsoleTestFakes;
+} {
   const fakes: ConsoleTestFakes = { http: new FakeHttpClientFactory(), lifecycle: new FakeAppLifecycle(), files: new FakeFileSaver() };
   const session = new ConsoleSession();
   if (options.signedIn ?? true) session.signedIn({ id: 7, name: 'Ramesh Adhikari', username: 'admin' }, 'console-test-token-0123456789');
   const ctx: ConsoleContext = {
     session,
-    api: new ApiClient(new MyHttpOverrides(fakes.http), () => session.token),
+    api: new ApiClient(new MyHttpOverrides(fakes.http), () => session.token, options.sessionEnd ? new ConsoleSessionEnd(session) : undefined),
     endpoint: (fileName) => `${testConsoleOrigin}/branch/${fileName}`,
     snackBars: new SnackBarQueue(),
     calendar: new BrowserBsCalendar(),
