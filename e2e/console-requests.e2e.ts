@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { adminAccount, demoAccount } from '../server/seed';
 import { demoPassword, expect, test } from './fixtures';
 import { ConsoleRequestsPage } from './pages/console-requests-page';
+import { textContrast } from './pages/console-shell';
 import { openConsole, screenshotsAtBothSizes } from './pages/console-sign-in';
 import { DashboardPage } from './pages/dashboard-page';
 import { ExpensePage } from './pages/expense-page';
@@ -46,6 +47,10 @@ test('a leave approved and a claim rejected at the desk show in the staff app, t
   await expect(leaveRow).toContainText(/\d{4} [A-Z][a-z]+ \d{1,2}/);
   await expect(leaveRow).toContainText(/[A-Z][a-z]{2} \d{1,2}, \d{4}/);
   await expect(requests.expenseRow(pendingClaim)).toContainText('NPR 3,450.00');
+  // The quiet Gregorian line, the badge and the red Reject button still read at AA.
+  for (const text of [leaveRow.locator('.requests-date .console-muted').first(), leaveRow.locator('.requests-status'), leaveRow.getByRole('button', { name: /^Reject / })]) {
+    expect(await textContrast(text)).toBeGreaterThanOrEqual(4.5);
+  }
   await screenshotsAtBothSizes(desk.page, 'console-requests');
 
   // Keyboard only: the row's button opens the dialog, Escape closes it without deciding.
