@@ -8,8 +8,9 @@ import { apiLogout } from './endpoints/api-logout';
 import { apiResetPassword, resetPasswordActions } from './endpoints/api-reset-password';
 import { apiSalaries } from './endpoints/api-salaries';
 import { apiVersion } from './endpoints/api-version';
+import { apiBranchRequests, requestActions } from './endpoints/branch/api-requests';
 import type { EndpointHandler, SessionEndpointHandler } from './server-context';
-import type { StaffKey } from './session-tokens';
+import { consoleRoles, type StaffKey } from './session-tokens';
 
 interface EndpointSettings {
   readonly method: 'GET' | 'POST';
@@ -65,4 +66,6 @@ export const endpoints: Readonly<Record<string, Endpoint>> = {
   'api_salaries.php': { method: 'POST', needsSession: true, handler: apiSalaries },
   // ADD_CUSTOMER's `username` is the new customer's, so only `staff_id` names the caller.
   'api_inventory.php': { method: 'POST', needsSession: true, handler: apiInventory, actions: Object.keys(inventoryActions), staffKeys: ['staff_id'] },
+  // The branch console's: Admin sessions only; bodies name other members by member_id.
+  'branch/api_requests.php': { method: 'POST', needsSession: true, roles: consoleRoles, staffKeys: [], handler: apiBranchRequests, actions: Object.keys(requestActions) },
 };

@@ -2,7 +2,8 @@ import { isSalaryMonth } from '../calendar-days';
 import { issueMonthSlips } from '../salary-slips';
 import { listedClaims } from '../stores/expense-store';
 import { listedLeaves } from '../stores/leave-store';
-import { decidePendingRequest, type DecidedTable, type Decision } from '../stores/request-decisions';
+import { decideRequest } from '../branch-decisions';
+import type { DecidedTable, Decision } from '../stores/request-decisions';
 import { AdminError, type AdminCommand, type AdminContext } from './admin-command';
 import { parseCommandArgs, requireStaffId } from './command-kit';
 import { tabRow } from './printable';
@@ -20,11 +21,8 @@ async function decide(ctx: AdminContext, table: DecidedTable, args: readonly str
   const { positionals, values } = parseCommandArgs(args, { remarks: { type: 'string' } });
   if (positionals.length !== 1) throw new AdminError(`Give exactly one ${what} id.`);
   const id = recordId(positionals[0], what);
-  const remarks = typeof values.remarks === 'string' && values.remarks.trim() !== '' ? values.remarks.trim() : null;
-  const decided = await decidePendingRequest(ctx.data, table, id, decision, remarks, ctx.clock.timestampText());
-  if (decided.outcome === 'missing') throw new AdminError(`No ${what} request with the id ${id}.`);
-  if (decided.outcome === 'already') throw new AdminError(`The ${what} request ${id} is already ${decided.status}.`);
-  ctx.out(`${decision} the ${what} request ${id} of ${decided.username}.`);
+  const remarks = typeof values.remarks === 'string' ? values.remarks : null;
+  ctx.out((await decideRequest(ctx.data, ctx.clock, table, id, decision, remarks)).message);
 }
 
 const remarksUsage = '<id> [--remarks TEXT]';

@@ -3,6 +3,7 @@
 // every member of every endpoint.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fieldLimits } from '../../shared/field-limits';
+import { consoleSession, type ConsoleTestSession } from '../testing/console-sessions';
 import { startTestServer, type PostReply, type TestServer } from '../testing/start-test-server';
 import { jpegDataUrl } from '../testing/test-photos';
 import { attendanceTextLimits } from './api-attendance';
@@ -11,6 +12,7 @@ let t: TestServer;
 let auth: Record<string, string>;
 let staffId: number;
 let checkingIn: Record<'location' | 'device', { token: string; staffId: number }>;
+let manager: ConsoleTestSession;
 beforeAll(async () => {
   t = await startTestServer();
   const session = await t.signIn();
@@ -18,6 +20,7 @@ beforeAll(async () => {
   auth = { Authorization: `Bearer ${session.token}` };
   const [first, second] = await t.addMembers(2, 'checking-in-');
   checkingIn = { location: await t.signIn(first), device: await t.signIn(second) };
+  manager = await consoleSession(t);
 });
 afterAll(() => t.stop());
 
@@ -39,6 +42,12 @@ async function sale(remark: string): Promise<PostReply> {
 
 const addCustomer = (fields: Record<string, string>) =>
   inventory('ADD_CUSTOMER', { name: 'Hari Thapa', username: '', phone: '9800000001', email: '', address: 'Lalitpur', ...fields });
+
+/** The branch's decision on the first pending leave request, with a remark. */
+async function decision(remarks: string): Promise<PostReply> {
+  const leaves = (await manager.post('api_requests.php', { action: 'leaves' })).json.leaves as { id: number; status: string }[];
+  return manager.post('api_requests.php', { action: 'decide_leave', id: leaves.find((leave) => leave.status === 'Pending')!.id, decision: 'Approved', remarks });
+}
 
 const letters = (length: number) => 'x'.repeat(length);
 const success = { status: 'success' };
@@ -97,6 +106,10 @@ const cases: Record<string, LimitCase> = {
   'customer.address': {
     send: (address) => addCustomer({ address }),
     label: 'The address',
+  },
+  'decision.remarks': {
+    send: decision,
+    label: 'The remarks',
   },
 };
 

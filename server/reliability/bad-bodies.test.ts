@@ -3,6 +3,8 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../endpoint-registry';
+import { consoleRoles } from '../session-tokens';
+import { consoleSession } from '../testing/console-sessions';
 import { startTestServer, type TestServer } from '../testing/start-test-server';
 import { jpegDataUrl, makeJpeg } from '../testing/test-photos';
 
@@ -21,12 +23,15 @@ function send(url: string, path: string, body: Buffer | string, headers: Record<
 
 let t: TestServer;
 let auth: Record<string, string>;
+/** The branch console's endpoints take a manager's session instead. */
+let consoleAuth: Record<string, string>;
 let staffId: number;
 beforeAll(async () => {
   t = await startTestServer();
   const session = await t.signIn();
   staffId = session.staffId;
   auth = { Authorization: `Bearer ${session.token}` };
+  consoleAuth = { Authorization: `Bearer ${(await consoleSession(t)).token}` };
   // The sign-in above is the one attempt the log may hold.
 });
 afterAll(() => t.stop());
@@ -69,13 +74,14 @@ async function expectRefusedUnchanged(path: string, body: Buffer | string, heade
 }
 
 describe.each(postEndpoints.map(([name]) => name))('%s', (name) => {
+  const authFor = () => (endpoints[name]!.needsSession && endpoints[name]!.roles === consoleRoles ? consoleAuth : auth);
   it.each(everyEndpointCases)('%s', async (_case, body, headers) => {
-    await expectRefusedUnchanged(`/${name}`, body, { ...headers, ...auth });
+    await expectRefusedUnchanged(`/${name}`, body, { ...headers, ...authFor() });
   });
 
   it('a body over its limit: 413', async () => {
     const limit = endpoints[name]!.maxBodyBytes ?? 256 * 1024;
-    const status = await expectRefusedUnchanged(`/${name}`, `{"x":"${'y'.repeat(limit)}"}`, { ...json, ...auth });
+    const status = await expectRefusedUnchanged(`/${name}`, `{"x":"${'y'.repeat(limit)}"}`, { ...json, ...authFor() });
     expect(status).toBe(413);
   });
 });
