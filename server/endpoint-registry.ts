@@ -8,6 +8,7 @@ import { apiLogout } from './endpoints/api-logout';
 import { apiResetPassword, resetPasswordActions } from './endpoints/api-reset-password';
 import { apiSalaries } from './endpoints/api-salaries';
 import { apiVersion } from './endpoints/api-version';
+import { apiBranchDevices, deviceActions } from './endpoints/branch/api-devices';
 import { apiBranchRequests, requestActions } from './endpoints/branch/api-requests';
 import type { EndpointHandler, SessionEndpointHandler } from './server-context';
 import { consoleRoles, type StaffKey } from './session-tokens';
@@ -68,4 +69,5 @@ export const endpoints: Readonly<Record<string, Endpoint>> = {
   'api_inventory.php': { method: 'POST', needsSession: true, handler: apiInventory, actions: Object.keys(inventoryActions), staffKeys: ['staff_id'] },
   // The branch console's: Admin sessions only; bodies name other members by member_id.
   'branch/api_requests.php': { method: 'POST', needsSession: true, roles: consoleRoles, staffKeys: [], handler: apiBranchRequests, actions: Object.keys(requestActions) },
+  'branch/api_devices.php': { method: 'POST', needsSession: true, roles: consoleRoles, staffKeys: [], handler: apiBranchDevices, actions: Object.keys(deviceActions) },
 };

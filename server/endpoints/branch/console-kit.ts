@@ -39,3 +39,10 @@ export function optionalNumber(body: JsonBody, key: string): number | undefined 
   if (typeof value !== 'number' || !Number.isFinite(value)) throw invalidField(key);
   return value;
 }
+
+/** A member that must be a text (maybe empty: the rule that takes it judges its content). */
+export function requiredText(body: JsonBody, key: string): string {
+  const text = optionalText(body, key);
+  if (text === undefined) throw invalidField(key);
+  return text;
+}
