@@ -10,6 +10,7 @@ import { apiSalaries } from './endpoints/api-salaries';
 import { apiVersion } from './endpoints/api-version';
 import { apiBranchDevices, deviceActions } from './endpoints/branch/api-devices';
 import { apiBranchRequests, requestActions } from './endpoints/branch/api-requests';
+import { apiBranchSlips, slipActions } from './endpoints/branch/api-slips';
 import type { EndpointHandler, SessionEndpointHandler } from './server-context';
 import { consoleRoles, type StaffKey } from './session-tokens';
 
@@ -70,4 +71,5 @@ export const endpoints: Readonly<Record<string, Endpoint>> = {
   // The branch console's: Admin sessions only; bodies name other members by member_id.
   'branch/api_requests.php': { method: 'POST', needsSession: true, roles: consoleRoles, staffKeys: [], handler: apiBranchRequests, actions: Object.keys(requestActions) },
   'branch/api_devices.php': { method: 'POST', needsSession: true, roles: consoleRoles, staffKeys: [], handler: apiBranchDevices, actions: Object.keys(deviceActions) },
+  'branch/api_slips.php': { method: 'POST', needsSession: true, roles: consoleRoles, staffKeys: [], handler: apiBranchSlips, actions: Object.keys(slipActions) },
 };
