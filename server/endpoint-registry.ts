@@ -11,6 +11,7 @@ import { apiVersion } from './endpoints/api-version';
 import { apiBranchDevices, deviceActions } from './endpoints/branch/api-devices';
 import { apiBranchRequests, requestActions } from './endpoints/branch/api-requests';
 import { apiBranchSlips, slipActions } from './endpoints/branch/api-slips';
+import { apiBranchVersions, versionActions } from './endpoints/branch/api-versions';
 import type { EndpointHandler, SessionEndpointHandler } from './server-context';
 import { consoleRoles, type StaffKey } from './session-tokens';
 
@@ -72,4 +73,5 @@ export const endpoints: Readonly<Record<string, Endpoint>> = {
   'branch/api_requests.php': { method: 'POST', needsSession: true, roles: consoleRoles, staffKeys: [], handler: apiBranchRequests, actions: Object.keys(requestActions) },
   'branch/api_devices.php': { method: 'POST', needsSession: true, roles: consoleRoles, staffKeys: [], handler: apiBranchDevices, actions: Object.keys(deviceActions) },
   'branch/api_slips.php': { method: 'POST', needsSession: true, roles: consoleRoles, staffKeys: [], handler: apiBranchSlips, actions: Object.keys(slipActions) },
+  'branch/api_versions.php': { method: 'POST', needsSession: true, roles: consoleRoles, staffKeys: [], handler: apiBranchVersions, actions: Object.keys(versionActions) },
 };

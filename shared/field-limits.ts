@@ -13,6 +13,7 @@ export const fieldLimits = {
   returnToBranch: { reason: 500 },
   customer: { name: 100, username: 50, phone: 30, email: 100, address: 200 },
   decision: { remarks: 500 },
+  version: { name: 50, changelog: 2000 },
 } as const;
 
 /** The most one expense claim may ask for, in rupees; paisa are the smallest part of it. */

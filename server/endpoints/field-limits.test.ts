@@ -49,6 +49,9 @@ async function decision(remarks: string): Promise<PostReply> {
   return manager.post('api_requests.php', { action: 'decide_leave', id: leaves.find((leave) => leave.status === 'Pending')!.id, decision: 'Approved', remarks });
 }
 
+const publish = (fields: Record<string, string>) =>
+  manager.post('api_versions.php', { action: 'publish', version_code: 10, version_name: '1.0.9', apk_url: 'https://downloads.orventa.example/a.apk', force_update: false, ...fields });
+
 const letters = (length: number) => 'x'.repeat(length);
 const success = { status: 'success' };
 
@@ -110,6 +113,14 @@ const cases: Record<string, LimitCase> = {
   'decision.remarks': {
     send: decision,
     label: 'The remarks',
+  },
+  'version.name': {
+    send: (name) => publish({ version_name: name }),
+    label: 'The version name',
+  },
+  'version.changelog': {
+    send: (changelog) => publish({ changelog }),
+    label: 'The changelog',
   },
 };
 
