@@ -85,6 +85,7 @@ describe('leave and expense decisions', () => {
     [['reject-expense'], 'Give exactly one expense id.'],
     [['approve-leave', '1', '--note', 'x'], "Unknown option '--note'"],
     [['list-leaves', 'nobody'], 'No staff member has the user name "nobody".'],
+    [['approve-leave', '1', '--remarks', 'x'.repeat(501)], 'The remarks must be at most 500 characters.'],
   ])('%j fails with a clear message', async (argv, message) => {
     const result = await admin(...argv);
     expect(result.status).toBe(1);
