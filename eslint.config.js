@@ -52,6 +52,21 @@ const abovePlatform = group(
   '(^|/)(services|screens|ui|app|testing)(/|$)',
   '(^|/)main$',
 );
+/**
+ * What the branch console never reaches: the staff app's screens, its composition root (with the
+ * theme that pulls in the toolkit's styles) and the toolkit itself. It shares the services, the
+ * ports, the plain view helpers of src/ui/ and the theme's colours and typefaces.
+ */
+const staffAppOnly = group(
+  "The branch console shares the staff app's services, ports and plain view helpers, never its screens, its composition root or the toolkit.",
+  '^(\\.\\./)+(app|screens)(/|$)',
+  '(^|/)ui/toolkit(/|$)',
+  '^(@ionic|@capacitor)/',
+  '^ionicons(/|$)',
+);
+/** The staff app, seen from outside the console: the console is a page of its own. */
+const branchConsole = group('The staff app never imports the branch console (its own entry and chunks).', '(^|/)branch-console(/|$)');
+
 /** Any npm package but the test runner: a file that wraps a library is an adapter. */
 const packages = group(
   'A port\'s interface holds types and pure rules; code over a library or the platform is an adapter named for its platform (browser-*, native-*).',
@@ -117,7 +132,7 @@ const layering = {
   },
 };
 
-const tests = ['**/*.test.ts', '**/*.browser-test.ts', 'src/testing/**'];
+const tests = ['**/*.test.ts', '**/*.browser-test.ts', 'src/testing/**', 'src/branch-console/testing/**'];
 
 /** One layer: its files and everything its code may not import or touch. */
 function layer({ files, ignores = [], forbidden, forbiddenNames = [], noPageGlobals = false, noConsole = false }) {
@@ -137,23 +152,47 @@ const adapterFiles = ['src/platform/**/browser-*', 'src/platform/**/native-*', '
 const layers = {
   services: layer({
     files: ['src/services/**/*.ts', 'src/build-settings.ts', 'src/build-target.ts'],
-    forbidden: [...uiToolkit, ...viewLayer, ...adapters, ...screens],
+    forbidden: [...uiToolkit, ...viewLayer, ...adapters, ...screens, ...branchConsole],
     noPageGlobals: true,
   }),
   // Every plain file beside the screens: the screen classes, their dialogs and sheets, and helpers.
   screenClasses: layer({
     files: ['src/screens/**/*.ts'],
-    forbidden: [...uiToolkit, ...viewLayer, ...adapters],
+    forbidden: [...uiToolkit, ...viewLayer, ...adapters, ...branchConsole],
     noPageGlobals: true,
   }),
   views: layer({
     files: ['src/screens/**/*.tsx', 'src/ui/**/*.{ts,tsx}'],
     ignores: ['src/ui/preloaded-lazy.ts'],
-    forbidden: [...adapters, ...toolkitPackage],
+    forbidden: [...adapters, ...toolkitPackage, ...branchConsole],
     forbiddenNames: [bareLazy],
   }),
   // The one place that wraps React's lazy.
-  preloadedLazy: layer({ files: ['src/ui/preloaded-lazy.ts'], forbidden: [...adapters, ...toolkitPackage] }),
+  preloadedLazy: layer({ files: ['src/ui/preloaded-lazy.ts'], forbidden: [...adapters, ...toolkitPackage, ...branchConsole] }),
+  // The branch console's services: its session, its calls, the shell; plain TypeScript as the staff app's.
+  consoleServices: layer({
+    files: ['src/branch-console/services/**/*.ts'],
+    forbidden: [...uiToolkit, ...viewLayer, ...adapters, ...staffAppOnly],
+    noPageGlobals: true,
+  }),
+  // The console's page classes, each beside its view.
+  consolePageClasses: layer({
+    files: ['src/branch-console/pages/**/*.ts'],
+    forbidden: [...uiToolkit, ...viewLayer, ...adapters, ...staffAppOnly],
+    noPageGlobals: true,
+  }),
+  // The console's views: its pages' views and its shared pieces, drawn with the browser's own elements.
+  consoleViews: layer({
+    files: ['src/branch-console/pages/**/*.tsx', 'src/branch-console/ui/**/*.{ts,tsx}'],
+    forbidden: [...adapters, ...staffAppOnly],
+    forbiddenNames: [bareLazy],
+  }),
+  // The console's composition root picks its adapters; the staff app's root and toolkit stay out.
+  consoleRoot: layer({
+    files: ['src/branch-console/app/**/*.{ts,tsx}', 'src/branch-console/main.tsx'],
+    forbidden: [...staffAppOnly],
+    forbiddenNames: [bareLazy],
+  }),
   // A port's interface and its contract suite, which run in Node and in the browser alike.
   ports: layer({
     files: ['src/platform/**/*.ts'],
@@ -266,7 +305,7 @@ export default tseslint.config(
         'error',
         {
           paths: [bareLazy],
-          patterns: toolkitPackage,
+          patterns: [...toolkitPackage, ...branchConsole],
         },
       ],
     },

@@ -1,9 +1,9 @@
 /// <reference types="vitest/config" />
 import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { themeValue } from './src/app/theme-values';
@@ -21,11 +21,16 @@ const setting = (name: string, fallback: string): string => JSON.stringify(proce
 const buildTarget = buildTargetFrom(process.env.PORTAL_BUILD_TARGET);
 const loginEndpointUrl = loginEndpointForBuild(buildTarget, process.env.PORTAL_LOGIN_ENDPOINT_URL);
 
+/** Where the branch console's build goes inside the staff app's, beside its page at /branch/. */
+const consoleFolder = 'branch';
+
 /**
  * Writes `name.br` (Brotli 11) and `name.gz` (gzip 9) beside every text file of the build, for the
  * local server to send to browsers that accept them (server/static-assets.ts keeps them in memory).
+ * `only` keeps to one folder of the output, `except` leaves one out: the console's build compresses
+ * its own files while the staff app's compresses the rest.
  */
-function precompressAssets(): Plugin {
+function precompressAssets({ only, except }: { only?: string; except?: string } = {}): Plugin {
   let outDir = 'dist';
   const brotli = promisify(brotliCompress);
   const gzipAsync = promisify(gzip);
@@ -38,7 +43,11 @@ function precompressAssets(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     async closeBundle() {
-      const files = (await filesUnder(outDir)).filter((path) => /\.(html|m?js|css|json|map|webmanifest|txt|svg|ttf|otf|ico|xml|wasm)$/i.test(path));
+      const root = only === undefined ? outDir : join(outDir, only);
+      const left = except === undefined ? undefined : join(outDir, except);
+      const files = (await filesUnder(root))
+        .filter((path) => left === undefined || !path.startsWith(left + sep))
+        .filter((path) => /\.(html|m?js|css|json|map|webmanifest|txt|svg|ttf|otf|ico|xml|wasm)$/i.test(path));
       await Promise.all(
         files.map(async (path) => {
           const bytes = await readFile(path);
@@ -53,15 +62,59 @@ function precompressAssets(): Plugin {
   };
 }
 
+const buildSettings = {
+  __PORTAL_BUILD_TARGET__: JSON.stringify(buildTarget),
+  __PORTAL_LOGIN_ENDPOINT_URL__: JSON.stringify(loginEndpointUrl),
+  __PORTAL_LOGO_IMAGE_URL__: setting('PORTAL_LOGO_IMAGE_URL', '/logo.png'),
+  __PORTAL_ORGANISATION_PAGE_URL__: setting('PORTAL_ORGANISATION_PAGE_URL', 'https://www.facebook.com/'),
+};
+
+/**
+ * The branch console, built once the staff app's build is written, as a build of its own into
+ * `branch/` of the same output: its page, scripts and styles share no file with the staff app's,
+ * so adding to the console never changes a byte the phones load. (Two inputs of one build would
+ * move what both use, React's renderer first, out of the staff app's first chunk.)
+ */
+function branchConsoleBuild(): Plugin {
+  let root = '.';
+  let outDir = 'dist';
+  return {
+    name: 'portal-branch-console',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root,
+        publicDir: false,
+        logLevel: 'warn',
+        plugins: [react(), precompressAssets({ only: consoleFolder })],
+        define: buildSettings,
+        build: {
+          outDir,
+          emptyOutDir: false,
+          assetsDir: `${consoleFolder}/assets`,
+          target: 'es2022',
+          rolldownOptions: { input: resolve(root, consoleFolder, 'index.html') },
+        },
+      });
+    },
+  };
+}
+
 /** A colour of the theme, for what cannot read CSS (the page's theme-color). */
-const themeColour = (name: string): string => themeValue(readFileSync(new URL('./src/app/theme.css', import.meta.url), 'utf8'), name);
+const themeColour = (name: string): string => themeValue(readFileSync(new URL('./src/theme/colours.css', import.meta.url), 'utf8'), name);
 
 export default defineConfig({
   plugins: [
     iconModules(),
     signedIn.plugin,
     react(),
-    precompressAssets(),
+    precompressAssets({ except: consoleFolder }),
+    branchConsoleBuild(),
     {
       name: 'theme-color',
       transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'theme-color', content: themeColour('--colour-accent') }, injectTo: 'head' }],
@@ -73,12 +126,7 @@ export default defineConfig({
         backgroundColour: themeColour('--colour-background'),
       }),
   ],
-  define: {
-    __PORTAL_BUILD_TARGET__: JSON.stringify(buildTarget),
-    __PORTAL_LOGIN_ENDPOINT_URL__: JSON.stringify(loginEndpointUrl),
-    __PORTAL_LOGO_IMAGE_URL__: setting('PORTAL_LOGO_IMAGE_URL', '/logo.png'),
-    __PORTAL_ORGANISATION_PAGE_URL__: setting('PORTAL_ORGANISATION_PAGE_URL', 'https://www.facebook.com/'),
-  },
+  define: buildSettings,
   build: {
     outDir: 'dist',
     target: 'es2022',
@@ -106,7 +154,7 @@ export default defineConfig({
     // A throwaway PostgreSQL cluster for the suites that run on both engines.
     globalSetup: ['server/testing/postgres-global-setup.ts'],
     projects: [
-      { extends: true, test: { name: 'node', include: ['src/**/*.test.ts', 'shared/**/*.test.ts', 'server/**/*.test.ts'] } },
+      { extends: true, test: { name: 'node', include: ['src/**/*.test.ts', 'shared/**/*.test.ts', 'server/**/*.test.ts', 'vite-plugins/**/*.test.ts'] } },
       // The server's tests once more with every test server on PostgreSQL; the stores' own suites
       // already run on both engines in one pass.
       {

@@ -2,11 +2,12 @@ import { apiAttendance, attendanceActions } from './endpoints/api-attendance';
 import { apiChangePassword } from './endpoints/api-change-password';
 import { apiExpenses, expenseActions } from './endpoints/api-expenses';
 import { apiInventory, inventoryActions } from './endpoints/api-inventory';
-import { apiLogin, maxSignInBodyBytes } from './endpoints/api-login';
+import { apiConsoleLogin, apiLogin, maxSignInBodyBytes } from './endpoints/api-login';
 import { apiLoginHistory } from './endpoints/api-login-history';
 import { apiLogout } from './endpoints/api-logout';
 import { apiResetPassword, resetPasswordActions } from './endpoints/api-reset-password';
 import { apiSalaries } from './endpoints/api-salaries';
+import { apiToday, todayActions } from './endpoints/api-today';
 import { apiVersion } from './endpoints/api-version';
 import { apiBranchDevices, deviceActions } from './endpoints/branch/api-devices';
 import { apiBranchRequests, requestActions } from './endpoints/branch/api-requests';
@@ -69,7 +70,10 @@ export const endpoints: Readonly<Record<string, Endpoint>> = {
   'api_salaries.php': { method: 'POST', needsSession: true, handler: apiSalaries },
   // ADD_CUSTOMER's `username` is the new customer's, so only `staff_id` names the caller.
   'api_inventory.php': { method: 'POST', needsSession: true, handler: apiInventory, actions: Object.keys(inventoryActions), staffKeys: ['staff_id'] },
-  // The branch console's: Admin sessions only; bodies name other members by member_id.
+  // The branch console's, under /branch/: Admin sessions only, and bodies name members by member_id.
+  'branch/api_login.php': { method: 'POST', needsSession: false, handler: apiConsoleLogin, maxBodyBytes: maxSignInBodyBytes },
+  'branch/api_logout.php': { method: 'POST', needsSession: true, roles: consoleRoles, staffKeys: [], handler: apiLogout },
+  'branch/api_today.php': { method: 'POST', needsSession: true, roles: consoleRoles, staffKeys: [], handler: apiToday, actions: Object.keys(todayActions) },
   'branch/api_requests.php': { method: 'POST', needsSession: true, roles: consoleRoles, staffKeys: [], handler: apiBranchRequests, actions: Object.keys(requestActions) },
   'branch/api_devices.php': { method: 'POST', needsSession: true, roles: consoleRoles, staffKeys: [], handler: apiBranchDevices, actions: Object.keys(deviceActions) },
   'branch/api_slips.php': { method: 'POST', needsSession: true, roles: consoleRoles, staffKeys: [], handler: apiBranchSlips, actions: Object.keys(slipActions) },

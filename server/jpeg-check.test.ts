@@ -1,3 +1,4 @@
+import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
 import { checkJpeg, decodeWithinBudget, decoderCounts, readJpegLayout } from './jpeg-check';
 import { makeJpeg, makeScanBomb, withFrameMarker, withRepeatedScan } from './testing/test-photos';
@@ -41,5 +42,33 @@ describe('the decode budget', () => {
     expect(took).toBeLessThan(2000);
     expect(decoderCounts().endedPastBudget).toBe(ended + 1);
     expect(await checkJpeg(makeJpeg(600, 600))).toEqual({ ok: true, width: 600, height: 600 });
+  });
+});
+
+describe('the thumbnail made beside the check', () => {
+  const size = { longestSide: 96, quality: 70 };
+  const pixel = (image: { width: number; data: Uint8Array }, x: number, y: number) => [...image.data.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 3)];
+
+  it.each([
+    ['a landscape selfie', 600, 450, 96, 72],
+    ['a portrait selfie', 450, 600, 72, 96],
+    ['a photo already small, never enlarged', 60, 45, 60, 45],
+  ])('shrinks %s from the pixels of its one decode, colours in place', async (_name, width, height, thumbWidth, thumbHeight) => {
+    const before = decoderCounts().decoded;
+    const check = await checkJpeg(makeJpeg(width, height), 2000, undefined, size);
+    expect(decoderCounts().decoded).toBe(before + 1);
+    if (!check.ok || !check.thumbnail) throw new Error(`no thumbnail: ${JSON.stringify(check)}`);
+    const image = jpeg.decode(check.thumbnail, { useTArray: true });
+    expect([image.width, image.height]).toEqual([thumbWidth, thumbHeight]);
+    // The gradient runs red left to right and green top to bottom over a fixed blue.
+    const near = (actual: number[], expected: number[]) => actual.forEach((value, index) => expect(Math.abs(value - expected[index]!)).toBeLessThan(24));
+    near(pixel(image, 0, 0), [0, 0, 128]);
+    near(pixel(image, thumbWidth - 1, 0), [255, 0, 128]);
+    near(pixel(image, thumbWidth - 1, thumbHeight - 1), [255, 255, 128]);
+  });
+
+  it('is not made for a photo the check refuses', async () => {
+    expect(await checkJpeg(makeScanBomb(10), 2000, undefined, size)).toMatchObject({ ok: false });
+    expect(await checkJpeg(Buffer.from('not a photo'), 2000, undefined, size)).toMatchObject({ ok: false, problem: 'not-jpeg' });
   });
 });

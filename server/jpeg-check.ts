@@ -12,8 +12,20 @@ export const defaultDecodeBudgetMs = 2000;
 export type JpegProblem = 'not-jpeg' | 'too-large' | 'not-baseline' | 'too-slow';
 
 export type JpegCheck =
-  | { readonly ok: true; readonly width: number; readonly height: number }
+  | {
+      readonly ok: true;
+      readonly width: number;
+      readonly height: number;
+      /** The small copy asked for, made from the same decoded pixels; null when making it failed. */
+      readonly thumbnail?: Uint8Array | null;
+    }
   | { readonly ok: false; readonly problem: JpegProblem; readonly reason: string };
+
+/** A small copy of a photo: its longest side at most `longestSide` pixels, encoded at `quality` (1 to 100). */
+export interface ThumbnailSize {
+  readonly longestSide: number;
+  readonly quality: number;
+}
 
 export interface JpegLayout {
   /** The start-of-frame marker's second byte: 0xc0 baseline, 0xc1 extended sequential, 0xc2 progressive… */
@@ -103,28 +115,75 @@ export function layoutProblem(layout: JpegLayout | undefined): Extract<JpegCheck
 
 // The decoder runs in worker threads: a 600 by 600 decode takes tens of milliseconds, which on the
 // main thread would hold up every other request. The worker is plain CommonJS so it needs no loader.
+// When asked, it also makes the photo's thumbnail from the pixels it has just decoded: averaging
+// each thumbnail pixel's patch of the photo and encoding a 96-pixel image costs about a millisecond,
+// far less than decoding the photo again later. A thumbnail that fails leaves the check as it was.
 const workerSource = `
 const { parentPort, workerData } = require('node:worker_threads');
 const jpeg = require(workerData.jpegJs);
-parentPort.on('message', (bytes) => {
+function thumbnailOf(image, size) {
+  const scale = Math.min(1, size.longestSide / Math.max(image.width, image.height));
+  const width = Math.max(1, Math.round(image.width * scale));
+  const height = Math.max(1, Math.round(image.height * scale));
+  const out = Buffer.alloc(width * height * 4);
+  const source = image.data;
+  for (let y = 0; y < height; y++) {
+    const top = Math.floor((y * image.height) / height);
+    const bottom = Math.max(top + 1, Math.floor(((y + 1) * image.height) / height));
+    for (let x = 0; x < width; x++) {
+      const left = Math.floor((x * image.width) / width);
+      const right = Math.max(left + 1, Math.floor(((x + 1) * image.width) / width));
+      let r = 0, g = 0, b = 0;
+      for (let sy = top; sy < bottom; sy++) {
+        let at = (sy * image.width + left) * 3;
+        for (let sx = left; sx < right; sx++, at += 3) {
+          r += source[at];
+          g += source[at + 1];
+          b += source[at + 2];
+        }
+      }
+      const count = (bottom - top) * (right - left);
+      const to = (y * width + x) * 4;
+      out[to] = r / count;
+      out[to + 1] = g / count;
+      out[to + 2] = b / count;
+      out[to + 3] = 255;
+    }
+  }
+  return jpeg.encode({ data: out, width, height }, size.quality).data;
+}
+parentPort.on('message', ({ bytes, thumbnail }) => {
+  let image;
   try {
-    const image = jpeg.decode(bytes, {
+    image = jpeg.decode(bytes, {
       useTArray: true,
       formatAsRGBA: false,
       tolerantDecoding: false,
       maxResolutionInMP: workerData.maxMegapixels,
       maxMemoryUsageInMB: 32,
     });
-    parentPort.postMessage({ ok: true, width: image.width, height: image.height });
   } catch (error) {
     parentPort.postMessage({ ok: false, problem: 'not-jpeg', reason: String(error && error.message || error) });
+    return;
   }
+  const reply = { ok: true, width: image.width, height: image.height };
+  if (thumbnail) {
+    try {
+      // Three bytes a pixel, grey photos too; anything else is no image to shrink.
+      if (image.data.length !== image.width * image.height * 3) throw new Error('not a three-channel image');
+      reply.thumbnail = thumbnailOf(image, thumbnail);
+    } catch {
+      reply.thumbnail = null;
+    }
+  }
+  parentPort.postMessage(reply);
 });
 `;
 
 interface Job {
   readonly bytes: Uint8Array;
   readonly budgetMs: number;
+  readonly thumbnail: ThumbnailSize | undefined;
   readonly onDecodeStart: (() => void) | undefined;
   readonly resolve: (result: JpegCheck) => void;
   readonly reject: (error: Error) => void;
@@ -143,9 +202,9 @@ class DecoderPool {
 
   constructor(private readonly size: number) {}
 
-  decode(bytes: Uint8Array, budgetMs: number, onDecodeStart?: () => void): Promise<JpegCheck> {
+  decode(bytes: Uint8Array, budgetMs: number, onDecodeStart?: () => void, thumbnail?: ThumbnailSize): Promise<JpegCheck> {
     return new Promise<JpegCheck>((resolve, reject) => {
-      this.queue.push({ bytes, budgetMs, onDecodeStart, resolve, reject });
+      this.queue.push({ bytes, budgetMs, thumbnail, onDecodeStart, resolve, reject });
       this.next();
     });
   }
@@ -206,7 +265,7 @@ class DecoderPool {
       // The caller's bookkeeping; the decode goes on, and the pool with it.
       console.error('A photo decoder start hook failed:', error instanceof Error ? error.message : error);
     }
-    worker.postMessage(job.bytes);
+    worker.postMessage({ bytes: job.bytes, thumbnail: job.thumbnail });
   }
 }
 
@@ -222,18 +281,19 @@ export function decoderCounts(): Readonly<{ decoded: number; endedPastBudget: nu
  * if it is still at work after `budgetMs`; `onDecodeStart` is called when a decoder takes the bytes.
  * Rejects only if the decoder itself fails.
  */
-export function decodeWithinBudget(bytes: Uint8Array, budgetMs: number, onDecodeStart?: () => void): Promise<JpegCheck> {
-  return pool.decode(bytes, budgetMs, onDecodeStart);
+export function decodeWithinBudget(bytes: Uint8Array, budgetMs: number, onDecodeStart?: () => void, thumbnail?: ThumbnailSize): Promise<JpegCheck> {
+  return pool.decode(bytes, budgetMs, onDecodeStart, thumbnail);
 }
 
 /**
  * Whether the bytes are a sequential JPEG that decodes whole to at most 600 by 600 pixels within
- * the budget. Resolves with the problem otherwise; rejects only if the decoder itself fails.
+ * the budget. Resolves with the problem otherwise; rejects only if the decoder itself fails. Given
+ * a `thumbnail` size, a photo that passes comes with its thumbnail (null if that could not be made).
  */
-export async function checkJpeg(bytes: Uint8Array, budgetMs = defaultDecodeBudgetMs, onDecodeStart?: () => void): Promise<JpegCheck> {
+export async function checkJpeg(bytes: Uint8Array, budgetMs = defaultDecodeBudgetMs, onDecodeStart?: () => void, thumbnail?: ThumbnailSize): Promise<JpegCheck> {
   const refused = layoutProblem(readJpegLayout(bytes));
   if (refused) return refused;
-  const decoded = await decodeWithinBudget(bytes, budgetMs, onDecodeStart);
+  const decoded = await decodeWithinBudget(bytes, budgetMs, onDecodeStart, thumbnail);
   if (!decoded.ok) return decoded;
   if (decoded.width > maxPhotoSide || decoded.height > maxPhotoSide) {
     return { ok: false, problem: 'too-large', reason: `decodes to ${decoded.width} by ${decoded.height} pixels` };

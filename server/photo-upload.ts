@@ -1,5 +1,5 @@
 import { HttpError } from './http-kit';
-import { checkJpeg, defaultDecodeBudgetMs, maxPhotoSide, type JpegProblem } from './jpeg-check';
+import { checkJpeg, defaultDecodeBudgetMs, maxPhotoSide, type JpegProblem, type ThumbnailSize } from './jpeg-check';
 
 const prefix = 'data:image/jpeg;base64,';
 const base64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -14,18 +14,26 @@ export const photoProblemMessages: Readonly<Record<JpegProblem, string>> = {
   'too-slow': 'Photo took too long to check. Please take it again.',
 };
 
+/** A selfie that passed its check, and the thumbnail asked for (null when none was asked for or it could not be made). */
+export interface CheckedPhoto {
+  readonly bytes: Buffer;
+  readonly thumbnail: Uint8Array | null;
+}
+
 /**
  * The JPEG bytes of an attendance selfie data URL. Refused with a 400 and a message: anything but a
  * Base64 JPEG data URL, more than `maxBytes`, anything but a sequential JPEG, and anything that does
  * not decode whole, within `decodeBudgetMs`, to an image of at most 600 by 600 pixels.
- * `onDecodeStart` is called when a decoder takes the photo.
+ * `onDecodeStart` is called when a decoder takes the photo; given a `thumbnail` size, the decoder
+ * makes the photo's thumbnail too.
  */
 export async function decodeJpegDataUrl(
   value: unknown,
   maxBytes: number,
   decodeBudgetMs = defaultDecodeBudgetMs,
   onDecodeStart?: () => void,
-): Promise<Buffer> {
+  thumbnail?: ThumbnailSize,
+): Promise<CheckedPhoto> {
   if (typeof value !== 'string' || !value.startsWith(prefix)) {
     throw new HttpError(400, 'Photo must be a JPEG image (data:image/jpeg;base64,...).');
   }
@@ -38,9 +46,9 @@ export async function decodeJpegDataUrl(
     throw new HttpError(400, `Photo is too large (at most ${formatSize(maxBytes)}).`);
   }
   const bytes = Buffer.from(encoded, 'base64');
-  const check = await checkJpeg(bytes, decodeBudgetMs, onDecodeStart);
+  const check = await checkJpeg(bytes, decodeBudgetMs, onDecodeStart, thumbnail);
   if (!check.ok) throw new HttpError(400, photoProblemMessages[check.problem]);
-  return bytes;
+  return { bytes, thumbnail: check.thumbnail ?? null };
 }
 
 function formatSize(bytes: number): string {

@@ -135,16 +135,24 @@ export interface MonthIssue {
   readonly alreadyIssued: readonly SlipMember[];
 }
 
+/**
+ * The days of these leaves that fall from `first` to `last`: a leave of more than one day counts
+ * only its days inside, one without an end counts its own days (a half day, say). The slips count
+ * unpaid leave so, and the month's attendance sheet every kind of leave.
+ */
+export function leaveDaysWithin(leaves: readonly { from: string; to: string | null; days: number }[], { first, last }: { first: string; last: string }): number {
+  return leaves.reduce((sum, leave) => {
+    if (leave.to === null) return sum + leave.days;
+    const from = leave.from < first ? first : leave.from;
+    const to = leave.to > last ? last : leave.to;
+    return sum + inclusiveDays(from, to);
+  }, 0);
+}
+
 /** A member's slip for a month, worked out from the month's records and the branch's terms. */
 async function slipFromRecords(db: Queryable, period: SlipPeriod, terms: SlipTerms, paymentDate: string): Promise<SlipAmounts> {
   const { absentDays, halfDays } = await attendanceCuts(db, period);
-  // Only the days of an unpaid leave that fall in the month count.
-  const unpaidLeaveDays = (await approvedUnpaidLeaves(db, period)).reduce((sum, leave) => {
-    if (leave.to === null) return sum + leave.days;
-    const from = leave.from < period.first ? period.first : leave.from;
-    const to = leave.to > period.last ? period.last : leave.to;
-    return sum + inclusiveDays(from, to);
-  }, 0);
+  const unpaidLeaveDays = leaveDaysWithin(await approvedUnpaidLeaves(db, period), period);
   const claims = await approvedClaims(db, period);
   return computeSlip({
     basic: terms.basic ?? (await latestBasicSalary(db, period.staffId)) ?? defaultBasicSalary,

@@ -68,3 +68,26 @@ export function withNonceMeta(html: string, nonce: string): string {
   if (head) return `${html.slice(0, head.index + head[0].length)}${meta}${html.slice(head.index + head[0].length)}`;
   return `${meta}${html}`;
 }
+
+/**
+ * The branch console's Content-Security-Policy: its own scripts and styles only (it adds no style
+ * elements, but its page carries a nonce of its own all the same), images from itself, data: URLs
+ * (the selfies' thumbnails) and the logo's origin, requests to its own origin alone; no worker, no
+ * manifest, never inside a frame.
+ */
+export function consoleContentSecurityPolicy(nonce: string, origins: ContentSecurityOrigins = {}): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    `style-src 'self' 'nonce-${nonce}'`,
+    `img-src 'self' data: blob:${origins.logoOrigin ? ` ${origins.logoOrigin}` : ''}`,
+    "font-src 'self'",
+    "connect-src 'self'",
+    "worker-src 'none'",
+    "manifest-src 'none'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}

@@ -18,8 +18,20 @@ export const staffAppRoles: ReadonlySet<string> = new Set(['Staff']);
 /** The roles the branch console signs in; its endpoints take only their sessions. */
 export const consoleRoles: ReadonlySet<string> = new Set(['Admin']);
 
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+/**
+ * The client a session was issued to. A token is a session only on its own side, whatever its
+ * member's role becomes: a Staff member's phone session does not open the console on promotion.
+ */
+export type SessionSide = 'staff-app' | 'console';
+
+/** The side whose sessions an endpoint that takes these roles accepts. */
+export const sessionSideFor = (roles: ReadonlySet<string>): SessionSide => (roles === consoleRoles ? 'console' : 'staff-app');
+
+/** What is stored of a token: its SHA-256, of the token alone for the staff app, after a prefix for the console. */
+export function hashToken(token: string, side: SessionSide = 'staff-app'): string {
+  const hash = createHash('sha256');
+  if (side === 'console') hash.update('branch-console:', 'utf8');
+  return hash.update(token, 'utf8').digest('hex');
 }
 
 /** What the session functions need of the server. */
@@ -29,16 +41,16 @@ export interface SessionContext {
 }
 
 /**
- * A new random token for the staff member; only its hash is stored. The member's oldest sessions past
+ * A new random token for the member on one side; only its hash is stored. The member's oldest sessions past
  * the fifth end. `passwordChanges` is the count read with the password that was checked: if a change
  * or reset has moved it on since, no token is issued (undefined), since that password is no longer the member's.
  */
-export async function issueSessionToken(ctx: SessionContext, staffId: number, passwordChanges: number): Promise<string | undefined> {
+export async function issueSessionToken(ctx: SessionContext, staffId: number, passwordChanges: number, side: SessionSide = 'staff-app'): Promise<string | undefined> {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.clock.instantMs();
   const stored = await storeSession(
     ctx.data,
-    { tokenHash: hashToken(token), staffId, createdAtMs: now, expiresAtMs: now + sessionLifetimeMs, passwordChanges },
+    { tokenHash: hashToken(token, side), staffId, createdAtMs: now, expiresAtMs: now + sessionLifetimeMs, passwordChanges },
     maxLiveSessionsPerMember,
   );
   return stored ? token : undefined;
@@ -80,7 +92,7 @@ export function requireOwnBody(session: SessionStaff, body: JsonBody, staffKeys:
 export async function requireLiveToken(ctx: SessionContext, headers: IncomingHttpHeaders, roles: ReadonlySet<string> = staffAppRoles): Promise<SessionStaff> {
   const match = /^Bearer\s+([A-Za-z0-9_-]{16,128})\s*$/.exec(headers.authorization ?? '');
   if (!match?.[1]) throw expired();
-  const tokenHash = hashToken(match[1]);
+  const tokenHash = hashToken(match[1], sessionSideFor(roles));
   const session = await sessionByTokenHash(ctx.data.db, tokenHash);
   // Read only: a refused call changes nothing (an expired row goes at the next sign-in).
   if (

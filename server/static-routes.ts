@@ -3,7 +3,7 @@ import { extname, join } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { HttpError, sendBytes, sendJson } from './http-kit';
 import { makeLogoPng } from './images';
-import { appContentSecurityPolicy, newNonce, withNonceMeta, type ContentSecurityOrigins } from './security-headers';
+import { appContentSecurityPolicy, consoleContentSecurityPolicy, newNonce, withNonceMeta, type ContentSecurityOrigins } from './security-headers';
 import type { ServerContext } from './server-context';
 import { chooseEncoding, type StaticAsset, type StaticAssets } from './static-assets';
 import { findStaticFile } from './static-files';
@@ -32,8 +32,19 @@ function sendAsset(req: IncomingMessage, res: ServerResponse, method: string, as
   });
 }
 
-/** The app's page, with a nonce of its own for the toolkit's style elements and the CSP that names it. */
-function sendPage(req: IncomingMessage, res: ServerResponse, method: string, page: StaticAsset, cspOrigins: ContentSecurityOrigins): void {
+/** The staff app's page, or the branch console's under /branch/: each with its own policy. */
+type PageKind = 'app' | 'console';
+
+const policies: Record<PageKind, (nonce: string, origins: ContentSecurityOrigins) => string> = {
+  app: appContentSecurityPolicy,
+  console: consoleContentSecurityPolicy,
+};
+
+/** The branch console's own folder of the build: its page and its assets. */
+const consolePrefix = '/branch/';
+
+/** A page with a nonce of its own (the staff app's toolkit style elements carry it) and the CSP that names it. */
+function sendPage(req: IncomingMessage, res: ServerResponse, method: string, page: StaticAsset, cspOrigins: ContentSecurityOrigins, kind: PageKind = 'app'): void {
   const nonce = newNonce();
   const html = Buffer.from(withNonceMeta(page.identity.toString('utf8'), nonce), 'utf8');
   const encoding = chooseEncoding(req.headers['accept-encoding'], { br: html, gzip: html });
@@ -44,11 +55,15 @@ function sendPage(req: IncomingMessage, res: ServerResponse, method: string, pag
         ? gzipSync(html, { level: 6 })
         : html;
   sendBytes(res, method, 200, page.contentType, bytes, 'no-cache', {
-    'Content-Security-Policy': appContentSecurityPolicy(nonce, cspOrigins),
+    'Content-Security-Policy': policies[kind](nonce, cspOrigins),
     'X-Frame-Options': 'DENY',
     Vary: 'Accept-Encoding',
     ...(encoding ? { 'Content-Encoding': encoding } : {}),
   });
+}
+
+function sendRedirect(res: ServerResponse, method: string, location: string): void {
+  sendBytes(res, method, 301, 'text/plain; charset=utf-8', Buffer.from(`Moved to ${location}`), 'no-cache', { Location: location });
 }
 
 function sendNotFound(res: ServerResponse, method: string, text = 'Not found'): void {
@@ -67,16 +82,21 @@ export function staticRoutes({ ctx, assets, cspOrigins, enableTestRoutes }: Stat
       return sendNotFound(res, method);
     }
     if (assets) {
-      const asset = await assets.find(path === '/' ? '/index.html' : path);
+      const inConsole = path.startsWith(consolePrefix);
+      const kind: PageKind = inConsole ? 'console' : 'app';
+      const indexPath = inConsole ? `${consolePrefix}index.html` : '/index.html';
+      const asset = await assets.find(path === '/' || path === consolePrefix ? indexPath : path);
       if (asset) {
-        if (asset.contentType.startsWith('text/html')) return sendPage(req, res, method, asset, cspOrigins);
-        return sendAsset(req, res, method, asset, path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+        if (asset.contentType.startsWith('text/html')) return sendPage(req, res, method, asset, cspOrigins, kind);
+        const hashed = path.startsWith('/assets/') || path.startsWith(`${consolePrefix}assets/`);
+        return sendAsset(req, res, method, asset, hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       }
-      // Screens have no URLs of their own, but a reload on any page path still opens the app;
-      // a missing file (one with an extension) stays a 404 rather than turning into HTML.
+      // Screens have no URLs of their own, but a reload on any page path still opens the app (the
+      // console's under /branch/); a missing file (one with an extension) stays a 404 rather than
+      // turning into HTML.
       if (extname(path) === '') {
-        const index = await assets.find('/index.html');
-        if (index) return sendPage(req, res, method, index, cspOrigins);
+        const index = await assets.find(indexPath);
+        if (index) return sendPage(req, res, method, index, cspOrigins, kind);
       }
     }
     sendNotFound(res, method, path === '/' ? 'The app is not built yet: run "npm run build" and start the server again.' : 'Not found');
@@ -91,6 +111,8 @@ export function staticRoutes({ ctx, assets, cspOrigins, enableTestRoutes }: Stat
       return sendJson(res, await handleTestRoute(ctx, path, url.searchParams));
     }
     if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, 'Method not allowed.', { Allow: 'GET, HEAD' });
+    // The console's relative addresses resolve against its folder, so its page is only ever at /branch/.
+    if (path === '/branch') return sendRedirect(res, method, `${consolePrefix}${url.search}`);
     return handleFiles(req, res, method, path);
   };
 }

@@ -36,6 +36,77 @@ const portInterface = 'src/platform/calendar/bs-calendar.ts';
 const portContract = 'src/platform/camera/camera-contract.ts';
 const fake = 'src/platform/camera/fake-camera-capture.ts';
 const adapter = 'src/platform/location/browser-location-service.ts';
+const consoleService = 'src/branch-console/services/console-session-end.ts';
+const consolePage = 'src/branch-console/pages/today/today-page.ts';
+const consolePageView = 'src/branch-console/pages/today/today-view.tsx';
+const consoleUi = 'src/branch-console/ui/console-field.tsx';
+const consoleRoot = 'src/branch-console/app/console-app.tsx';
+const consoleMain = 'src/branch-console/main.tsx';
+
+// The branch console: the same layers as the staff app's, and nothing of the staff app's screens,
+// composition root or toolkit; the staff app, for its part, never reaches into the console.
+const consoleForbidden: ReadonlyArray<readonly [string, string]> = [
+  ...[consoleService, consolePage].flatMap((file) => {
+    const up = file === consoleService ? '../..' : '../../..';
+    return [
+      'react',
+      '@ionic/core/components',
+      './today-view',
+      '../ui/console-field',
+      `${up}/ui/use-screen`,
+      `${up}/screens/login/login-screen`,
+      `${up}/app/page-registry`,
+      `${up}/platform/file-saver/browser-file-saver`,
+      '../testing/console-test-context',
+    ].map((source) => [file, source] as const);
+  }),
+  [consoleService, '../app/create-console-context'],
+  ...[
+    [consolePageView, '../../..'],
+    [consoleUi, '../..'],
+    [consoleRoot, '../..'],
+  ].flatMap(([file, up]) =>
+    [
+      '@ionic/react',
+      '@ionic/core/components/ion-modal.js',
+      'ionicons/icons',
+      `${up}/ui/toolkit/ion-modal`,
+      `${up}/screens/login/login-view`,
+      `${up}/app/theme.css`,
+      `${up}/app/create-browser-context`,
+    ].map((source) => [file!, source] as const),
+  ),
+  [consolePageView, '../../../platform/http/browser-http-client'],
+  [consoleUi, '../../platform/file-saver/fake-file-saver'],
+  [consoleMain, '../app/theme.css'],
+  [consoleMain, '../screens/login/login-view'],
+  [service, '../branch-console/services/console-session'],
+  [screenClass, '../../branch-console/services/console-call'],
+  [screenView, '../../branch-console/ui/console-field'],
+  [uiView, '../branch-console/ui/console-dialog'],
+  ['src/app/page-registry.ts', '../branch-console/pages/today/today-view'],
+  ['src/main.tsx', './branch-console/main'],
+];
+
+const consoleAllowed: ReadonlyArray<readonly [string, string]> = [
+  [consoleService, '../../services/api-client'],
+  [consoleService, '../../platform/file-saver/file-saver'],
+  [consoleService, './console-session'],
+  [consolePage, '../../services/console-call'],
+  [consolePage, '../../../services/screen-model'],
+  [consolePageView, 'react'],
+  [consolePageView, './today-page'],
+  [consolePageView, '../../ui/console-field'],
+  [consolePageView, '../../../ui/use-screen'],
+  [consoleUi, '../../ui/preloaded-lazy'],
+  [consoleRoot, '../../platform/file-saver/browser-file-saver'],
+  [consoleRoot, '../../theme/colours.css'],
+  [consoleRoot, '../pages/today/today-view'],
+  [consoleRoot, './create-console-context'],
+  [consoleMain, './app/console-app'],
+  [consoleMain, '../build-settings'],
+  ['src/branch-console/testing/console-test-context.ts', '../../platform/file-saver/fake-file-saver'],
+];
 
 // [file, import source]: each of these must be reported.
 const forbidden: ReadonlyArray<readonly [string, string]> = [
@@ -141,6 +212,13 @@ const forbiddenCode: ReadonlyArray<readonly [string, string]> = [
     (file) => [file, "import { lazy } from 'react';\nexport const view = lazy(() => import('../more/more-view'));"] as const,
   ),
   [service, "export const lazyAdapter = () => import(`../platform/camera/browser-camera-capture`);"],
+  ...[consoleService, consolePage].flatMap((file) =>
+    ['export const here = window.location.href;', "export const keep = () => sessionStorage.getItem('x');", "export const save = () => document.createElement('a');"].map(
+      (code) => [file, code] as const,
+    ),
+  ),
+  [consolePage, "export const lazyView = () => import('./today-view');"],
+  [consoleRoot, "import { lazy } from 'react';\nexport const view = lazy(() => import('../pages/today/today-view'));"],
 ];
 
 // [file, code]: what plain code and views may use.
@@ -157,11 +235,11 @@ const allowedCode: ReadonlyArray<readonly [string, string]> = [
 ];
 
 describe('the rules of direction', () => {
-  it.each(forbidden)('%s may not import %s', async (file, source) => {
+  it.each([...forbidden, ...consoleForbidden])('%s may not import %s', async (file, source) => {
     expect(await layerReports(file, importing(source))).not.toEqual([]);
   });
 
-  it.each(allowed)('%s may import %s', async (file, source) => {
+  it.each([...allowed, ...consoleAllowed])('%s may import %s', async (file, source) => {
     expect(await layerReports(file, importing(source))).toEqual([]);
   });
 
@@ -178,7 +256,7 @@ describe('the rules of direction', () => {
     const sources = readdirSync(join(root, 'src'), { recursive: true, encoding: 'utf8' })
       .map((path) => join('src', path))
       .filter((path) => /\.tsx?$/.test(path) && !/\.d\.ts$|\.test\.ts$|\.browser-test\.ts$/.test(path))
-      .filter((path) => !/^src[\\/](app|testing)[\\/]/.test(path) && path !== join('src', 'main.tsx'));
+      .filter((path) => !/^src[\\/](app|testing|branch-console[\\/]testing)[\\/]/.test(path) && path !== join('src', 'main.tsx'));
     expect(sources.length).toBeGreaterThan(40);
     const unchecked: string[] = [];
     for (const path of sources) {

@@ -19,6 +19,18 @@ function appIcons(): Plugin {
 
 const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
+/**
+ * What the worker keeps and what it leaves to the network. The branch console under `/branch/` is a
+ * desk page of its own, online only: none of its files is kept, and neither its page nor its
+ * endpoints are ever answered from the staff app's copy.
+ */
+export const offlineCopy = {
+  globPatterns: ['**/*.{html,js,css,woff2}', `${iconFolder}/*.png`],
+  globIgnores: ['branch/**'],
+  // Navigations that are not the app: the endpoints, uploaded files, the test routes, the console.
+  navigateFallbackDenylist: [/\.php$/, /^\/uploads\//, /^\/__test(\/|$)/, /^\/branch(\/|$)/],
+} as const;
+
 export interface OfflineAppOptions {
   /** The logo's build setting: kept for offline starts when it is a path on the app's own server. */
   readonly logoImageUrl: string;
@@ -30,7 +42,8 @@ export interface OfflineAppOptions {
  * The installable, offline app: the web app manifest and a service worker written at build time.
  * The worker keeps every script, style and font of this build (not the older font format beside
  * each font, which no browser that runs the app asks for), opens the app from that copy with or
- * without a connection, and leaves every server reply (`*.php`, `/uploads/`) to the network.
+ * without a connection, and leaves every server reply (`*.php`, `/uploads/`) and the branch
+ * console (`/branch/`) to the network.
  * A new build installs beside the running one and waits; the app switches to it on its next
  * start (src/app/service-worker.ts), never under the staff member's hands.
  */
@@ -64,10 +77,10 @@ export function offlineApp(options: OfflineAppOptions): PluginOption[] {
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{html,js,css,woff2}', `${iconFolder}/*.png`],
+        globPatterns: [...offlineCopy.globPatterns],
+        globIgnores: [...offlineCopy.globIgnores],
         navigateFallback: 'index.html',
-        // Navigations that are not the app: the endpoints, uploaded files, the test routes.
-        navigateFallbackDenylist: [/\.php$/, /^\/uploads\//, /^\/__test(\/|$)/],
+        navigateFallbackDenylist: [...offlineCopy.navigateFallbackDenylist],
         inlineWorkboxRuntime: true,
         cleanupOutdatedCaches: true,
         // The first install takes the open page at once; a later build waits for the next start.

@@ -1,6 +1,7 @@
 import { ok, refusal, requireText, type JsonReply, type TextLimit } from '../http-kit';
 import { JsonFloat, type ReplyValue } from '../json-writer';
 import { twelveHourText } from '../org-clock';
+import { keepMadeThumbnail, thumbnailSize } from '../photo-thumbnails';
 import { decodeJpegDataUrl } from '../photo-upload';
 import type { EndpointCall, ServerContext } from '../server-context';
 import { claimMarking, releaseMarking, renewMarking } from '../stores/attendance-marking-store';
@@ -106,7 +107,7 @@ async function checkAndRecord(
 ): Promise<JsonReply> {
   const { ctx, body } = call;
   // However long the photo waited for a decoder, the place is held from when it gets one.
-  const bytes = await decodeJpegDataUrl(body.photo, ctx.maxPhotoBytes, ctx.photoDecodeBudgetMs, () => renewHold(ctx, staffId, holder));
+  const { bytes, thumbnail } = await decodeJpegDataUrl(body.photo, ctx.maxPhotoBytes, ctx.photoDecodeBudgetMs, () => renewHold(ctx, staffId, holder), thumbnailSize);
 
   // The photo store takes the photo first (a folder writes it whole, which waits); the check and the
   // record change then run in one transaction of the member's, with the photo's own row where the database
@@ -132,6 +133,9 @@ async function checkAndRecord(
     throw error;
   }
   if (!outcome.stored) await photo.withdraw();
+  // The console's thumbnail is kept after the reply: its write can neither fail nor slow the
+  // check-in, and one that did not happen is made from the photo when the console first shows it.
+  else if (thumbnail !== null) ctx.background.run(() => keepMadeThumbnail({ data: ctx.data, nowMs: () => ctx.clock.instantMs() }, photo.name, thumbnail));
   return outcome.reply;
 }
 

@@ -3,7 +3,7 @@
 // every member of every endpoint.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fieldLimits } from '../../shared/field-limits';
-import { consoleSession, type ConsoleTestSession } from '../testing/console-sessions';
+import { consoleSession, type ConsoleTestSession } from '../testing/console-session';
 import { startTestServer, type PostReply, type TestServer } from '../testing/start-test-server';
 import { jpegDataUrl } from '../testing/test-photos';
 import { attendanceTextLimits } from './api-attendance';

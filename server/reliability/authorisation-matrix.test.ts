@@ -6,7 +6,7 @@ import { consoleRoles, sessionLifetimeMs } from '../session-tokens';
 import { endAllSessions } from '../stores/session-store';
 import { setStaffRole } from '../stores/staff-store';
 import { inWriteTransaction } from '../stores/write-transaction';
-import { consoleSession } from '../testing/console-sessions';
+import { consoleSessionToken } from '../testing/console-session';
 import { startTestServer, type TestServer } from '../testing/start-test-server';
 import { jpegDataUrl } from '../testing/test-photos';
 
@@ -38,14 +38,14 @@ const tokenKinds = [
   'a logged-out token',
   'a token from before a password change',
   'a token ended by a sixth sign-in',
-  'the token of a member no longer in the role of its side',
+  'the token of a member no longer Staff',
   "another member's token",
 ] as const;
 
 let t: TestServer;
 let victimId: number;
 let roleChangedId: number;
-/** `consoleToken`: what the branch console's endpoints are called with instead, where the kind differs for them. */
+/** `consoleToken`, where given, is the kind's token for the console's endpoints, whose sessions are the Admin members'. */
 const tokens: Partial<Record<(typeof tokenKinds)[number], { token?: string; consoleToken?: string; staffId: () => number }>> = {};
 
 beforeAll(async () => {
@@ -73,14 +73,14 @@ beforeAll(async () => {
   roleChangedId = demoted.staffId;
   await setStaffRole(t.server.data.db, roleChangedId, 'Admin');
 
-  // A manager's console session, then the manager made Staff: the console takes only Admin sessions.
-  const [formerManager] = await t.addMembers(1, 'former-manager');
-  const formerManagerId = (await t.signIn(formerManager)).staffId;
-  await setStaffRole(t.server.data.db, formerManagerId, 'Admin');
-  const demotedManager = await consoleSession(t, formerManager, new Date(Date.parse('2026-03-18T03:30:00Z') + sessionLifetimeMs + 7).toISOString());
-  await setStaffRole(t.server.data.db, formerManagerId, 'Staff');
-
   const colleague = await t.signIn('sita');
+
+  // The console's side of a role change: a console session of a member who is Staff now.
+  const [formerAdmin] = await t.addMembers(1, 'former-admin');
+  const formerAdminId = (await t.signIn(formerAdmin)).staffId;
+  await setStaffRole(t.server.data.db, formerAdminId, 'Admin');
+  const formerAdminToken = await consoleSessionToken(t.server.data, formerAdmin);
+  await setStaffRole(t.server.data.db, formerAdminId, 'Staff');
 
   Object.assign(tokens, {
     'no token': { staffId: () => victimId },
@@ -90,16 +90,16 @@ beforeAll(async () => {
     'a logged-out token': { token: loggedOut.token, staffId: () => victimId },
     'a token from before a password change': { token: beforePasswordChange.token, staffId: () => victimId },
     'a token ended by a sixth sign-in': { token: evicted.token, staffId: () => victimId },
-    'the token of a member no longer in the role of its side': { token: demoted.token, consoleToken: demotedManager.token, staffId: () => roleChangedId },
+    'the token of a member no longer Staff': { token: demoted.token, consoleToken: formerAdminToken, staffId: () => roleChangedId },
     "another member's token": { token: colleague.token, staffId: () => victimId },
   });
 });
 afterAll(() => t.stop());
 
 describe.each(tokenKinds)('%s', (kind) => {
-  it.each(calls)('$label: 401 and nothing changed', async ({ name, method, action, console }) => {
-    const { staffId, ...kindTokens } = tokens[kind]!;
-    const token = console && kindTokens.consoleToken !== undefined ? kindTokens.consoleToken : kindTokens.token;
+  it.each(calls)('$label: 401 and nothing changed', async ({ name, method, action, console: forConsole }) => {
+    const { token: staffAppToken, consoleToken, staffId } = tokens[kind]!;
+    const token = forConsole && consoleToken !== undefined ? consoleToken : staffAppToken;
     const before = (await t.snapshot());
     const headers: Record<string, string> = token === undefined ? {} : { Authorization: `Bearer ${token}` };
     const reply =
@@ -120,9 +120,4 @@ it('the same calls with the member’s own live token do work (the samples are r
   const own = await t.signIn('demo');
   const reply = await t.post('/api_attendance.php', sampleBody('MARK_ATTENDANCE', own.staffId), { Authorization: `Bearer ${own.token}` });
   expect(reply.json.status).toBe('success');
-});
-
-it('a manager’s own live console session does pass the console’s gate (the demoted one failed for its role)', async () => {
-  const manager = await consoleSession(t, 'admin', new Date(Date.parse('2026-03-18T03:30:00Z') + sessionLifetimeMs + 7).toISOString());
-  expect((await manager.post('api_requests.php', { action: 'leaves' })).json.status).toBe('success');
 });

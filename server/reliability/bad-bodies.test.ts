@@ -4,7 +4,6 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../endpoint-registry';
 import { consoleRoles } from '../session-tokens';
-import { consoleSession } from '../testing/console-sessions';
 import { startTestServer, type TestServer } from '../testing/start-test-server';
 import { jpegDataUrl, makeJpeg } from '../testing/test-photos';
 
@@ -23,7 +22,6 @@ function send(url: string, path: string, body: Buffer | string, headers: Record<
 
 let t: TestServer;
 let auth: Record<string, string>;
-/** The branch console's endpoints take a manager's session instead. */
 let consoleAuth: Record<string, string>;
 let staffId: number;
 beforeAll(async () => {
@@ -31,9 +29,13 @@ beforeAll(async () => {
   const session = await t.signIn();
   staffId = session.staffId;
   auth = { Authorization: `Bearer ${session.token}` };
-  consoleAuth = { Authorization: `Bearer ${(await consoleSession(t)).token}` };
-  // The sign-in above is the one attempt the log may hold.
+  const manager = await t.post('/branch/api_login.php', { username: 'admin', password: 'demo123' });
+  consoleAuth = { Authorization: `Bearer ${String(manager.json.session_token)}` };
+  // The sign-ins above are the attempts the log may hold.
 });
+
+/** A session of the endpoint's own side, so that the body is what it refuses. */
+const authFor = (name: string) => ((endpoints[name] as { roles?: ReadonlySet<string> }).roles === consoleRoles ? consoleAuth : auth);
 afterAll(() => t.stop());
 
 const json = { 'Content-Type': 'application/json' };
@@ -74,14 +76,13 @@ async function expectRefusedUnchanged(path: string, body: Buffer | string, heade
 }
 
 describe.each(postEndpoints.map(([name]) => name))('%s', (name) => {
-  const authFor = () => (endpoints[name]!.needsSession && endpoints[name]!.roles === consoleRoles ? consoleAuth : auth);
   it.each(everyEndpointCases)('%s', async (_case, body, headers) => {
-    await expectRefusedUnchanged(`/${name}`, body, { ...headers, ...authFor() });
+    await expectRefusedUnchanged(`/${name}`, body, { ...headers, ...authFor(name) });
   });
 
   it('a body over its limit: 413', async () => {
     const limit = endpoints[name]!.maxBodyBytes ?? 256 * 1024;
-    const status = await expectRefusedUnchanged(`/${name}`, `{"x":"${'y'.repeat(limit)}"}`, { ...json, ...authFor() });
+    const status = await expectRefusedUnchanged(`/${name}`, `{"x":"${'y'.repeat(limit)}"}`, { ...json, ...authFor(name) });
     expect(status).toBe(413);
   });
 });

@@ -3,7 +3,9 @@ import { computeSlip } from '../salary-slips';
 import { addAccounts } from '../testing/accounts';
 import { engines, openTestDatabase } from '../testing/test-databases';
 import type { PortalDatabase } from './portal-database';
-import { branchSlips, insertSlip, memberSlips, payableStaff, setSlipPaid, slipState } from './salary-store';
+import { insertPastAttendance } from './attendance-store';
+import { insertLeaves } from './leave-store';
+import { approvedLeavesHolding, approvedUnpaidLeaves, attendanceCuts, attendanceCutsByMember, branchSlips, insertSlip, memberSlips, payableStaff, setSlipPaid, slipState } from './salary-store';
 import { uniqueViolation } from './write-transaction';
 
 describe.each(engines)('salary store on %s', (engine) => {
@@ -58,5 +60,37 @@ describe.each(engines)('salary store on %s', (engine) => {
   it('pays by slips only the active Staff accounts', async () => {
     await data.db.updateTable('staff').set({ active: 0 }).where('id', '=', sita).execute();
     expect(await payableStaff(data.db)).toEqual([{ staffId: ram, username: 'ram' }]);
+  });
+
+  it("reads a whole branch's cuts and leave in one go, each member's the same as alone", async () => {
+    const day = (staffId: number, date: string, status: string, leaveDays = 0) => ({ staffId, date, status, checkIn: null, checkOut: null, remarks: null, leaveDays, checkInDevice: null, checkOutDevice: null });
+    await insertPastAttendance(data.db, engine, [
+      day(ram, '2026-02-02', 'Absent'),
+      day(ram, '2026-02-03', 'Leave', 0.5),
+      day(ram, '2026-03-01', 'Absent'),
+      day(sita, '2026-02-02', 'Absent'),
+      day(sita, '2026-02-04', 'Absent'),
+      day(sita, '2026-02-05', 'Leave', 1),
+    ]);
+    const leave = (staffId: number, from: string, to: string | null, type: 'Paid' | 'Unpaid' | 'Sick', status: 'Approved' | 'Rejected' = 'Approved') => ({
+      staffId, from, to, type, days: 1, reason: 'r', status, remarks: null, appliedAt: `${from} 08:00:00`, decidedAt: null,
+    });
+    await insertLeaves(data.db, [leave(ram, '2026-01-30', '2026-02-02', 'Unpaid'), leave(ram, '2026-02-10', null, 'Sick'), leave(sita, '2026-02-11', null, 'Unpaid', 'Rejected'), leave(sita, '2026-03-01', null, 'Paid')]);
+
+    const period = { first: '2026-02-01', last: '2026-02-28' };
+    const cuts = await attendanceCutsByMember(data.db, period.first, period.last);
+    expect([...cuts.entries()].sort()).toEqual([
+      [ram, { absentDays: 1, halfDays: 1 }],
+      [sita, { absentDays: 2, halfDays: 0 }],
+    ]);
+    for (const staffId of [ram, sita]) expect(await attendanceCuts(data.db, { staffId, ...period })).toEqual(cuts.get(staffId));
+    expect(await attendanceCuts(data.db, { staffId: ram, first: '2026-04-01', last: '2026-04-30' })).toEqual({ absentDays: 0, halfDays: 0 });
+
+    expect(await approvedLeavesHolding(data.db, period.first, period.last)).toEqual([
+      { staffId: ram, type: 'Unpaid', from: '2026-01-30', to: '2026-02-02', days: 1 },
+      { staffId: ram, type: 'Sick', from: '2026-02-10', to: null, days: 1 },
+    ]);
+    expect(await approvedUnpaidLeaves(data.db, { staffId: ram, ...period })).toEqual([{ from: '2026-01-30', to: '2026-02-02', days: 1 }]);
+    expect(await approvedLeavesHolding(data.db, '2026-03-01', '2026-03-01', { staffId: sita, type: 'Paid' })).toHaveLength(1);
   });
 });

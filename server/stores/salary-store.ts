@@ -1,5 +1,5 @@
 import { memberSummary, memberSummaryColumns, type MemberSummary } from './staff-store';
-import type { SalariesTable } from './tables';
+import type { LeavesTable, SalariesTable } from './tables';
 import type { Queryable } from './write-transaction';
 
 /** A slip's figures, as stored and as sent: what a slip is made of, apart from whose and which month. */
@@ -89,38 +89,72 @@ export interface SlipPeriod {
   readonly last: string;
 }
 
-/** Days marked absent, and half days of leave, in the period. */
-export async function attendanceCuts(db: Queryable, { staffId, first, last }: SlipPeriod): Promise<{ absentDays: number; halfDays: number }> {
-  const row = await db
+/** Days marked absent, and half days of leave. */
+export interface AttendanceCuts {
+  readonly absentDays: number;
+  readonly halfDays: number;
+}
+
+/**
+ * The cuts of the days from `first` to `last` of every member with a record among them (or of one
+ * member), by staff id: one statement for a whole branch.
+ */
+export async function attendanceCutsByMember(db: Queryable, first: string, last: string, staffId?: number): Promise<Map<number, AttendanceCuts>> {
+  let query = db
     .selectFrom('attendance')
     .select((eb) => [
+      'staff_id',
       eb.fn.countAll<number>().filterWhere('status', '=', 'Absent').as('absent'),
       eb.fn
         .countAll<number>()
         .filterWhere((filter) => filter.and([filter('status', '=', 'Leave'), filter('leave_days', '=', 0.5)]))
         .as('half'),
     ])
-    .where('staff_id', '=', staffId)
     .where('date', '>=', first)
     .where('date', '<=', last)
-    .executeTakeFirstOrThrow();
-  return { absentDays: Number(row.absent), halfDays: Number(row.half) };
+    .groupBy('staff_id');
+  if (staffId !== undefined) query = query.where('staff_id', '=', staffId);
+  const rows = await query.execute();
+  return new Map(rows.map((row) => [row.staff_id, { absentDays: Number(row.absent), halfDays: Number(row.half) }]));
+}
+
+/** Days marked absent, and half days of leave, in the period. */
+export async function attendanceCuts(db: Queryable, { staffId, first, last }: SlipPeriod): Promise<AttendanceCuts> {
+  return (await attendanceCutsByMember(db, first, last, staffId)).get(staffId) ?? { absentDays: 0, halfDays: 0 };
+}
+
+/** An approved leave, with its own days ("to" null: a leave of one day or less, on "from"). */
+export interface ApprovedLeave {
+  readonly staffId: number;
+  readonly type: LeavesTable['leave_type'];
+  readonly from: string;
+  readonly to: string | null;
+  readonly days: number;
+}
+
+/** The approved leave that holds a day from `first` to `last`, of every member (or one), of every type (or one). */
+export async function approvedLeavesHolding(
+  db: Queryable,
+  first: string,
+  last: string,
+  only: { readonly staffId?: number; readonly type?: LeavesTable['leave_type'] } = {},
+): Promise<ApprovedLeave[]> {
+  let query = db
+    .selectFrom('leaves')
+    .select(['staff_id', 'leave_type', 'leave_date', 'leave_to', 'days_count'])
+    .where('status', '=', 'Approved')
+    .where('leave_date', '<=', last)
+    .where((eb) => eb(eb.fn.coalesce('leave_to', 'leave_date'), '>=', first));
+  if (only.staffId !== undefined) query = query.where('staff_id', '=', only.staffId);
+  if (only.type !== undefined) query = query.where('leave_type', '=', only.type);
+  const rows = await query.orderBy('staff_id').orderBy('leave_date').orderBy('id').execute();
+  return rows.map((row) => ({ staffId: row.staff_id, type: row.leave_type, from: row.leave_date, to: row.leave_to, days: row.days_count }));
 }
 
 /** The member's approved unpaid leave that holds a day of the period, with its own days. */
 export async function approvedUnpaidLeaves(db: Queryable, { staffId, first, last }: SlipPeriod): Promise<{ from: string; to: string | null; days: number }[]> {
-  const rows = await db
-    .selectFrom('leaves')
-    .select(['leave_date', 'leave_to', 'days_count'])
-    .where('staff_id', '=', staffId)
-    .where('status', '=', 'Approved')
-    .where('leave_type', '=', 'Unpaid')
-    .where('leave_date', '<=', last)
-    .where((eb) => eb(eb.fn.coalesce('leave_to', 'leave_date'), '>=', first))
-    .orderBy('leave_date')
-    .orderBy('id')
-    .execute();
-  return rows.map((row) => ({ from: row.leave_date, to: row.leave_to, days: row.days_count }));
+  const leaves = await approvedLeavesHolding(db, first, last, { staffId, type: 'Unpaid' });
+  return leaves.map(({ from, to, days }) => ({ from, to, days }));
 }
 
 /** The member's approved claims for days of the period: their total, how many categories, and the first of them. */

@@ -50,8 +50,12 @@ describe.each(engines)('staff store on %s', (engine) => {
         profilePhoto: null,
         createdAt: '2026-03-18 09:15:00',
         passwordChanges: 0,
+        active: true,
       });
     }
+    // Deactivation is read with the account, so the sign-in that checks the password sees it too.
+    await data.db.updateTable('staff').set({ active: 0 }).where('id', '=', id).execute();
+    expect((await staffByUsername(data.db, 'sita.g'))?.active).toBe(false);
     expect(await staffIdByUsername(data.db, 'sita')).toBeUndefined();
     expect(await staffIdByUsername(data.db, 'Sita_G')).toBeUndefined();
   });

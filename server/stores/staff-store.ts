@@ -15,10 +15,12 @@ export interface StaffAccount {
   readonly createdAt: string;
   /** Moves on with every password change or reset; a session holds the count it was issued at. */
   readonly passwordChanges: number;
+  /** False once the branch has deactivated the member: no sign-in on either side. */
+  readonly active: boolean;
 }
 
-/** What a new account is made of; it starts without a profile photo. */
-export type NewStaffAccount = Omit<StaffAccount, 'id' | 'profilePhoto' | 'passwordChanges'> & {
+/** What a new account is made of; it starts active and without a profile photo. */
+export type NewStaffAccount = Omit<StaffAccount, 'id' | 'profilePhoto' | 'passwordChanges' | 'active'> & {
   /** "uploads/profile/<name>" when the account comes with a photo (the demo's does). */
   readonly profilePhoto?: string | null;
 };
@@ -62,6 +64,7 @@ export async function staffByUsername(db: Queryable, username: string): Promise<
     profilePhoto: row.profile_photo,
     createdAt: row.created_at,
     passwordChanges: row.password_changes,
+    active: row.active !== 0,
   };
 }
 

@@ -6,7 +6,9 @@ import { SnackBarColour } from '../services/snack-bar-queue';
 import { ThemeColour } from '../services/theme-colour';
 import { themeValue } from './theme-values';
 
-const theme = readFileSync(new URL('./theme.css', import.meta.url), 'utf8');
+// Both apps' colours, and the staff app's theme over them.
+const colours = fileURLToPath(new URL('../theme/colours.css', import.meta.url));
+const theme = readFileSync(colours, 'utf8') + readFileSync(new URL('./theme.css', import.meta.url), 'utf8');
 const sourceRoot = fileURLToPath(new URL('..', import.meta.url));
 
 function sourceFiles(folder: string): string[] {
@@ -66,9 +68,9 @@ describe('the theme', () => {
     expect(resolved('var(--ion-background-color)')).toBe('#f8fafc');
   });
 
-  it('is the only file that writes a colour', () => {
+  it('is the only place that writes a colour', () => {
     const offenders = sourceFiles(sourceRoot)
-      .filter((path) => !path.endsWith('theme.css') && !path.endsWith('theme-values.test.ts'))
+      .filter((path) => path !== colours && !path.endsWith('theme.css') && !path.endsWith('theme-values.test.ts'))
       .flatMap((path) => {
         // Comments may name a colour; only code and styles must not.
         const code = readFileSync(path, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:])\/\/.*$/gm, '$1');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertClaims } from '../../stores/expense-store';
 import { insertLeaves, type StoredLeave } from '../../stores/leave-store';
-import { consoleSession, type ConsoleTestSession } from '../../testing/console-sessions';
+import { consoleSession, type ConsoleTestSession } from '../../testing/console-session';
 import { startTestServer, type TestServer } from '../../testing/start-test-server';
 import { decidedLimit } from './api-requests';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { consoleSession, type ConsoleTestSession } from '../../testing/console-sessions';
+import { consoleSession, type ConsoleTestSession } from '../../testing/console-session';
 import { startTestServer, type TestServer } from '../../testing/start-test-server';
 
 let t: TestServer;

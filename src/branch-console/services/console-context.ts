@@ -2,12 +2,10 @@ import type { AppLifecycle } from '../../platform/app-lifecycle/app-lifecycle';
 import type { BsCalendar } from '../../platform/calendar/bs-calendar';
 import type { ApiClient } from '../../services/api-client';
 import type { SnackBarQueue } from '../../services/snack-bar-queue';
+import type { FileSaver } from '../../platform/file-saver/file-saver';
 import type { ConsoleSession } from './console-session';
 
-/** Hands a text to the person at the desk as a file to keep (the month's attendance sheet). */
-export interface FileSaver {
-  saveText(fileName: string, mediaType: string, text: string): void;
-}
+export type { FileSaver } from '../../platform/file-saver/file-saver';
 
 /**
  * What every page class of the branch console receives: the console's own session and API client,

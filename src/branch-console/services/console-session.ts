@@ -12,6 +12,7 @@ export interface ConsoleMember {
  */
 export class ConsoleSession {
   private current: { member: ConsoleMember; token: string } | undefined;
+  private reason: string | undefined;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly keep?: { load(): string | undefined; save(value: string | undefined): void }) {
@@ -27,15 +28,23 @@ export class ConsoleSession {
     return this.current?.token;
   }
 
+  /** Why the last session ended, when it did not end at the manager's own "Log out"; cleared by a sign-in. */
+  get endReason(): string | undefined {
+    return this.reason;
+  }
+
   signedIn(member: ConsoleMember, token: string): void {
     this.current = { member, token };
+    this.reason = undefined;
     this.keep?.save(JSON.stringify(this.current));
     this.changed();
   }
 
-  clear(): void {
+  /** Ends the session here; `reason` is what the sign-in page then says (the server ended it, inactivity). */
+  clear(reason?: string): void {
     if (this.current === undefined) return;
     this.current = undefined;
+    this.reason = reason;
     this.keep?.save(undefined);
     this.changed();
   }

@@ -3,18 +3,13 @@ import { BrowserBsCalendar } from '../../platform/calendar/browser-bs-calendar';
 import { FakeHttpClientFactory } from '../../platform/http/fake-http-client-factory';
 import { ApiClient, MyHttpOverrides } from '../../services/api-client';
 import { SnackBarQueue } from '../../services/snack-bar-queue';
-import type { ConsoleContext, FileSaver } from '../services/console-context';
+import { FakeFileSaver } from '../../platform/file-saver/fake-file-saver';
+import type { ConsoleContext } from '../services/console-context';
 import { ConsoleSession } from '../services/console-session';
 
 export const testConsoleOrigin = 'https://portal.test';
 
-/** The files a page saved, in order. */
-export class FakeFileSaver implements FileSaver {
-  readonly saved: { fileName: string; mediaType: string; text: string }[] = [];
-  saveText(fileName: string, mediaType: string, text: string): void {
-    this.saved.push({ fileName, mediaType, text });
-  }
-}
+export { FakeFileSaver } from '../../platform/file-saver/fake-file-saver';
 
 export interface ConsoleTestFakes {
   readonly http: FakeHttpClientFactory;

@@ -9,6 +9,7 @@ import { ThemeColour } from '../../services/theme-colour';
 import { PendingAllocationWatch } from './pending-allocation-watch';
 import { profilePhotoUrl } from './profile-photo-url';
 import { UpdateCheck } from './update-check';
+import { inactivityLimitMs, inactivityLogoutText } from '../../services/inactivity';
 
 export interface DashboardState {
   /** 0 Attendance, 1 Inventory, 2 Tickets, 3 More. */
@@ -56,9 +57,6 @@ export interface ProfileDialogProps {
 }
 
 export const dashboardAvatarId = 'dashboard-avatar';
-/** Five minutes without a touch on the dashboard sign the staff member out. */
-export const inactivityLimitMs = 300_000;
-export const inactivityLogoutText = 'Logged out due to 5 minutes of inactivity.';
 export const defaultUserName = 'Staff Member';
 const logoutColour = ThemeColour.error;
 
