@@ -10,6 +10,10 @@ import { apiSalaries } from './endpoints/api-salaries';
 import { apiToday, todayActions } from './endpoints/api-today';
 import { apiVersion } from './endpoints/api-version';
 import { branchApiStaff, staffActionNames } from './endpoints/branch-staff';
+import { apiBranchDevices, deviceActions } from './endpoints/branch/api-devices';
+import { apiBranchRequests, requestActions } from './endpoints/branch/api-requests';
+import { apiBranchSlips, slipActions } from './endpoints/branch/api-slips';
+import { apiBranchVersions, versionActions } from './endpoints/branch/api-versions';
 import type { EndpointHandler, SessionEndpointHandler } from './server-context';
 import { consoleRoles, type StaffKey } from './session-tokens';
 
@@ -73,4 +77,8 @@ export const endpoints: Readonly<Record<string, Endpoint>> = {
   'branch/api_today.php': { method: 'POST', needsSession: true, roles: consoleRoles, staffKeys: [], handler: apiToday, actions: Object.keys(todayActions) },
   // The branch console's: bodies name other members by member_id, never as the caller.
   'branch/api_staff.php': { method: 'POST', needsSession: true, roles: consoleRoles, staffKeys: [], handler: branchApiStaff, actions: staffActionNames },
+  'branch/api_requests.php': { method: 'POST', needsSession: true, roles: consoleRoles, staffKeys: [], handler: apiBranchRequests, actions: Object.keys(requestActions) },
+  'branch/api_devices.php': { method: 'POST', needsSession: true, roles: consoleRoles, staffKeys: [], handler: apiBranchDevices, actions: Object.keys(deviceActions) },
+  'branch/api_slips.php': { method: 'POST', needsSession: true, roles: consoleRoles, staffKeys: [], handler: apiBranchSlips, actions: Object.keys(slipActions) },
+  'branch/api_versions.php': { method: 'POST', needsSession: true, roles: consoleRoles, staffKeys: [], handler: apiBranchVersions, actions: Object.keys(versionActions) },
 };

@@ -1,4 +1,6 @@
-import { inclusiveDays } from './calendar-days';
+import { BranchRefusal } from './branch-refusal';
+import { inclusiveDays, isSalaryMonth } from './calendar-days';
+import type { OrgClock } from './org-clock';
 import type { PortalDatabase } from './stores/portal-database';
 import {
   approvedClaims,
@@ -7,6 +9,8 @@ import {
   insertSlip,
   latestBasicSalary,
   payableStaff,
+  setSlipPaid,
+  slipState,
   slipIssued,
   type SlipAmounts,
   type SlipPeriod,
@@ -194,5 +198,42 @@ export async function issueMonthSlips(
       issued.push({ ...member, id: await insertSlip(trx, member.staffId, month, slip, issuedAt), slip });
     }
     return { issued, alreadyIssued };
+  });
+}
+
+/** The branch's lists of slips, without a month asked for, show the newest this many months that have any. */
+export const slipMonthsListed = 12;
+
+/** A month slips may be issued for: written YYYY-MM, and begun by `today`. */
+export function checkedSlipMonth(month: string, today: string): string {
+  if (!isSalaryMonth(month)) throw new BranchRefusal('invalid', `"${month}" is not a month; write it as YYYY-MM, such as 2026-02.`);
+  if (month > today.slice(0, 7)) throw new BranchRefusal('invalid', `The month ${month} has not begun yet.`);
+  return month;
+}
+
+/** An amount of a slip's terms: rupees of 0 or more, with at most two decimals. `name` is how the refusal names it. */
+export function checkedSlipAmount(value: number, name: string): number {
+  if (!Number.isFinite(value) || value < 0 || Math.round(value * 100) / 100 !== value) {
+    throw new BranchRefusal('invalid', `${name} takes an amount in rupees, such as 1500 or 1500.50.`);
+  }
+  return value;
+}
+
+/** Issues a month's slips (see issueMonthSlips) once the month is one slips may be issued for, at the clock's day and time. */
+export function issueSlipsNow(data: PortalDatabase, clock: OrgClock, month: string, members: SlipMember | 'all', terms: SlipTerms): Promise<MonthIssue> {
+  const today = clock.current().date;
+  return issueMonthSlips(data, checkedSlipMonth(month, today), members, terms, { today, issuedAt: clock.timestampText() });
+}
+
+/** Marks a pending slip paid today; an unknown slip and a paid one are refused. Returns what was done, in words. */
+export async function markSlipPaid(data: PortalDatabase, clock: OrgClock, slipId: number): Promise<{ readonly message: string }> {
+  const today = clock.current().date;
+  return inWriteTransaction(data, async (trx) => {
+    const slip = await slipState(trx, slipId);
+    if (slip === undefined) throw new BranchRefusal('missing', `No salary slip with the id ${slipId}.`);
+    if (slip.status === 'Paid' || !(await setSlipPaid(trx, slipId, today))) {
+      throw new BranchRefusal('conflict', `The salary slip ${slipId} is already paid${slip.paymentDate === null ? '' : ` (on ${slip.paymentDate})`}.`);
+    }
+    return { message: `Marked the salary slip ${slipId} of ${slip.username} for ${slip.month} paid on ${today}.` };
   });
 }

@@ -14,6 +14,7 @@ export const fieldLimits = {
   customer: { name: 100, username: 50, phone: 30, email: 100, address: 200 },
   member: { username: 64, name: 100, email: 100, designation: 100 },
   decision: { remarks: 500 },
+  version: { name: 50, changelog: 2000 },
 } as const;
 
 /** The most one expense claim may ask for, in rupees; paisa are the smallest part of it. */

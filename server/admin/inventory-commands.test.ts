@@ -54,6 +54,7 @@ describe('inventory commands of the branch tool', () => {
     ['a unit id that is no number', ['allocate', 'demo', 'seven'], 'A unit id is a whole number above 0: seven'],
     ['a unit already with a member', ['allocate', 'sita', '1'], "Unit 1 is not in the branch's stock: it is already allocated to a staff member."],
     ['a sold unit', ['allocate', 'sita', '6'], "Unit 6 is not in the branch's stock: it is installed at a customer."],
+    ['a member who is no Staff', ['allocate', 'admin', '12'], 'admin is Admin; a unit goes only to an active Staff member.'],
     ['a missing argument', ['allocate', 'demo'], 'Expected 2 arguments: <username> <unit-id>'],
     ['a MAC that is none', ['add-unit', '--name', 'R', '--mac', '3C:84:6A:10:22', '--serial', 'S-1'], '"3C:84:6A:10:22" is not a MAC address (six pairs of hex digits, e.g. 3C:84:6A:10:22:01).'],
     ['a MAC in use', ['add-unit', '--name', 'R', '--mac', '3c:84:6a:10:22:01', '--serial', 'S-1'], 'Unit 1 already has the MAC 3C:84:6A:10:22:01.'],

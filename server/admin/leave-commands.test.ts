@@ -85,6 +85,7 @@ describe('leave and expense decisions', () => {
     [['reject-expense'], 'Give exactly one expense id.'],
     [['approve-leave', '1', '--note', 'x'], "Unknown option '--note'"],
     [['list-leaves', 'nobody'], 'No staff member has the user name "nobody".'],
+    [['approve-leave', '1', '--remarks', 'x'.repeat(501)], 'The remarks must be at most 500 characters.'],
   ])('%j fails with a clear message', async (argv, message) => {
     const result = await admin(...argv);
     expect(result.status).toBe(1);
@@ -145,6 +146,43 @@ describe('issue-slip', () => {
     const result = await admin(...argv);
     expect(result.status).toBe(1);
     expect(result.err).toContain(message);
+    expect(await t.snapshot()).toBe(before);
+  });
+});
+
+describe('issue-slip all, list-slips and mark-slip-paid', () => {
+  it("issues every active Staff member's month, lists it, and marks a slip paid once", async () => {
+    const all = await admin('issue-slip', 'all', '2026-03', '--allowance', '2500');
+    expect(all.status).toBe(0);
+    expect(all.out.split('\n')).toEqual([
+      expect.stringMatching(/^Issued the salary slip \d+ of demo for 2026-03: net NPR [\d.]+ \(pending\)\.$/),
+      expect.stringMatching(/^Issued the salary slip \d+ of sita for 2026-03: net NPR [\d.]+ \(pending\)\.$/),
+    ]);
+    expect((await admin('issue-slip', 'all', '2026-03')).out).toBe(
+      'demo already has a salary slip for 2026-03; it stays as it is.\nsita already has a salary slip for 2026-03; it stays as it is.',
+    );
+
+    const march = await admin('list-slips', '2026-03');
+    const [demoLine] = march.out.split('\n');
+    expect(demoLine).toMatch(/^\d+\tdemo\t2026-03\tNPR [\d.]+\tPending\t-$/);
+    const id = demoLine!.split('\t')[0]!;
+    expect((await admin('list-slips')).out.split('\n')[0]).toBe(demoLine);
+    expect((await admin('list-slips', '2024-01')).out).toBe('No salary slips.');
+
+    expect(await admin('mark-slip-paid', id)).toMatchObject({ status: 0, out: `Marked the salary slip ${id} of demo for 2026-03 paid on 2026-03-18.` });
+    expect((await admin('list-slips', '2026-03')).out.split('\n')[0]).toBe(`${id}\tdemo\t2026-03\t${demoLine!.split('\t')[3]}\tPaid\t2026-03-18`);
+    expect(await admin('mark-slip-paid', id)).toMatchObject({ status: 1, err: `The salary slip ${id} is already paid (on 2026-03-18).` });
+  });
+
+  it.each([
+    [['mark-slip-paid', '999999'], 'No salary slip with the id 999999.'],
+    [['mark-slip-paid', 'first'], 'Give the salary slip id as a whole number (see list-slips).'],
+    [['list-slips', '2026-3'], '"2026-3" is not a month; write it as YYYY-MM, such as 2026-02.'],
+    [['issue-slip', 'all', '2026-04'], 'The month 2026-04 has not begun yet.'],
+    [['issue-slip', 'all', '2026-03', '--tds', '1.234'], '--tds takes an amount in rupees, such as 1500 or 1500.50.'],
+  ])('%j is refused and stores nothing', async (argv, message) => {
+    const before = await t.snapshot();
+    expect(await admin(...argv)).toMatchObject({ status: 1, err: message });
     expect(await t.snapshot()).toBe(before);
   });
 });

@@ -1,3 +1,4 @@
+import { BranchRefusal } from '../branch-refusal';
 import { NoDatabaseError, openExistingPortalDatabase } from '../database';
 import { createMailer, defaultMailFrom, type Mailer } from '../mail';
 import { OrgClock } from '../org-clock';
@@ -78,7 +79,8 @@ export async function runAdmin(argv: readonly string[], terminal: AdminIo): Prom
     await command.run(ctx, parsed.args);
     return 0;
   } catch (error) {
-    if (error instanceof AdminError) {
+    // The branch's rules refuse in the same words on the console and here.
+    if (error instanceof AdminError || error instanceof BranchRefusal) {
       io.err(error.message);
       return 1;
     }

@@ -165,6 +165,16 @@ describe('publish-version and api_version.php', () => {
     expect(await version()).toMatchObject({ latest_version_code: 10, apk_url: 'https://downloads.orventa.example/staff-1.0.9b.apk', force_update: false, changelog: null });
   });
 
+  it('lists the published versions, the highest code first', async () => {
+    expect((await admin(['list-versions'])).out).toEqual(['No versions published.']);
+    await admin(['publish-version', '8', '1.0.7', 'https://downloads.orventa.example/staff-1.0.7.apk']);
+    await admin(['publish-version', '10', '1.0.9', 'https://downloads.orventa.example/staff-1.0.9.apk', '--force', '--changelog', 'Faster check-in.']);
+    expect((await admin(['list-versions'])).out).toEqual([
+      '10\t1.0.9\tforced\t2026-03-18 09:15:00\thttps://downloads.orventa.example/staff-1.0.9.apk\tFaster check-in.',
+      '8\t1.0.7\toptional\t2026-03-18 09:15:00\thttps://downloads.orventa.example/staff-1.0.7.apk\t-',
+    ]);
+  });
+
   it.each([
     [['publish-version', 'ten', '1.0.9', 'https://x.example/a.apk'], 'The version code must be a whole number above 0: ten'],
     [['publish-version', '0', '1.0.9', 'https://x.example/a.apk'], 'The version code must be a whole number above 0: 0'],

@@ -1,42 +1,46 @@
+import { publishVersion } from '../app-versions';
+import { publishedVersions } from '../stores/version-store';
 import { AdminError, type AdminCommand } from './admin-command';
-import { publishAppVersion } from '../stores/version-store';
 import { expectArguments, parseCommandArgs } from './command-kit';
+import { tabRow } from './printable';
 
 const usage = '<code> <name> <apk-url> [--force] [--changelog TEXT]';
 
-function httpUrl(text: string): string {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new AdminError(`Not a URL: ${text}`);
-  }
-  // The app hands the address to another application to download; only web addresses are offered.
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new AdminError(`The package URL must be http or https: ${text}`);
-  return text;
-}
-
-const publishVersion: AdminCommand = {
+const publishVersionCommand: AdminCommand = {
   usage,
   summary: 'Publishes a version of the app; the highest code is offered to phones with a lower one (--force: no "Later").',
   async run(ctx, args) {
     const { values, positionals } = parseCommandArgs(args, { force: { type: 'boolean' }, changelog: { type: 'string' } });
-    const [codeText = '', name = '', urlText = ''] = expectArguments(positionals, 3, usage);
-    const code = Number(codeText);
-    if (!/^\d+$/.test(codeText) || !Number.isSafeInteger(code) || code <= 0) throw new AdminError(`The version code must be a whole number above 0: ${codeText}`);
-    if (name.trim() === '') throw new AdminError('The version name must not be empty.');
-    const apkUrl = httpUrl(urlText);
-    const force = values.force === true;
-    const changelog = typeof values.changelog === 'string' && values.changelog.trim() !== '' ? values.changelog : null;
-    const { date, time } = ctx.clock.current();
+    const [codeText = '', name = '', apkUrl = ''] = expectArguments(positionals, 3, usage);
+    const { lines } = await publishVersion(ctx.data, ctx.clock, {
+      // Digits only: "1e3" or "0x10" is no code a person means.
+      code: /^\d+$/.test(codeText) ? Number(codeText) : NaN,
+      codeText,
+      name,
+      apkUrl,
+      forceUpdate: values.force === true,
+      changelog: typeof values.changelog === 'string' ? values.changelog : null,
+    });
+    for (const line of lines) ctx.out(line);
+  },
+};
 
-    const { replaced, highestCode } = await publishAppVersion(ctx.data, { code, name: name.trim(), apkUrl, forceUpdate: force, changelog }, `${date} ${time}`);
-    ctx.out(`${replaced ? 'Republished' : 'Published'} version ${name.trim()} (code ${code})${force ? ', a forced update' : ''}.`);
-    if (highestCode > code) ctx.out(`Version code ${highestCode} is published too; phones are offered that one.`);
+const listVersions: AdminCommand = {
+  usage: '',
+  summary: 'Lists the published versions of the app, the highest code (the one phones are offered) first.',
+  async run(ctx, args) {
+    const { positionals } = parseCommandArgs(args);
+    if (positionals.length > 0) throw new AdminError(`Unexpected argument: ${positionals[0]}`);
+    const versions = await publishedVersions(ctx.data.db);
+    if (versions.length === 0) ctx.out('No versions published.');
+    for (const version of versions) {
+      ctx.out(tabRow([version.code, version.name, version.forceUpdate ? 'forced' : 'optional', version.publishedAt, version.apkUrl, version.changelog ?? '-']));
+    }
   },
 };
 
 /** The branch's commands for published versions of the app. */
 export const versionCommands: Readonly<Record<string, AdminCommand>> = {
-  'publish-version': publishVersion,
+  'publish-version': publishVersionCommand,
+  'list-versions': listVersions,
 };

@@ -6,7 +6,7 @@ import { memberSlips, type SalarySlip } from '../stores/salary-store';
 const money = (value: number) => new JsonFloat(value);
 
 /** Every member of a slip; amounts are floating numbers, day counts plain numbers (2, or 1.5). */
-export function salaryReply(row: SalarySlip): ReplyValue {
+export function salaryReply(row: SalarySlip): { readonly [key: string]: ReplyValue } {
   return {
     id: row.id,
     salary_month: row.salary_month,

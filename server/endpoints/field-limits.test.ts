@@ -3,7 +3,7 @@
 // every member of every endpoint.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fieldLimits } from '../../shared/field-limits';
-import { consoleSessionToken } from '../testing/console-session';
+import { consoleSession, consoleSessionToken, type ConsoleTestSession } from '../testing/console-session';
 import { startTestServer, type PostReply, type TestServer } from '../testing/start-test-server';
 import { jpegDataUrl } from '../testing/test-photos';
 import { attendanceTextLimits } from './api-attendance';
@@ -13,6 +13,7 @@ let auth: Record<string, string>;
 let staffId: number;
 let checkingIn: Record<'location' | 'device', { token: string; staffId: number }>;
 let consoleAuth: Record<string, string>;
+let manager: ConsoleTestSession;
 beforeAll(async () => {
   t = await startTestServer();
   const session = await t.signIn();
@@ -21,6 +22,7 @@ beforeAll(async () => {
   const [first, second] = await t.addMembers(2, 'checking-in-');
   checkingIn = { location: await t.signIn(first), device: await t.signIn(second) };
   consoleAuth = { Authorization: `Bearer ${await consoleSessionToken(t.server.data, 'admin', t.now)}` };
+  manager = await consoleSession(t);
 });
 afterAll(() => t.stop());
 
@@ -54,6 +56,15 @@ async function addMember(fields: Record<string, string>): Promise<PostReply> {
   await t.server.settled();
   return reply;
 }
+
+/** The branch's decision on the first pending leave request, with a remark. */
+async function decision(remarks: string): Promise<PostReply> {
+  const leaves = (await manager.post('api_requests.php', { action: 'leaves' })).json.leaves as { id: number; status: string }[];
+  return manager.post('api_requests.php', { action: 'decide_leave', id: leaves.find((leave) => leave.status === 'Pending')!.id, decision: 'Approved', remarks });
+}
+
+const publish = (fields: Record<string, string>) =>
+  manager.post('api_versions.php', { action: 'publish', version_code: 10, version_name: '1.0.9', apk_url: 'https://downloads.orventa.example/a.apk', force_update: false, ...fields });
 
 const letters = (length: number) => 'x'.repeat(length);
 const success = { status: 'success' };
@@ -133,6 +144,18 @@ const cases: Record<string, LimitCase> = {
     send: (designation) => addMember({ designation }),
     atLimit: { status: 'success', member_id: expect.any(Number) },
     label: 'The designation',
+  },
+  'decision.remarks': {
+    send: decision,
+    label: 'The remarks',
+  },
+  'version.name': {
+    send: (name) => publish({ version_name: name }),
+    label: 'The version name',
+  },
+  'version.changelog': {
+    send: (changelog) => publish({ changelog }),
+    label: 'The changelog',
   },
 };
 

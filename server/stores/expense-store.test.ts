@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addAccounts } from '../testing/accounts';
 import { engines, openTestDatabase } from '../testing/test-databases';
-import { insertClaims, listedClaims, memberClaims, type StoredClaim } from './expense-store';
+import { branchClaims, insertClaims, listedClaims, memberClaims, type StoredClaim } from './expense-store';
 import type { PortalDatabase } from './portal-database';
 
 describe.each(engines)('expense store on %s', (engine) => {
@@ -61,5 +61,17 @@ describe.each(engines)('expense store on %s', (engine) => {
     ]);
     expect(all[0]).toMatchObject({ day: '2026-03-17', category: 'Fuel', status: 'Pending', purpose: '\u001b[2K\rNPR 95.00' });
     expect((await listedClaims(data.db, sita)).map((listed) => listed.status)).toEqual(['Approved']);
+  });
+
+  it("lists the branch's claims: every pending one oldest first, then the newest decided ones up to the bound", async () => {
+    const [older, pending, newer] = await insertClaims(data.db, [
+      claim(ram, 100, { status: 'Rejected', decidedAt: '2026-03-18 10:00:00' }),
+      claim(sita, 200.5),
+      claim(sita, 300, { status: 'Approved', decidedAt: '2026-03-18 11:00:00' }),
+    ]);
+    const listed = await branchClaims(data.db, 1);
+    expect(listed.map((row) => row.id)).toEqual([pending, newer]);
+    expect(listed[0]).toMatchObject({ amount: 200.5, member: { id: sita, username: 'sita' }, decidedAt: null });
+    expect((await branchClaims(data.db, 5)).map((row) => row.id)).toEqual([pending, newer, older]);
   });
 });

@@ -1,4 +1,5 @@
 import type { RequestStatus } from './leave-store';
+import { memberSummary, memberSummaryColumns, type MemberSummary } from './staff-store';
 import type { Queryable } from './write-transaction';
 
 /** An expense claim as the member sees it. */
@@ -94,5 +95,41 @@ export async function listedClaims(db: Queryable, staffId?: number): Promise<Lis
     amount: row.amount,
     status: row.status,
     purpose: row.purpose,
+  }));
+}
+
+/** A claim as the branch decides it: whose, and when it was decided. */
+export interface BranchClaim extends ExpenseClaim {
+  readonly member: MemberSummary;
+  readonly decidedAt: string | null;
+}
+
+/**
+ * The claims the branch works through: every pending one, oldest first, then the newest
+ * `decidedLimit` decided ones, the latest decision first.
+ */
+export async function branchClaims(db: Queryable, decidedLimit: number): Promise<BranchClaim[]> {
+  const base = db
+    .selectFrom('expenses as e')
+    .innerJoin('staff as s', 's.id', 'e.staff_id')
+    .select([...memberSummaryColumns, 'e.id', 'e.expense_date', 'e.category', 'e.amount', 'e.purpose', 'e.status', 'e.remarks', 'e.submitted_at', 'e.decided_at']);
+  const pending = await base.where('e.status', '=', 'Pending').orderBy('e.id').execute();
+  const decided = await base
+    .where('e.status', '<>', 'Pending')
+    .orderBy((eb) => eb.fn.coalesce('e.decided_at', 'e.submitted_at'), 'desc')
+    .orderBy('e.id', 'desc')
+    .limit(decidedLimit)
+    .execute();
+  return [...pending, ...decided].map((row) => ({
+    id: row.id,
+    member: memberSummary(row),
+    day: row.expense_date,
+    category: row.category,
+    amount: row.amount,
+    purpose: row.purpose,
+    status: row.status,
+    remarks: row.remarks,
+    submittedAt: row.submitted_at,
+    decidedAt: row.decided_at,
   }));
 }

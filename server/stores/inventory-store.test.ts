@@ -7,6 +7,8 @@ import {
   addStockUnit,
   allocateUnit,
   allocationById,
+  branchAllocations,
+  branchStock,
   listAllocations,
   memberItems,
   pendingAllocations,
@@ -15,6 +17,7 @@ import {
   unitIdsAt,
   unitIdWithMac,
   unitIdWithSerial,
+  unitAllocations,
   unitLocation,
   type NewAllocation,
   type StockUnit,
@@ -178,5 +181,28 @@ describe.each(engines)('inventory store on %s', (engine) => {
     );
     expect(allocations.filter((id) => id !== undefined)).toHaveLength(1);
     expect((await listAllocations(data.db)).filter((allocation) => allocation.unitId === another)).toHaveLength(1);
+  });
+
+  it("lists the branch's stock with the damaged apart, allocations by status within a bound, and a unit's allocations oldest first", async () => {
+    const [kept, returnedDamaged, rejectedTwice, handed] = [await add(stockUnit({ price: 4200 })), await add(), await add(), await add()];
+    const returned = (await allocate(returnedDamaged, { status: 'accepted', assignedAt: '2026-03-03 10:00:00' }))!;
+    await returnUnit(data.db, { allocationId: returned, reason: 'Burnt', returnType: 'Damage', damaged: true, returnedAt: '2026-03-04 10:00:00' });
+    for (const day of ['05', '06']) await recordAnswer(data.db, (await allocate(rejectedTwice, { assignedAt: `2026-03-${day} 10:00:00` }))!, 'rejected', `2026-03-${day} 11:00:00`);
+    await allocate(handed, { staffId: staff.sita, assignedAt: '2026-03-07 10:00:00' });
+
+    expect((await branchStock(data.db)).map((unit) => [unit.unitId, unit.location, unit.price])).toEqual([
+      [kept, 'branch', 4200],
+      [returnedDamaged, 'branch_damaged', 4200],
+      [rejectedTwice, 'branch', 4200],
+    ]);
+    const newestOfEach = await branchAllocations(data.db, undefined, 1);
+    expect(newestOfEach.map((row) => [row.unitId, row.status, row.assignedAt])).toEqual([
+      [handed, 'pending', '2026-03-07 10:00:00'],
+      [rejectedTwice, 'rejected', '2026-03-06 10:00:00'],
+      [returnedDamaged, 'returned', '2026-03-03 10:00:00'],
+    ]);
+    expect((await branchAllocations(data.db, 'rejected', 1)).map((row) => row.assignedAt)).toEqual(['2026-03-06 10:00:00', '2026-03-05 10:00:00']);
+    expect(newestOfEach[2]).toMatchObject({ returnReason: 'Burnt', returnType: 'Damage', member: { id: staff.demo, username: 'demo' }, customerName: null, salePrice: null });
+    expect((await unitAllocations(data.db, rejectedTwice)).map((row) => row.answeredAt)).toEqual(['2026-03-05 11:00:00', '2026-03-06 11:00:00']);
   });
 });

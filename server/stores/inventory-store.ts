@@ -1,3 +1,4 @@
+import { memberSummary, memberSummaryColumns, type MemberSummary } from './staff-store';
 import type { AllocationStatus, UnitLocation, UnitsTable } from './tables';
 import type { Queryable } from './write-transaction';
 
@@ -243,4 +244,123 @@ export async function pendingAllocations(db: Queryable, staffId: number): Promis
     .orderBy('a.assigned_at')
     .orderBy('a.id')
     .execute();
+}
+
+/** Every state an allocation can be in, as stored. */
+export const allocationStatuses: readonly AllocationStatus[] = ['pending', 'accepted', 'rejected', 'sold', 'damaged', 'returned'];
+
+/** A unit as the branch's lists show it, wherever it is. */
+export interface BranchUnit {
+  readonly unitId: number;
+  readonly name: string;
+  readonly category: string;
+  readonly mac: string;
+  readonly serial: string;
+  readonly condition: DeviceCondition;
+  /** Its product's selling price. */
+  readonly price: number;
+  readonly addedAt: string;
+  readonly location: UnitLocation;
+}
+
+const branchUnits = (db: Queryable) =>
+  db
+    .selectFrom('units as u')
+    .innerJoin('products as p', 'p.id', 'u.product_id')
+    .select([
+      'u.id as unitId',
+      'p.name as name',
+      'p.category as category',
+      'u.mac_id as mac',
+      'u.serial_no as serial',
+      'u.device_condition as condition',
+      'p.sales_price as price',
+      'u.added_at as addedAt',
+      'u.location as location',
+    ]);
+
+/** The units in the branch, those kept apart as damaged too, lowest id first. */
+export async function branchStock(db: Queryable): Promise<BranchUnit[]> {
+  return branchUnits(db).where('u.location', 'in', ['branch', 'branch_damaged']).orderBy('u.id').execute();
+}
+
+export async function branchUnit(db: Queryable, unitId: number): Promise<BranchUnit | undefined> {
+  return branchUnits(db).where('u.id', '=', unitId).executeTakeFirst();
+}
+
+/** An allocation as the branch follows it: the unit, the member, what became of it, and its sale if sold. */
+export interface BranchAllocation {
+  readonly allocationId: number;
+  readonly unitId: number;
+  readonly name: string;
+  readonly category: string;
+  readonly mac: string;
+  readonly serial: string;
+  readonly member: MemberSummary;
+  readonly status: AllocationStatus;
+  readonly assignedAt: string;
+  readonly answeredAt: string | null;
+  readonly remarks: string | null;
+  readonly returnReason: string | null;
+  readonly returnType: string | null;
+  readonly customerName: string | null;
+  readonly soldAt: string | null;
+  readonly salePrice: number | null;
+}
+
+const branchAllocationRows = (db: Queryable) =>
+  db
+    .selectFrom('allocations as a')
+    .innerJoin('staff as s', 's.id', 'a.staff_id')
+    .innerJoin('units as u', 'u.id', 'a.unit_id')
+    .innerJoin('products as p', 'p.id', 'u.product_id')
+    .leftJoin('sales as sa', 'sa.allocation_id', 'a.id')
+    .leftJoin('customers as c', 'c.id', 'sa.customer_id')
+    .select([
+      ...memberSummaryColumns,
+      'a.id as allocationId',
+      'u.id as unitId',
+      'p.name as name',
+      'p.category as category',
+      'u.mac_id as mac',
+      'u.serial_no as serial',
+      'a.status as status',
+      'a.assigned_at as assignedAt',
+      'a.answered_at as answeredAt',
+      'a.remarks as remarks',
+      'a.return_reason as returnReason',
+      'a.return_type as returnType',
+      'c.name as customerName',
+      'sa.sold_at as soldAt',
+      'sa.price as salePrice',
+    ]);
+
+type BranchAllocationRow = Awaited<ReturnType<ReturnType<typeof branchAllocationRows>['execute']>>[number];
+
+function branchAllocation({ member_id, member_name, member_username, member_designation, ...row }: BranchAllocationRow): BranchAllocation {
+  return { ...row, member: memberSummary({ member_id, member_name, member_username, member_designation }) };
+}
+
+/** Newest first: the latest allocated, and of one moment the later written. */
+const newestFirst = (a: BranchAllocation, b: BranchAllocation) => (a.assignedAt < b.assignedAt ? 1 : a.assignedAt > b.assignedAt ? -1 : b.allocationId - a.allocationId);
+
+/**
+ * The allocations in one state, newest first; without a state, the newest `perStatusLimit` of each
+ * state, together newest first.
+ */
+export async function branchAllocations(db: Queryable, status: AllocationStatus | undefined, perStatusLimit: number): Promise<BranchAllocation[]> {
+  const ofStatus = (wanted: AllocationStatus, limit?: number) => {
+    const query = branchAllocationRows(db).where('a.status', '=', wanted).orderBy('a.assigned_at', 'desc').orderBy('a.id', 'desc');
+    return (limit === undefined ? query : query.limit(limit)).execute();
+  };
+  if (status !== undefined) return (await ofStatus(status)).map(branchAllocation);
+  const rows: BranchAllocation[] = [];
+  for (const each of allocationStatuses) rows.push(...(await ofStatus(each, perStatusLimit)).map(branchAllocation));
+  return rows.sort(newestFirst);
+}
+
+/** Every allocation of one unit, with its sale where it was sold, oldest first. */
+export async function unitAllocations(db: Queryable, unitId: number): Promise<BranchAllocation[]> {
+  const rows = await branchAllocationRows(db).where('a.unit_id', '=', unitId).orderBy('a.assigned_at').orderBy('a.id').execute();
+  return rows.map(branchAllocation);
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addAccounts } from '../testing/accounts';
 import { engines, openTestDatabase } from '../testing/test-databases';
-import { addLeaveUnlessOverlapping, insertLeaves, listedLeaves, memberLeaves, type StoredLeave } from './leave-store';
+import { addLeaveUnlessOverlapping, branchLeaves, insertLeaves, listedLeaves, memberLeaves, type StoredLeave } from './leave-store';
 import type { PortalDatabase } from './portal-database';
 
 describe.each(engines)('leave store on %s', (engine) => {
@@ -81,5 +81,20 @@ describe.each(engines)('leave store on %s', (engine) => {
     ]);
     expect(all[1]).toMatchObject({ to: null, days: 0.5, type: 'Paid', status: 'Pending', reason: 'Family' });
     expect((await listedLeaves(data.db, sita)).map((listed) => listed.username)).toEqual(['sita']);
+  });
+
+  it("lists the branch's requests: every pending one oldest first, then the newest decided ones, a decision without its time by its application", async () => {
+    const decided = (decidedAt: string | null, appliedAt = '2026-03-01 10:00:00') => ({ status: 'Approved' as const, decidedAt, appliedAt });
+    const [pendingLater, early, late, untimed, pendingFirst] = await insertLeaves(data.db, [
+      leave(sita, '2026-04-02', null),
+      leave(ram, '2026-03-02', '2026-03-03', decided('2026-03-02 09:00:00')),
+      leave(ram, '2026-03-04', null, decided('2026-03-05 09:00:00')),
+      leave(sita, '2026-03-06', null, decided(null, '2026-03-03 09:00:00')),
+      leave(ram, '2026-04-01', null),
+    ]);
+    expect((await branchLeaves(data.db, 10)).map((row) => row.id)).toEqual([pendingLater, pendingFirst, late, untimed, early]);
+    const [first] = await branchLeaves(data.db, 1);
+    expect(first).toEqual({ ...(await memberLeaves(data.db, sita)).find((row) => row.id === pendingLater), decidedAt: null, member: { id: sita, name: 'sita', username: 'sita', designation: null } });
+    expect((await branchLeaves(data.db, 1)).map((row) => row.id)).toEqual([pendingLater, pendingFirst, late]);
   });
 });

@@ -1,4 +1,5 @@
 import type { PortalDatabase } from './portal-database';
+import { memberSummary, memberSummaryColumns, type MemberSummary } from './staff-store';
 import type { LeavesTable } from './tables';
 import { inMemberTransaction, type Queryable } from './write-transaction';
 
@@ -145,5 +146,43 @@ export async function listedLeaves(db: Queryable, staffId?: number): Promise<Lis
     days: row.days_count,
     reason: row.reason,
     status: row.status,
+  }));
+}
+
+/** A request as the branch decides it: whose, and when it was decided. */
+export interface BranchLeave extends LeaveRequest {
+  readonly member: MemberSummary;
+  readonly decidedAt: string | null;
+}
+
+/**
+ * The requests the branch works through: every pending one, oldest first, then the newest
+ * `decidedLimit` decided ones, the latest decision first.
+ */
+export async function branchLeaves(db: Queryable, decidedLimit: number): Promise<BranchLeave[]> {
+  const base = db
+    .selectFrom('leaves as l')
+    .innerJoin('staff as s', 's.id', 'l.staff_id')
+    .select([...memberSummaryColumns, 'l.id', 'l.leave_date', 'l.leave_to', 'l.leave_type', 'l.days_count', 'l.reason', 'l.status', 'l.remarks', 'l.applied_at', 'l.decided_at']);
+  const pending = await base.where('l.status', '=', 'Pending').orderBy('l.id').execute();
+  const decided = await base
+    .where('l.status', '<>', 'Pending')
+    // A decision of the demo data may lack its time; it sorts by its application then, the same on both engines.
+    .orderBy((eb) => eb.fn.coalesce('l.decided_at', 'l.applied_at'), 'desc')
+    .orderBy('l.id', 'desc')
+    .limit(decidedLimit)
+    .execute();
+  return [...pending, ...decided].map((row) => ({
+    id: row.id,
+    member: memberSummary(row),
+    from: row.leave_date,
+    to: row.leave_to,
+    type: row.leave_type,
+    days: row.days_count,
+    reason: row.reason,
+    status: row.status,
+    remarks: row.remarks,
+    appliedAt: row.applied_at,
+    decidedAt: row.decided_at,
   }));
 }

@@ -5,7 +5,7 @@ import { engines, openTestDatabase } from '../testing/test-databases';
 import type { PortalDatabase } from './portal-database';
 import { insertPastAttendance } from './attendance-store';
 import { insertLeaves } from './leave-store';
-import { approvedLeavesHolding, approvedUnpaidLeaves, attendanceCuts, attendanceCutsByMember, insertSlip, memberSlips } from './salary-store';
+import { approvedLeavesHolding, approvedUnpaidLeaves, attendanceCuts, attendanceCutsByMember, branchSlips, insertSlip, memberSlips, payableStaff, setSlipPaid, slipState } from './salary-store';
 import { uniqueViolation } from './write-transaction';
 
 describe.each(engines)('salary store on %s', (engine) => {
@@ -36,6 +36,30 @@ describe.each(engines)('salary store on %s', (engine) => {
     const second = await insertSlip(data.db, ram, '2026-02', slip, '2026-03-02 10:00:00').catch((error: unknown) => error);
     expect(uniqueViolation(second)).toBe(true);
     expect(await memberSlips(data.db, ram)).toHaveLength(1);
+  });
+
+  it("lists the branch's slips by month, newest first, and pays a pending one once", async () => {
+    const pending = { ...slip, payment_status: 'Pending' as const, payment_date: null };
+    for (const month of ['2025-12', '2026-01', '2026-02']) await insertSlip(data.db, sita, month, pending, 'x');
+    const ramsFebruary = await insertSlip(data.db, ram, '2026-02', pending, 'x');
+    expect((await branchSlips(data.db, { latestMonths: 2 })).map((row) => [row.salary_month, row.member.username])).toEqual([
+      ['2026-02', 'ram'],
+      ['2026-02', 'sita'],
+      ['2026-01', 'sita'],
+    ]);
+    expect((await branchSlips(data.db, { month: '2025-12' })).map((row) => row.member.id)).toEqual([sita]);
+    expect(await branchSlips(data.db, { month: '2024-01' })).toEqual([]);
+
+    expect(await slipState(data.db, ramsFebruary)).toEqual({ username: 'ram', month: '2026-02', status: 'Pending', paymentDate: null });
+    expect(await setSlipPaid(data.db, ramsFebruary, '2026-03-18')).toBe(true);
+    expect(await setSlipPaid(data.db, ramsFebruary, '2026-03-19')).toBe(false);
+    expect(await slipState(data.db, ramsFebruary)).toMatchObject({ status: 'Paid', paymentDate: '2026-03-18' });
+    expect(await slipState(data.db, ramsFebruary + 100)).toBeUndefined();
+  });
+
+  it('pays by slips only the active Staff accounts', async () => {
+    await data.db.updateTable('staff').set({ active: 0 }).where('id', '=', sita).execute();
+    expect(await payableStaff(data.db)).toEqual([{ staffId: ram, username: 'ram' }]);
   });
 
   it("reads a whole branch's cuts and leave in one go, each member's the same as alone", async () => {

@@ -1,3 +1,4 @@
+import { memberSummary, memberSummaryColumns, type MemberSummary } from './staff-store';
 import type { LeavesTable, SalariesTable } from './tables';
 import type { Queryable } from './write-transaction';
 
@@ -75,9 +76,9 @@ export async function latestBasicSalary(db: Queryable, staffId: number): Promise
   return row?.basic_salary;
 }
 
-/** Members who are paid by slips: every Staff account, oldest first. */
+/** Members who are paid by slips: every active Staff account, oldest first (a deactivated one is issued alone, if at all). */
 export async function payableStaff(db: Queryable): Promise<{ staffId: number; username: string }[]> {
-  const rows = await db.selectFrom('staff').select(['id', 'username']).where('role', '=', 'Staff').orderBy('id').execute();
+  const rows = await db.selectFrom('staff').select(['id', 'username']).where('role', '=', 'Staff').where('active', '=', 1).orderBy('id').execute();
   return rows.map((row) => ({ staffId: row.id, username: row.username }));
 }
 
@@ -171,4 +172,57 @@ export async function approvedClaims(db: Queryable, { staffId, first, last }: Sl
     .where('expense_date', '<=', last)
     .executeTakeFirstOrThrow();
   return { total: Number(row.total ?? 0), categories: Number(row.kinds), firstCategory: row.category ?? null };
+}
+
+/** A slip as the branch's list shows it, with its member. */
+export interface BranchSlip extends SalarySlip {
+  readonly member: MemberSummary;
+}
+
+/**
+ * The slips of one month, or of the newest `latestMonths` months that have any; newest month
+ * first, then by the member's name.
+ */
+export async function branchSlips(db: Queryable, months: { readonly month: string } | { readonly latestMonths: number }): Promise<BranchSlip[]> {
+  let first: string;
+  let last: string;
+  if ('month' in months) {
+    first = last = months.month;
+  } else {
+    const newest = await db.selectFrom('salaries').select('salary_month').distinct().orderBy('salary_month', 'desc').limit(months.latestMonths).execute();
+    if (newest.length === 0) return [];
+    last = newest[0]!.salary_month;
+    first = newest[newest.length - 1]!.salary_month;
+  }
+  const rows = await db
+    .selectFrom('salaries')
+    .innerJoin('staff as s', 's.id', 'salaries.staff_id')
+    .select([...memberSummaryColumns, ...slipColumns.map((column) => `salaries.${column}` as const)])
+    .where('salaries.salary_month', '>=', first)
+    .where('salaries.salary_month', '<=', last)
+    .orderBy('salaries.salary_month', 'desc')
+    .orderBy('s.name')
+    .orderBy('salaries.id')
+    .execute();
+  return rows.map(({ member_id, member_name, member_username, member_designation, ...slip }) => ({
+    ...slip,
+    member: memberSummary({ member_id, member_name, member_username, member_designation }),
+  }));
+}
+
+/** Whose a slip is and whether it is paid; undefined for no such slip. */
+export async function slipState(db: Queryable, slipId: number): Promise<{ username: string; month: string; status: SalariesTable['payment_status']; paymentDate: string | null } | undefined> {
+  const row = await db
+    .selectFrom('salaries')
+    .innerJoin('staff', 'staff.id', 'salaries.staff_id')
+    .select(['staff.username as username', 'salaries.salary_month as month', 'salaries.payment_status as status', 'salaries.payment_date as paymentDate'])
+    .where('salaries.id', '=', slipId)
+    .executeTakeFirst();
+  return row;
+}
+
+/** Marks a pending slip paid on `paymentDate`; false, writing nothing, when it is not pending. */
+export async function setSlipPaid(db: Queryable, slipId: number, paymentDate: string): Promise<boolean> {
+  const paid = await db.updateTable('salaries').set({ payment_status: 'Paid', payment_date: paymentDate }).where('id', '=', slipId).where('payment_status', '=', 'Pending').executeTakeFirst();
+  return Number(paid.numUpdatedRows) === 1;
 }

@@ -6,6 +6,7 @@ import {
   accountsNamed,
   allStaff,
   insertStaff,
+  memberStanding,
   passwordOf,
   recordReportedVersion,
   renameStaff,
@@ -165,6 +166,15 @@ describe.each(engines)('staff store on %s', (engine) => {
     await set('b', 'https://cdn.example/b.png');
     await set('c', 'UPLOADS/PROFILE/c.png');
     expect(await uploadedProfilePhotoPaths(data.db)).toEqual(['uploads/profile/a.png']);
+  });
+
+  it("tells a member's role and whether they are active, for work handed to them", async () => {
+    const staff = await add('ram');
+    const manager = await add('hari', { role: 'Admin' });
+    await data.db.updateTable('staff').set({ active: 0 }).where('id', '=', staff).execute();
+    expect(await memberStanding(data.db, staff)).toEqual({ username: 'ram', role: 'Staff', active: false });
+    expect(await memberStanding(data.db, manager)).toEqual({ username: 'hari', role: 'Admin', active: true });
+    expect(await memberStanding(data.db, manager + 100)).toBeUndefined();
   });
 });
 

@@ -229,3 +229,24 @@ export async function uploadedProfilePhotoPaths(db: Queryable): Promise<string[]
   // LIKE ignores letter case on SQLite only: the prefix is checked as written.
   return rows.flatMap((row) => (row.profile_photo?.startsWith(uploadedProfilePrefix) ? [row.profile_photo] : []));
 }
+
+/** A member as the branch's lists name them beside a record. */
+export interface MemberSummary {
+  readonly id: number;
+  readonly name: string;
+  readonly username: string;
+  readonly designation: string | null;
+}
+
+/** What a record joined to its member (as `s`) selects of them; `memberSummary` reads it back. */
+export const memberSummaryColumns = ['s.id as member_id', 's.name as member_name', 's.username as member_username', 's.designation as member_designation'] as const;
+
+export function memberSummary(row: { member_id: number; member_name: string; member_username: string; member_designation: string | null }): MemberSummary {
+  return { id: row.member_id, name: row.member_name, username: row.member_username, designation: row.member_designation };
+}
+
+/** Whether a member may be handed work: their role and whether the branch has deactivated them; undefined for no such member. */
+export async function memberStanding(db: Queryable, staffId: number): Promise<{ username: string; role: string; active: boolean } | undefined> {
+  const row = await db.selectFrom('staff').select(['username', 'role', 'active']).where('id', '=', staffId).executeTakeFirst();
+  return row && { username: row.username, role: row.role, active: row.active === 1 };
+}

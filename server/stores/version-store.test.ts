@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { engines, openTestDatabase } from '../testing/test-databases';
 import type { PortalDatabase } from './portal-database';
-import { latestVersion, publishAppVersion } from './version-store';
+import { latestVersion, publishAppVersion, publishedVersions } from './version-store';
 
 describe.each(engines)('version store on %s', (engine) => {
   let data: PortalDatabase;
@@ -30,5 +30,17 @@ describe.each(engines)('version store on %s', (engine) => {
     await publishAppVersion(data, version(12, { forceUpdate: true }), '2026-03-18 09:00:00');
     expect(await publishAppVersion(data, { ...version(12), name: '1.0.12b' }, '2026-03-18 09:05:00')).toEqual({ replaced: true, highestCode: 12 });
     expect(await latestVersion(data.db)).toEqual({ ...version(12), name: '1.0.12b' });
+  });
+
+  it('lists every published version, the highest code first, with when it was published', async () => {
+    expect(await publishedVersions(data.db)).toEqual([]);
+    await publishAppVersion(data, version(9), '2026-03-01 10:00:00');
+    await publishAppVersion(data, version(12, { forceUpdate: true, changelog: 'Fixes' }), '2026-03-02 10:00:00');
+    await publishAppVersion(data, version(10), '2026-03-03 10:00:00');
+    expect(await publishedVersions(data.db)).toEqual([
+      { ...version(12, { forceUpdate: true, changelog: 'Fixes' }), publishedAt: '2026-03-02 10:00:00' },
+      { ...version(10), publishedAt: '2026-03-03 10:00:00' },
+      { ...version(9), publishedAt: '2026-03-01 10:00:00' },
+    ]);
   });
 });

@@ -21,6 +21,28 @@ export async function latestVersion(db: Queryable): Promise<PublishedVersion | u
   return row && { code: row.version_code, name: row.version_name, apkUrl: row.apk_url, forceUpdate: row.force_update === 1, changelog: row.changelog };
 }
 
+/** A published version and when it was published. */
+export interface VersionListing extends PublishedVersion {
+  readonly publishedAt: string;
+}
+
+/** Every published version, the highest code first. */
+export async function publishedVersions(db: Queryable): Promise<VersionListing[]> {
+  const rows = await db
+    .selectFrom('app_versions')
+    .select(['version_code', 'version_name', 'apk_url', 'force_update', 'changelog', 'published_at'])
+    .orderBy('version_code', 'desc')
+    .execute();
+  return rows.map((row) => ({
+    code: row.version_code,
+    name: row.version_name,
+    apkUrl: row.apk_url,
+    forceUpdate: row.force_update === 1,
+    changelog: row.changelog,
+    publishedAt: row.published_at,
+  }));
+}
+
 /**
  * Publishes `version` at `publishedAt`, replacing one of the same code. Returns whether it replaced
  * one, and the highest code published afterwards.
