@@ -1,8 +1,8 @@
-import { HttpError, ok, type JsonBody, type JsonReply } from '../http-kit';
-import type { SessionCall } from '../server-context';
-import { addMemberWithResetMail, changeRole, deactivate, endSessions, reactivate, StaffAccountError, type StaffAccountProblem } from '../staff-accounts';
-import { allStaff } from '../stores/staff-store';
-import { actionEndpoint, type ActionHandler } from './action-endpoint';
+import { HttpError, ok, type JsonBody, type JsonReply } from '../../http-kit';
+import type { SessionCall } from '../../server-context';
+import { addMemberWithResetMail, changeRole, deactivate, endSessions, reactivate, StaffAccountError, type StaffAccountProblem } from '../../staff-accounts';
+import { allStaff } from '../../stores/staff-store';
+import { actionEndpoint, type ActionHandler } from '../action-endpoint';
 
 const statusOf: Record<StaffAccountProblem, number> = { invalid: 400, unknown: 404, conflict: 409 };
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sessionExpiredMessage } from '../http-kit';
-import { ownDeactivationMessage, ownRoleMessage } from '../staff-accounts';
-import { setStaffActive, setStaffRole, staffIdByUsername } from '../stores/staff-store';
-import { consoleSessionToken } from '../testing/console-session';
-import { outboxMails } from '../testing/outbox';
-import { startTestServer, type TestServer } from '../testing/start-test-server';
+import { sessionExpiredMessage } from '../../http-kit';
+import { ownDeactivationMessage, ownRoleMessage } from '../../staff-accounts';
+import { setStaffActive, setStaffRole, staffIdByUsername } from '../../stores/staff-store';
+import { consoleSessionToken } from '../../testing/console-session';
+import { outboxMails } from '../../testing/outbox';
+import { startTestServer, type TestServer } from '../../testing/start-test-server';
 
 const path = '/branch/api_staff.php';
 

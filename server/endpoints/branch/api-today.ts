@@ -1,11 +1,11 @@
-import { monthSheet } from '../attendance-csv';
-import { askedDay, askedMonth, attendanceAskTexts, branchDay, memberMonth, type Asked, type BranchDay } from '../branch-attendance';
-import { HttpError, ok, type JsonBody, type JsonReply } from '../http-kit';
-import type { ReplyValue } from '../json-writer';
-import { jpegDataUrlOf, thumbnailUrls } from '../photo-thumbnails';
-import type { EndpointCall, ServerContext } from '../server-context';
-import { recordPhotoName, type BranchMember, type PhotoKind } from '../stores/branch-day-store';
-import { actionEndpoint, type ActionHandler } from './action-endpoint';
+import { monthSheet } from '../../attendance-csv';
+import { askedDay, askedMonth, attendanceAskTexts, branchDay, memberMonth, type Asked, type BranchDay } from '../../branch-attendance';
+import { HttpError, ok, type JsonBody, type JsonReply } from '../../http-kit';
+import type { ReplyValue } from '../../json-writer';
+import { jpegDataUrlOf, thumbnailUrls } from '../../photo-thumbnails';
+import type { EndpointCall, ServerContext } from '../../server-context';
+import { recordPhotoName, type BranchMember, type PhotoKind } from '../../stores/branch-day-store';
+import { actionEndpoint, type ActionHandler } from '../action-endpoint';
 
 export const todayTexts = {
   ...attendanceAskTexts,

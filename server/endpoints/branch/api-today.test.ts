@@ -1,20 +1,20 @@
 import jpeg from 'jpeg-js';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { monthCsvColumns } from '../attendance-csv';
-import { decoderCounts } from '../jpeg-check';
-import { issueMonthSlips } from '../salary-slips';
-import { adminAccount, colleagueAccount, demoAccount } from '../seed';
-import { insertPastAttendance, recordCheckIn } from '../stores/attendance-store';
-import { thumbnailTally } from '../stores/attendance-thumbnail-store';
-import { insertLeaves, type StoredLeave } from '../stores/leave-store';
-import { insertAccounts } from '../stores/seed-store';
-import { staffIdByUsername } from '../stores/staff-store';
-import { addAccounts } from '../testing/accounts';
-import { seedCheckedInMembers } from '../testing/console-seed';
-import { consoleSessionToken } from '../testing/console-session';
-import { startTestServer, type TestServer } from '../testing/start-test-server';
-import { jpegDataUrl, makeJpeg } from '../testing/test-photos';
+import { monthCsvColumns } from '../../attendance-csv';
+import { decoderCounts } from '../../jpeg-check';
+import { issueMonthSlips } from '../../salary-slips';
+import { adminAccount, colleagueAccount, demoAccount } from '../../seed';
+import { insertPastAttendance, recordCheckIn } from '../../stores/attendance-store';
+import { thumbnailTally } from '../../stores/attendance-thumbnail-store';
+import { insertLeaves, type StoredLeave } from '../../stores/leave-store';
+import { insertAccounts } from '../../stores/seed-store';
+import { staffIdByUsername } from '../../stores/staff-store';
+import { addAccounts } from '../../testing/accounts';
+import { seedCheckedInMembers } from '../../testing/console-seed';
+import { consoleSessionToken } from '../../testing/console-session';
+import { startTestServer, type TestServer } from '../../testing/start-test-server';
+import { jpegDataUrl, makeJpeg } from '../../testing/test-photos';
 import { todayTexts } from './api-today';
 
 // 09:15 in Kathmandu on 18 March 2026, the test server's clock.
