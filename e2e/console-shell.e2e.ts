@@ -101,6 +101,14 @@ test('a Staff account is refused with the words of a wrong password, the form se
   await expect(new ConsoleShell(page).logOut).toHaveCount(0);
 });
 
+test("the chosen page's code is fetched while the sign-in page shows, before anyone signs in", async ({ page }) => {
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+  await new ConsoleSignIn(page).open();
+  await expect.poll(() => fetched.some((path) => /^\/branch\/assets\/today-view-[\w-]+\.js$/.test(path))).toBe(true);
+  expect(fetched).not.toContain('/branch/api_today.php');
+});
+
 test('a role change ends the console session: the next call puts the sign-in page back with the reason', async ({ page, portal }) => {
   const shell = await signIn(page);
   await admin(portal, 'set-role', manager.username, 'Staff');

@@ -37,6 +37,12 @@ export function ConsoleShellView({ address, pages, logoUrl }: ConsoleShellViewPr
     document.title = signedIn ? `${label} · ${consoleShellTexts.title}` : consoleShellTexts.title;
   }, [signedIn, label]);
 
+  // The chosen page's code is fetched while the sign-in page shows (or as soon as another page is
+  // chosen), so that it draws at once instead of suspending behind React's fallback throttle.
+  useEffect(() => {
+    pages[state.page].preload().catch(() => undefined);
+  }, [pages, state.page]);
+
   const skipLink = (
     <a
       className="console-skip-link"
