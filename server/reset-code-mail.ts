@@ -27,8 +27,23 @@ function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-function resetMail(name: string, code: string): { subject: string; text: string } {
+/** Why the member gets a code: they asked for a reset, or the branch has just made their account. */
+export type ResetMailPurpose = { readonly kind: 'reset' } | { readonly kind: 'new-account'; readonly username: string };
+
+function resetMail(name: string, code: string, purpose: ResetMailPurpose): { subject: string; text: string } {
   const minutes = resetCodeLifetimeMs / 60_000;
+  if (purpose.kind === 'new-account') {
+    // The code is short-lived; the member may read this later, so the mail also says how to get a new one.
+    return {
+      subject: 'Orventa Staff Portal: your new account',
+      text:
+        `Hello ${name},\n\n` +
+        `Your branch has made you an account in the Orventa Staff Portal, user name ${purpose.username}.\n\n` +
+        `Your verification code is: ${code}\n\n` +
+        `Open the staff app, tap "Forgot Password?", give this e-mail address and enter the code\n` +
+        `within ${minutes} minutes to set your password. After that, "Forgot Password?" mails a new code.\n`,
+    };
+  }
   return {
     subject: 'Orventa Staff Portal: your password reset code',
     text:
@@ -45,12 +60,12 @@ function resetMail(name: string, code: string): { subject: string; text: string 
  * "Forgot Password?" request sends, and what a new account gets instead of a typed password.
  * Whether the mail went out; a code nobody received is dropped again, and the failure logged.
  */
-export async function mailResetCode(ctx: ResetMailContext, member: ResetMailRecipient): Promise<boolean> {
+export async function mailResetCode(ctx: ResetMailContext, member: ResetMailRecipient, purpose: ResetMailPurpose = { kind: 'reset' }): Promise<boolean> {
   const code = newCode();
   const codeHash = await hashPassword(code, 'reset');
   await storeResetCode(ctx.data.db, member.id, codeHash, ctx.clock.instantMs(), resetCodeLifetimeMs);
   try {
-    await ctx.mailer.send({ to: member.email, ...resetMail(member.name, code) });
+    await ctx.mailer.send({ to: member.email, ...resetMail(member.name, code, purpose) });
     return true;
   } catch (error) {
     // A newer request's code is left alone.

@@ -129,7 +129,7 @@ export async function addMemberWithResetMail(
   await requireFreeUsername(ctx.data.db, member.username);
   const passwordHash = await hashPassword(randomBytes(32).toString('base64url'));
   const memberId = await addMember(ctx.data, ctx.clock, member, passwordHash);
-  return { memberId, member, sendMail: () => mailResetCode(ctx, { id: memberId, name: member.name, email: member.email }) };
+  return { memberId, member, sendMail: () => mailResetCode(ctx, { id: memberId, name: member.name, email: member.email }, { kind: 'new-account', username: member.username }) };
 }
 
 /** Runs `change` on the member's row in one write transaction, or refuses an unknown member. */

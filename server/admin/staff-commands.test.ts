@@ -100,7 +100,7 @@ describe('accounts without a typed password, deactivation and sessions', () => {
     });
     const [mail, ...more] = outboxMails(t.dataDir);
     expect(more).toEqual([]);
-    expect(mail).toMatchObject({ to: 'hari@orventa.example', subject: 'Orventa Staff Portal: your password reset code', code: expect.stringMatching(/^\d{6}$/) });
+    expect(mail).toMatchObject({ to: 'hari@orventa.example', subject: 'Orventa Staff Portal: your new account', code: expect.stringMatching(/^\d{6}$/) });
     // Nothing typed on the way in is the password.
     expect((await signIn('hari', 'ignored-input')).json.status).toBe('error');
 

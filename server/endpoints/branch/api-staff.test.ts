@@ -86,7 +86,7 @@ describe('branch/api_staff.php add', () => {
     await t.server.settled();
     const [mail, ...more] = outboxMails(t.dataDir);
     expect(more).toEqual([]);
-    expect(mail).toMatchObject({ to: 'hari@orventa.example', subject: 'Orventa Staff Portal: your password reset code', code: expect.stringMatching(/^\d{6}$/) });
+    expect(mail).toMatchObject({ to: 'hari@orventa.example', subject: 'Orventa Staff Portal: your new account', text: expect.stringContaining('user name hari'), code: expect.stringMatching(/^\d{6}$/) });
     expect(mail?.text).toContain('Hello Hari Thapa,');
 
     const reset = await t.post('/api_reset_password.php', { action: 'VERIFY_AND_RESET', username: 'hari', code: mail?.code, new_password: 'hari-own-1' });
