@@ -110,14 +110,12 @@ test("the chosen page's code is fetched while the sign-in page shows, before any
 });
 
 test('a role change ends the console session: the next call puts the sign-in page back with the reason', async ({ page, portal }) => {
-  const shell = await signIn(page);
+  await signIn(page);
   await admin(portal, 'set-role', manager.username, 'Staff');
   // The reload keeps the desk's session; the Today page's first call meets the ended session.
   await page.reload();
   const signInPage = new ConsoleSignIn(page);
-  const stub = shell.main.getByText('Coming soon.');
-  await expect(signInPage.signInButton.or(stub)).toBeVisible();
-  test.skip((await stub.count()) > 0, 'the Today page makes no call of its own yet');
+  await expect(signInPage.signInButton).toBeVisible();
   await expect(signInPage.notice).toHaveText('Session expired. Please sign in again.');
   expect(await keptToken(page)).toBeUndefined();
 });

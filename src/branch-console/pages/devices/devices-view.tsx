@@ -1,3 +1,4 @@
+import { ConsoleDialogActions, ConsoleDialogFailure } from '../../ui/console-dialog-actions';
 import { ConsoleDialog } from '../../ui/console-dialog';
 import { useConsoleContext } from '../../ui/console-context-provider';
 import { ConsoleField } from '../../ui/console-field';
@@ -226,19 +227,8 @@ function AddUnitDialogView({ page, dialog }: { page: DevicesPage; dialog: AddUni
               ))}
             </fieldset>
           </div>
-          {dialog.errorMessage !== null && (
-            <p className="console-field-error" role="alert">
-              {dialog.errorMessage}
-            </p>
-          )}
-          <div className="console-dialog-actions">
-            <button type="button" className="console-button" disabled={dialog.isSending} onClick={() => page._closeAddUnit()}>
-              {devicesTexts.cancel}
-            </button>
-            <button type="submit" className="console-button" data-kind="primary" disabled={dialog.isSending}>
-              {devicesTexts.save}
-            </button>
-          </div>
+          <ConsoleDialogFailure text={dialog.errorMessage} />
+          <ConsoleDialogActions cancelLabel={devicesTexts.cancel} onCancel={() => page._closeAddUnit()} submitLabel={devicesTexts.save} isSending={dialog.isSending} />
         </form>
       )}
     </ConsoleDialog>
@@ -276,19 +266,14 @@ function AllocateDialogView({ page, dialog }: { page: DevicesPage; dialog: Alloc
               </select>
             </ConsoleField>
           )}
-          {dialog.errorMessage !== null && (
-            <p className="console-field-error" role="alert">
-              {dialog.errorMessage}
-            </p>
-          )}
-          <div className="console-dialog-actions">
-            <button type="button" className="console-button" disabled={dialog.isSending} onClick={() => page._closeAllocate()}>
-              {devicesTexts.cancel}
-            </button>
-            <button type="submit" className="console-button" data-kind="primary" disabled={dialog.isSending || dialog.isLoadingMembers || dialog.members.length === 0}>
-              {devicesTexts.allocate}
-            </button>
-          </div>
+          <ConsoleDialogFailure text={dialog.errorMessage} />
+          <ConsoleDialogActions
+            cancelLabel={devicesTexts.cancel}
+            onCancel={() => page._closeAllocate()}
+            submitLabel={devicesTexts.allocate}
+            isSending={dialog.isSending}
+            submitDisabled={dialog.isLoadingMembers || dialog.members.length === 0}
+          />
         </form>
       )}
     </ConsoleDialog>

@@ -1,3 +1,4 @@
+import { ConsoleDialogActions, ConsoleDialogFailure } from '../../ui/console-dialog-actions';
 import { ConsoleDialog } from '../../ui/console-dialog';
 import { useConsoleContext } from '../../ui/console-context-provider';
 import { ConsoleField } from '../../ui/console-field';
@@ -212,19 +213,14 @@ function DecisionDialogView({ page, dialog }: { page: RequestsPage; dialog: Deci
           <ConsoleField label={requestsTexts.remarks}>
             <textarea rows={3} maxLength={remarksMaxLength} value={dialog.remarks} disabled={dialog.isSending} onChange={(event) => page.setRemarks(event.target.value)} />
           </ConsoleField>
-          {dialog.errorMessage !== null && (
-            <p className="console-field-error" role="alert">
-              {dialog.errorMessage}
-            </p>
-          )}
-          <div className="console-dialog-actions">
-            <button type="button" className="console-button" disabled={dialog.isSending} onClick={() => page._closeDecision()}>
-              {requestsTexts.cancel}
-            </button>
-            <button type="submit" className="console-button" data-kind={dialog.decision === 'Approved' ? 'primary' : 'danger'} disabled={dialog.isSending}>
-              {dialog.decision === 'Approved' ? requestsTexts.approve : requestsTexts.reject}
-            </button>
-          </div>
+          <ConsoleDialogFailure text={dialog.errorMessage} />
+          <ConsoleDialogActions
+            cancelLabel={requestsTexts.cancel}
+            onCancel={() => page._closeDecision()}
+            submitLabel={dialog.decision === 'Approved' ? requestsTexts.approve : requestsTexts.reject}
+            submitKind={dialog.decision === 'Approved' ? 'primary' : 'danger'}
+            isSending={dialog.isSending}
+          />
         </form>
       )}
     </ConsoleDialog>

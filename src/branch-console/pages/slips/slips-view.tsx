@@ -1,6 +1,7 @@
 import type { FormEvent } from 'react';
 import { useScreen } from '../../../ui/use-screen';
 import { dualInstantLabel } from '../../services/dual-instant-label';
+import { ConsoleDialogActions, ConsoleDialogFailure } from '../../ui/console-dialog-actions';
 import { ConsoleDialog } from '../../ui/console-dialog';
 import { ConsoleField } from '../../ui/console-field';
 import { ConsoleLoadState } from '../../ui/console-load-state';
@@ -113,14 +114,6 @@ export function SlipsPageView() {
   );
 }
 
-function Failure({ text }: { text: string | null }) {
-  return text === null ? null : (
-    <p className="console-dialog-error" role="alert">
-      {text}
-    </p>
-  );
-}
-
 const amounts: readonly { field: IssueAmountField; label: string; note?: string }[] = [
   { field: 'basic', label: slipsTexts.basic, note: slipsTexts.emptyAmountNote },
   { field: 'allowance', label: slipsTexts.allowance, note: slipsTexts.emptyAllowanceNote },
@@ -136,7 +129,7 @@ function SlipsDialogs({ dialog, state, page }: { dialog: SlipsDialog | null; sta
       <ConsoleDialog open={dialog?.kind === 'issue'} title={slipsTexts.issueSlips} onClose={close} wide>
         {dialog?.kind === 'issue' && (
           <form className="console-form" noValidate onSubmit={submitted(() => void page.submitIssue())}>
-            <Failure text={dialog.errorMessage} />
+            <ConsoleDialogFailure text={dialog.errorMessage} />
             <div className="slips-form-grid">
               <div className="slips-amount">
                 <ConsoleField label={slipsTexts.month} error={dialog.errors.month}>
@@ -208,14 +201,12 @@ function SlipsDialogs({ dialog, state, page }: { dialog: SlipsDialog | null; sta
                 )}
               </div>
             )}
-            <div className="console-dialog-actions">
-              <button type="button" className="console-button" disabled={dialog.isSending} onClick={close}>
-                {dialog.outcome === null ? slipsTexts.cancel : slipsTexts.close}
-              </button>
-              <button type="submit" className="console-button" data-kind="primary" disabled={dialog.isSending} aria-busy={dialog.isSending}>
-                {dialog.isSending ? `${slipsTexts.issue}…` : slipsTexts.issue}
-              </button>
-            </div>
+            <ConsoleDialogActions
+              cancelLabel={dialog.outcome === null ? slipsTexts.cancel : slipsTexts.close}
+              onCancel={close}
+              submitLabel={slipsTexts.issue}
+              isSending={dialog.isSending}
+            />
           </form>
         )}
       </ConsoleDialog>
@@ -223,15 +214,8 @@ function SlipsDialogs({ dialog, state, page }: { dialog: SlipsDialog | null; sta
         {dialog?.kind === 'mark_paid' && (
           <form className="console-form" onSubmit={submitted(() => void page.submitMarkPaid())}>
             <p>{markPaidQuestion(dialog.slip.memberName, page.monthLabel(dialog.slip.month))}</p>
-            <Failure text={dialog.errorMessage} />
-            <div className="console-dialog-actions">
-              <button type="button" className="console-button" disabled={dialog.isSending} onClick={close}>
-                {slipsTexts.cancel}
-              </button>
-              <button type="submit" className="console-button" data-kind="primary" disabled={dialog.isSending} aria-busy={dialog.isSending}>
-                {dialog.isSending ? `${slipsTexts.markPaid}…` : slipsTexts.markPaid}
-              </button>
-            </div>
+            <ConsoleDialogFailure text={dialog.errorMessage} />
+            <ConsoleDialogActions cancelLabel={slipsTexts.cancel} onCancel={close} submitLabel={slipsTexts.markPaid} isSending={dialog.isSending} />
           </form>
         )}
       </ConsoleDialog>

@@ -2,6 +2,7 @@ import type { FormEvent } from 'react';
 import { fieldLimits } from '../../../../shared/field-limits';
 import { useScreen } from '../../../ui/use-screen';
 import { dualInstantLabel } from '../../services/dual-instant-label';
+import { ConsoleDialogActions, ConsoleDialogFailure } from '../../ui/console-dialog-actions';
 import { ConsoleDialog } from '../../ui/console-dialog';
 import { ConsoleField } from '../../ui/console-field';
 import { ConsoleLoadState } from '../../ui/console-load-state';
@@ -109,25 +110,8 @@ function MemberRow({ member, page, calendarLabel }: { member: StaffAccount; page
   );
 }
 
-function DialogFailure({ text }: { text: string | null }) {
-  return text === null ? null : (
-    <p className="console-dialog-error" role="alert">
-      {text}
-    </p>
-  );
-}
-
 function DialogButtons({ page, isSending, label, danger }: { page: StaffPage; isSending: boolean; label: string; danger?: boolean }) {
-  return (
-    <div className="console-dialog-actions">
-      <button type="button" className="console-button" disabled={isSending} onClick={() => page.closeDialog()}>
-        {staffTexts.cancel}
-      </button>
-      <button type="submit" className="console-button" data-kind={danger ? 'danger' : 'primary'} disabled={isSending} aria-busy={isSending}>
-        {isSending ? `${label}…` : label}
-      </button>
-    </div>
-  );
+  return <ConsoleDialogActions cancelLabel={staffTexts.cancel} onCancel={() => page.closeDialog()} submitLabel={label} submitKind={danger ? 'danger' : 'primary'} isSending={isSending} />;
 }
 
 const addFields: readonly { field: Exclude<keyof AddMemberForm, 'role'>; label: string; type: string; autoComplete: string }[] = [
@@ -145,7 +129,7 @@ function StaffDialogView({ dialog, page }: { dialog: StaffDialog | null; page: S
         {dialog?.kind === 'add' && (
           <form className="console-form" noValidate onSubmit={submitted(() => void page.submitAdd())}>
             <p className="console-muted">{staffTexts.addNote}</p>
-            <DialogFailure text={dialog.errorMessage} />
+            <ConsoleDialogFailure text={dialog.errorMessage} />
             {addFields.map(({ field, label, type, autoComplete }) => (
               <ConsoleField key={field} label={label} error={dialog.errors[field]}>
                 <input
@@ -174,7 +158,7 @@ function StaffDialogView({ dialog, page }: { dialog: StaffDialog | null; page: S
         {dialog?.kind === 'role' && (
           <form className="console-form" onSubmit={submitted(() => void page.submitRole())}>
             <p className="console-muted">A role change signs {dialog.member.name} out everywhere.</p>
-            <DialogFailure text={dialog.errorMessage} />
+            <ConsoleDialogFailure text={dialog.errorMessage} />
             <ConsoleField label={staffTexts.role} error={dialog.error}>
               <select value={dialog.role} disabled={dialog.isSending} onChange={(event) => page.setRole(event.target.value)}>
                 {staffRoles.map((role) => (
@@ -190,7 +174,7 @@ function StaffDialogView({ dialog, page }: { dialog: StaffDialog | null; page: S
         {dialog?.kind === 'confirm' && (
           <form className="console-form" onSubmit={submitted(() => void page.submitConfirm())}>
             <p>{staffActionTexts[dialog.action].question(dialog.member.name)}</p>
-            <DialogFailure text={dialog.errorMessage} />
+            <ConsoleDialogFailure text={dialog.errorMessage} />
             <DialogButtons page={page} isSending={dialog.isSending} label={staffActionTexts[dialog.action].button} danger={dialog.action !== 'reactivate'} />
           </form>
         )}

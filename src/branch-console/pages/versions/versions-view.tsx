@@ -1,6 +1,7 @@
 import type { FormEvent } from 'react';
 import { useScreen } from '../../../ui/use-screen';
 import { dualInstantLabel } from '../../services/dual-instant-label';
+import { ConsoleDialogActions, ConsoleDialogFailure } from '../../ui/console-dialog-actions';
 import { ConsoleDialog } from '../../ui/console-dialog';
 import { ConsoleField } from '../../ui/console-field';
 import { ConsoleLoadState } from '../../ui/console-load-state';
@@ -118,11 +119,7 @@ function PublishDialogView({ dialog, page }: { dialog: PublishDialog | null; pag
     <ConsoleDialog open={dialog !== null} title={versionsTexts.publishVersion} onClose={() => page.closeDialog()}>
       {dialog !== null && (
         <form className="console-form" noValidate onSubmit={submit}>
-          {dialog.errorMessage !== null && (
-            <p className="console-dialog-error" role="alert">
-              {dialog.errorMessage}
-            </p>
-          )}
+          <ConsoleDialogFailure text={dialog.errorMessage} />
           <ConsoleField label={versionsTexts.code} error={dialog.errors.code}>
             <input inputMode="numeric" value={dialog.form.code} disabled={dialog.isSending} aria-invalid={dialog.errors.code !== undefined} onChange={(event) => page.setPublishField('code', event.target.value)} />
           </ConsoleField>
@@ -142,14 +139,7 @@ function PublishDialogView({ dialog, page }: { dialog: PublishDialog | null; pag
           <ConsoleField label={versionsTexts.changelog}>
             <textarea rows={3} value={dialog.form.changelog} disabled={dialog.isSending} onChange={(event) => page.setPublishField('changelog', event.target.value)} />
           </ConsoleField>
-          <div className="console-dialog-actions">
-            <button type="button" className="console-button" disabled={dialog.isSending} onClick={() => page.closeDialog()}>
-              {versionsTexts.cancel}
-            </button>
-            <button type="submit" className="console-button" data-kind="primary" disabled={dialog.isSending} aria-busy={dialog.isSending}>
-              {dialog.isSending ? `${versionsTexts.publish}…` : versionsTexts.publish}
-            </button>
-          </div>
+          <ConsoleDialogActions cancelLabel={versionsTexts.cancel} onCancel={() => page.closeDialog()} submitLabel={versionsTexts.publish} isSending={dialog.isSending} />
         </form>
       )}
     </ConsoleDialog>
