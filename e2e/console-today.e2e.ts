@@ -123,3 +123,16 @@ test('filters a day by name and standing, and steps through the days', async ({ 
   await expect(today.row(demoAccount.name)).toBeVisible();
   await today.page.context().close();
 });
+
+test('a day that cannot be fetched says so, without an earlier load\'s counts, and comes back on "Try again"', async ({ browser, portal }) => {
+  const today = await openConsole(browser, portal);
+  await expect(today.count('Absent')).toHaveText(/^2 Absent$/);
+  await today.page.route('**/branch/api_today.php', (route) => route.abort());
+  await today.refreshButton.click();
+  await expect(today.page.getByRole('alert')).toContainText('No connection to the server.');
+  await expect(today.count('Absent')).toHaveCount(0);
+  await today.page.unroute('**/branch/api_today.php');
+  await today.page.getByRole('button', { name: 'Try again' }).click();
+  await expect(today.count('Absent')).toHaveText(/^2 Absent$/);
+  await today.page.context().close();
+});

@@ -40,12 +40,15 @@ export function TodayPageView() {
         </div>
       </div>
 
-      <ul className="today-counts" aria-label="Counts of the day">
-        <Count kind="present" label={t.present} value={state.counts.present} />
-        <Count kind="late" label={t.late} value={state.counts.late} />
-        <Count kind="leave" label={t.onLeave} value={state.counts.leave} />
-        <Count kind="absent" label={t.absent} value={state.counts.absent} />
-      </ul>
+      {/* Beside a failed load the counts would be an earlier load's numbers. */}
+      {state.errorMessage === null && (
+        <ul className="today-counts" aria-label="Counts of the day">
+          <Count kind="present" label={t.present} value={state.counts.present} />
+          <Count kind="late" label={t.late} value={state.counts.late} />
+          <Count kind="leave" label={t.onLeave} value={state.counts.leave} />
+          <Count kind="absent" label={t.absent} value={state.counts.absent} />
+        </ul>
+      )}
 
       <div className="console-toolbar today-filters">
         <ConsoleField label={t.filterLabel}>
