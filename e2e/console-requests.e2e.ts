@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
+import { decidedLimit } from '../server/endpoints/branch/api-requests';
 import { adminAccount, demoAccount } from '../server/seed';
+import { insertLeaves } from '../server/stores/leave-store';
 import { demoPassword, expect, test } from './fixtures';
 import { ConsoleRequestsPage } from './pages/console-requests-page';
 import { textContrast } from './pages/console-shell';
@@ -90,4 +92,22 @@ test('a leave approved and a claim rejected at the desk show in the staff app, t
   const claim = expenses.cards.filter({ hasText: pendingClaim });
   await expect(claim.locator('.status-badge')).toHaveText('Rejected');
   await expect(claim.locator('.expense-remarks')).toHaveText('Admin Remarks: Receipt not attached');
+});
+
+test('a branch with more decided leave than the desk is sent says so under the list', async ({ browser, portal }) => {
+  const { data } = portal.server;
+  const demo = await data.db.selectFrom('staff').select('id').where('username', '=', demoAccount.username).executeTakeFirstOrThrow();
+  // Years of decided requests, far in the past: more than the newest the desk is sent.
+  await insertLeaves(
+    data.db,
+    Array.from({ length: decidedLimit }, (_, index) => {
+      const day = new Date(Date.UTC(2020, 0, 1 + index)).toISOString().slice(0, 10);
+      return { staffId: demo.id, from: day, to: day, type: 'Paid' as const, days: 1, reason: `Old leave ${index}`, status: 'Approved' as const, remarks: null, appliedAt: `${day} 09:00:00`, decidedAt: `${day} 12:00:00` };
+    }),
+  );
+  const desk = await openConsole(browser, portal.url, adminAccount.username, demoPassword, 'Leave and expenses');
+  await new ConsoleRequestsPage(desk.page).expectShown();
+  await expect(desk.page.getByText(`Every pending one and the newest ${decidedLimit} decided are shown; the branch tool's list-leaves lists them all.`)).toBeVisible();
+  await expect(desk.page.getByText(/the branch tool's list-expenses lists them all/)).toHaveCount(0);
+  await desk.page.context().close();
 });

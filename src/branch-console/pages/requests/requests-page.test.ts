@@ -105,6 +105,20 @@ describe('RequestsPage', () => {
   });
 
   it.each([
+    ['at the limit of decided rows: said', 1, requestsTexts.decidedCutShort(1, 'list-leaves'), requestsTexts.decidedCutShort(1, 'list-expenses')],
+    ['under it: nothing said', 2, null, null],
+  ])('says when a list was cut short %s', async (_name, limit, leavesNote, expensesNote) => {
+    const { page, fakes, lists } = build();
+    fakes.http.setHandler((request) => {
+      const { action } = bodyOf(request);
+      return jsonResponse({ status: 'success', decided_limit: limit, [action]: action === 'leaves' ? lists.leaves : lists.expenses });
+    });
+    page.attach();
+    await settle();
+    expect(page.state).toMatchObject({ leavesNote, expensesNote });
+  });
+
+  it.each([
     ['a refusal', () => jsonResponse({ status: 'error', message: 'Only an administrator may do that.' }, 403), 'Only an administrator may do that.'],
     ['a refusal without words', () => jsonResponse({ status: 'fail' }), requestsTexts.loadFailed],
     ['a list that is no list', () => jsonResponse({ status: 'success', leaves: {} }), "The server's reply could not be read."],

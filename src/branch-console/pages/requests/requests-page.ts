@@ -21,6 +21,8 @@ export const requestsTexts = {
   leaveHeading: 'Leave requests',
   expenseHeading: 'Expense claims',
   pendingCount: (count: number) => `${count} pending`,
+  /** Under a list the server cut short: it holds every pending one, and only the newest decided ones. */
+  decidedCutShort: (limit: number, tool: string) => `Every pending one and the newest ${limit} decided are shown; the branch tool's ${tool} lists them all.`,
   noLeaves: 'No leave requests.',
   noExpenses: 'No expense claims.',
   noneWithStatus: (status: string) => `None is ${status.toLowerCase()}.`,
@@ -89,9 +91,24 @@ export interface RequestsState {
   readonly expenses: readonly ExpenseRow[];
   readonly filter: StatusFilter;
   readonly dialog: DecisionDialog | null;
+  /** Said under a list that the server cut short at its newest decided rows; else null. */
+  readonly leavesNote: string | null;
+  readonly expensesNote: string | null;
 }
 
-const initialState: RequestsState = { isLoading: true, errorMessage: null, leaves: [], expenses: [], filter: 'All', dialog: null };
+const initialState: RequestsState = { isLoading: true, errorMessage: null, leaves: [], expenses: [], filter: 'All', dialog: null, leavesNote: null, expensesNote: null };
+
+/** The note under a list whose decided rows reached the reply's `decided_limit`, else null. */
+function cutShortNote(reply: JsonObject, rows: readonly { isPending: boolean }[], tool: string): string | null {
+  let limit: number | null;
+  try {
+    limit = readInteger(reply, 'decided_limit');
+  } catch {
+    limit = null;
+  }
+  const decided = rows.filter((row) => !row.isPending).length;
+  return limit !== null && limit > 0 && decided >= limit ? requestsTexts.decidedCutShort(limit, tool) : null;
+}
 
 function statusOf(record: JsonObject): { status: string; isPending: boolean } {
   const status = memberText(record, 'status') ?? 'Pending';
@@ -186,10 +203,14 @@ export class RequestsPage extends ScreenModel<RequestsState> {
         consoleCall(this.ctx, 'api_requests.php', { action: 'expenses' }, requestsTexts.loadFailed),
       ]);
       if (!this.isShown || load !== this.loads) return;
+      const leaveRows = pendingFirst(readRecordList(leaves, 'leaves').map((record) => leaveRow(this.ctx, record)));
+      const expenseRows = pendingFirst(readRecordList(expenses, 'expenses').map((record) => expenseRow(this.ctx, record)));
       this.setState({
         isLoading: false,
-        leaves: pendingFirst(readRecordList(leaves, 'leaves').map((record) => leaveRow(this.ctx, record))),
-        expenses: pendingFirst(readRecordList(expenses, 'expenses').map((record) => expenseRow(this.ctx, record))),
+        leaves: leaveRows,
+        expenses: expenseRows,
+        leavesNote: cutShortNote(leaves, leaveRows, 'list-leaves'),
+        expensesNote: cutShortNote(expenses, expenseRows, 'list-expenses'),
       });
     } catch (failure) {
       if (!this.isShown || load !== this.loads) return;

@@ -62,6 +62,7 @@ export function RequestsPageView() {
           <h2 id="leave-heading">
             {requestsTexts.leaveHeading} <span className="console-badge">{requestsTexts.pendingCount(pendingCount(state.leaves))}</span>
           </h2>
+          {state.leavesNote !== null && <p className="console-muted">{state.leavesNote}</p>}
           {leaves.length === 0 ? (
             <p className="console-message">{emptyText(requestsTexts.noLeaves)}</p>
           ) : (
@@ -94,6 +95,7 @@ export function RequestsPageView() {
           <h2 id="expense-heading">
             {requestsTexts.expenseHeading} <span className="console-badge">{requestsTexts.pendingCount(pendingCount(state.expenses))}</span>
           </h2>
+          {state.expensesNote !== null && <p className="console-muted">{state.expensesNote}</p>}
           {expenses.length === 0 ? (
             <p className="console-message">{emptyText(requestsTexts.noExpenses)}</p>
           ) : (
