@@ -1,4 +1,4 @@
-import { serverLogoutLimitMs } from '../../services/server-logout';
+import { sendLogoutWithin, serverLogoutLimitMs } from '../../services/server-logout';
 import type { ConsoleContext } from './console-context';
 
 /**
@@ -7,20 +7,6 @@ import type { ConsoleContext } from './console-context';
  * The server's answer is not waited for past `limitMs`: signing out here never depends on it.
  */
 export async function endConsoleSession(ctx: ConsoleContext, reason?: string, limitMs: number = serverLogoutLimitMs): Promise<void> {
-  if (ctx.session.token !== undefined) {
-    const request = ctx.api.postJson(ctx.endpoint('api_logout.php'), {}, { endsSession: true }).then(
-      () => undefined,
-      () => undefined,
-    );
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const giveUp = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, limitMs);
-    });
-    try {
-      await Promise.race([request, giveUp]);
-    } finally {
-      clearTimeout(timer);
-    }
-  }
+  if (ctx.session.token !== undefined) await sendLogoutWithin(ctx.api, ctx.endpoint('api_logout.php'), {}, limitMs);
   ctx.session.clear(reason);
 }
