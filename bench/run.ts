@@ -1,6 +1,7 @@
 // Measures what a cheap phone feels: the login screen's transfer size and time to a usable LOGIN
 // button, and the check-in path from the shutter to the request leaving. Run by `npm run bench`
-// after a build; prints figures, asserts nothing.
+// after a build; prints each figure beside its reference and aim with a verdict, and exits non-zero
+// only when a section could not measure (`PORTAL_BENCH_ONLY=login,inventory` runs just those).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +19,7 @@ import { measureInventory } from './inventory';
 import { measureDashboard } from './dashboard-bench';
 import { benchConsoleToday } from './console-today-bench';
 import { cpuThrottling, median, milliseconds, newPhone, runs, throttle } from './phone';
+import { summary } from './report';
 
 async function measureLogin(browser: Browser, url: string): Promise<void> {
   const times: number[] = [];
@@ -132,21 +134,40 @@ async function main(): Promise<void> {
       '--no-first-run',
     ],
   });
+  // Each section runs on its own: one that cannot measure is reported and the rest still run.
+  const sections: [string, () => Promise<void>][] = [
+    ['login screen', () => measureLogin(browser, `${server.url}/`)],
+    ['check-in path', () => measureCheckIn(browser, `${server.url}/`, password)],
+    ['server under load', () => measureServer(browser)],
+    ['engines', () => measureEngines()],
+    ['branch console server', () => measureConsole()],
+    ['password reset', () => measureAccount({ browser, url: `${server.url}/`, dataDir, password })],
+    ['Bikram Sambat date picker', () => measureBsDatePicker({ browser, url: `${server.url}/`, password })],
+    ['inventory tab', () => measureInventory({ browser, url: `${server.url}/`, password })],
+    ['road from LOGIN', () => measureDashboard(browser, `${server.url}/`, password)],
+    ['branch console Today', () => benchConsoleToday(browser)],
+  ];
+  const only = process.env.PORTAL_BENCH_ONLY?.split(',').map((name) => name.trim().toLowerCase());
+  const failed: string[] = [];
   try {
-    await measureLogin(browser, `${server.url}/`);
-    await measureCheckIn(browser, `${server.url}/`, password);
-    await measureServer(browser);
-    await measureEngines();
-    await measureConsole();
-    await measureAccount({ browser, url: `${server.url}/`, dataDir, password });
-    await measureBsDatePicker({ browser, url: `${server.url}/`, password });
-    await measureInventory({ browser, url: `${server.url}/`, password });
-    await measureDashboard(browser, `${server.url}/`, password);
-    await benchConsoleToday(browser);
+    for (const [name, measure] of sections) {
+      if (only && !only.some((wanted) => name.includes(wanted))) continue;
+      try {
+        await measure();
+      } catch (error) {
+        failed.push(name);
+        console.log(`${name}: COULD NOT MEASURE: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
   } finally {
     await browser.close();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
+  }
+  console.log(summary());
+  if (failed.length > 0) {
+    console.log(`Could not measure: ${failed.join(', ')}`);
+    process.exitCode = 1;
   }
 }
 
