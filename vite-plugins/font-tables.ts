@@ -29,6 +29,12 @@ export function tableTags(font: Uint8Array): Set<string> {
   return new Set(tablesOf(font).offsets.keys());
 }
 
+/** How many glyphs the font holds (`maxp`). */
+export function glyphCount(font: Uint8Array): number {
+  const tables = tablesOf(font);
+  return tables.view.getUint16(table(tables, 'maxp') + 4);
+}
+
 /** Character to glyph, from the Windows Unicode cmap (format 12 for the full range, or format 4). */
 export function characterMap(font: Uint8Array): Map<number, number> {
   const tables = tablesOf(font);
