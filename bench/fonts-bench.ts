@@ -67,9 +67,16 @@ export async function measureFonts(browser: Browser, url: string): Promise<void>
     await context.close();
   }
   const total = [...faces.values()].reduce((sum, bytes) => sum + bytes, 0);
+  const consoleFaces = await consoleFonts(browser, new URL('branch/', url).href);
   const figures: Figure[] = [
     ...[...faces].sort(([a], [b]) => a.localeCompare(b)).map(([name, bytes]): Figure => ({ label: `${name}, over the wire`, value: bytes / 1024, unit: 'KB' })),
     { label: 'fonts of the login screen, over the wire', value: total / 1024, unit: 'KB', note: `${faces.size} faces` },
+    {
+      label: "the branch console's sign-in page, fonts over the wire",
+      value: consoleFaces.bytes / 1024,
+      unit: 'KB',
+      note: `${consoleFaces.names.join(', ')}; from the staff app's files: ${consoleFaces.shared ? 'yes' : 'no'}`,
+    },
     {
       label: `layout shift of the swap to the web faces, slow 4G, ${cpuThrottling}x CPU, median of ${runs}`,
       value: median(shifts),
@@ -79,4 +86,26 @@ export async function measureFonts(browser: Browser, url: string): Promise<void>
     },
   ];
   report('fonts', figures);
+}
+
+/** The faces the branch console's sign-in page fetches (it shares the staff app's theme), once. */
+async function consoleFonts(browser: Browser, url: string): Promise<{ bytes: number; names: string[]; shared: boolean }> {
+  const context = await newPhone(browser);
+  const page = await context.newPage();
+  const fonts: Promise<[string, number]>[] = [];
+  page.on('requestfinished', (request) => {
+    if (request.resourceType() !== 'font') return;
+    fonts.push(request.sizes().then((sizes) => [new URL(request.url()).pathname, sizes.responseBodySize + sizes.responseHeadersSize]));
+  });
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor({ state: 'visible' });
+  await page.evaluate(() => document.fonts.ready);
+  const fetched = await Promise.all(fonts);
+  await context.close();
+  if (fetched.length === 0) throw new CouldNotMeasure("the branch console's sign-in page fetched no font");
+  return {
+    bytes: fetched.reduce((sum, [, bytes]) => sum + bytes, 0),
+    names: fetched.map(([path]) => faceName(path)).sort(),
+    shared: fetched.every(([path]) => !path.startsWith('/branch/')),
+  };
 }
