@@ -11,6 +11,7 @@ import { buildTargetFrom, keepsOfflineCopy, loginEndpointForBuild } from './src/
 import { iconModules } from './vite-plugins/icon-modules';
 import { offlineApp } from './vite-plugins/offline-app';
 import { signedInChunk } from './vite-plugins/signed-in-chunk';
+import { webFonts } from './vite-plugins/web-fonts';
 
 // The dashboard's code in one chunk; the password-reset dialog opens from the login screen.
 const signedIn = signedInChunk(/[\\/]src[\\/]screens[\\/]dashboard[\\/]dashboard-view\.tsx$/, [/[\\/]src[\\/]screens[\\/]login[\\/]forgot-password-view\.tsx$/]);
@@ -20,6 +21,9 @@ const setting = (name: string, fallback: string): string => JSON.stringify(proce
 // A packaged build without an absolute login endpoint stops here, with the reason.
 const buildTarget = buildTargetFrom(process.env.PORTAL_BUILD_TARGET);
 const loginEndpointUrl = loginEndpointForBuild(buildTarget, process.env.PORTAL_LOGIN_ENDPOINT_URL);
+
+// The web fonts cut to the characters of the app's texts and of the server's messages it shows.
+const fonts = webFonts({ stylesheet: /[\\/]src[\\/]theme[\\/]fonts\.css$/, sources: ['src', 'shared', 'server'] });
 
 /** Where the branch console's build goes inside the staff app's, beside its page at /branch/. */
 const consoleFolder = 'branch';
@@ -91,7 +95,7 @@ function branchConsoleBuild(): Plugin {
         root,
         publicDir: false,
         logLevel: 'warn',
-        plugins: [react(), precompressAssets({ only: consoleFolder })],
+        plugins: [fonts.sharedFaces(), react(), precompressAssets({ only: consoleFolder })],
         define: buildSettings,
         build: {
           outDir,
@@ -110,6 +114,7 @@ const themeColour = (name: string): string => themeValue(readFileSync(new URL('.
 
 export default defineConfig({
   plugins: [
+    fonts.plugin,
     iconModules(),
     signedIn.plugin,
     react(),

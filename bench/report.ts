@@ -48,7 +48,9 @@ export function verdictOf(figure: Figure): Verdict {
 function formatValue(value: number, unit: Unit): string {
   if (!Number.isFinite(value)) return String(value);
   const digits = unit === 'ms' || unit === 'nodes' || unit === 'listeners' || unit === 'per s' ? 0 : unit === 'x' ? 2 : 1;
-  const text = value.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
+  // A bare score (a layout shift) is small: up to four places, so 0.0004 does not read as 0.0.
+  const places = unit === '' ? 4 : digits;
+  const text = value.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: places });
   return unit === '' ? text : unit === 'x' ? `${text}x` : `${text} ${unit}`;
 }
 

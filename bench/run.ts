@@ -18,6 +18,7 @@ import { measureBsDatePicker } from './bs-date-picker';
 import { measureInventory } from './inventory';
 import { measureDashboard } from './dashboard-bench';
 import { benchConsoleToday } from './console-today-bench';
+import { measureFonts } from './fonts-bench';
 import { cpuThrottling, median, newPhone, runs, throttle } from './phone';
 import { CouldNotMeasure, report, summary } from './report';
 
@@ -139,6 +140,7 @@ async function main(): Promise<void> {
   // Each section runs on its own: one that cannot measure is reported and the rest still run.
   const sections: [string, () => Promise<void>][] = [
     ['login screen', () => measureLogin(browser, `${server.url}/`)],
+    ['fonts', () => measureFonts(browser, `${server.url}/`)],
     ['check-in path', () => measureCheckIn(browser, `${server.url}/`, password)],
     ['server under load', () => measureServer(browser)],
     ['engines', () => measureEngines()],

@@ -5,6 +5,8 @@ import { NavigatorHost } from '../ui/navigator-host';
 import { snackBarAnchorId } from '../ui/snack-bar-anchor';
 import { SnackBarHost } from '../ui/snack-bar-host';
 import { overlayRegistry, pageRegistry } from './page-registry';
+// Imported from here, not from theme.css, so the build's font plugin sees it as a module of its own.
+import '../theme/fonts.css';
 import './theme.css';
 
 /** The application root: the first screen is the dashboard when signed in at start-up, else the login screen. */
