@@ -152,15 +152,29 @@ async function linkQuiet(counted: () => { down: number; up: number }, quietMs = 
 
 // ---- The pages built beside the app ----
 
-/** The login form drawn with the toolkit's own components, and the same logo. */
+/** The login form drawn with the toolkit's own components, the same logo and the same typefaces. */
 const floorBody = `<ion-app><ion-content class="ion-padding">
 <img src="/logo.png" alt="Orventa" width="96" height="96">
-<h1>Welcome Back</h1><p>Sign in to continue</p>
+<h1>Welcome Back</h1><h2>Orventa Staff Portal</h2><p>Sign in to continue</p>
 <ion-input label="Username" label-placement="floating" fill="outline" autocomplete="username"></ion-input>
 <ion-input label="Password" label-placement="floating" fill="outline" type="password" autocomplete="current-password"><ion-input-password-toggle slot="end"></ion-input-password-toggle></ion-input>
 <ion-button expand="block">LOGIN</ion-button>
 <ion-button fill="clear" size="small">Forgot Password?</ion-button>
+<p class="version">Version 1.0.0</p>
 </ion-content></ion-app>`;
+
+/** The faces the app's login form writes in, as the font packages ship them. */
+const floorFonts = ['inter/latin-400', 'inter/latin-500', 'inter/latin-600', 'inter/latin-700', 'outfit/latin-700', 'outfit/latin-800'];
+
+const floorStyle = `
+body { font-family: Inter, sans-serif; --ion-font-family: Inter, sans-serif; }
+h1 { font-family: Outfit, sans-serif; font-weight: 800; }
+h2 { font-family: Outfit, sans-serif; font-weight: 700; }
+p { font-weight: 500; }
+ion-button { font-weight: 700; }
+ion-button[fill='clear'] { font-weight: 600; }
+.version { font-weight: 400; }
+`;
 
 const floorTags = ['ion-app', 'ion-content', 'ion-input', 'ion-input-password-toggle', 'ion-button'];
 
@@ -169,6 +183,8 @@ const floorEntry = [
   "import '@ionic/core/css/normalize.css';",
   "import '@ionic/core/css/structure.css';",
   "import '@ionic/core/css/typography.css';",
+  ...floorFonts.map((face) => `import '@fontsource/${face}.css';`),
+  "import 'toolkit-floor-style.css';",
   "import { initialize } from '@ionic/core/components';",
   ...floorTags.map((tag, index) => `import { defineCustomElement as define${index} } from '@ionic/core/components/${tag}.js';`),
   "initialize({ mode: 'md' });",
@@ -197,12 +213,13 @@ button.addEventListener('click', async () => {
 `;
 
 /** Builds a page's script and styles into `servedDir`'s assets and writes its page. */
-async function buildPage(servedDir: string, name: string, entry: string, body: string): Promise<void> {
+async function buildPage(servedDir: string, name: string, entry: string, body: string, style = ''): Promise<void> {
   const entryId = `\0${name}-entry.js`;
+  const styleId = `\0${name}-style.css`;
   const virtualEntry: Plugin = {
     name: `bench-${name}`,
-    resolveId: (id) => (id === `${name}-entry` ? entryId : null),
-    load: (id) => (id === entryId ? entry : null),
+    resolveId: (id) => (id === `${name}-entry` ? entryId : id === `${name}-style.css` ? styleId : null),
+    load: (id) => (id === entryId ? entry : id === styleId ? style : null),
   };
   const output = await build({
     configFile: false,
@@ -443,7 +460,7 @@ export async function measureFirstVisit(browser: Browser, password: string): Pro
   const servedDir = mkdtempSync(join(tmpdir(), 'portal-bench-served-'));
   const dataDir = mkdtempSync(join(tmpdir(), 'portal-bench-data-'));
   cpSync(distDir, servedDir, { recursive: true });
-  await buildPage(servedDir, 'toolkit-floor', floorEntry, floorBody);
+  await buildPage(servedDir, 'toolkit-floor', floorEntry, floorBody, floorStyle);
   await buildPage(servedDir, 'bare-page', bareEntry, '<button id="go">LOGIN</button><div id="status"></div>');
   const server = await startServer({ port: 0, dataDir, staticDir: servedDir, demoPassword: password, seedDemo: true, mailConsole: () => {} });
   const link = await startSlowLink(new URL(server.url));

@@ -1,7 +1,7 @@
 // The yardstick for what the attendance tab loads after sign-in: a bundle of only the toolkit
 // components that the tab draws, built beside the app with the same tree-shaking rules. Like the
-// app, its first load already holds the toolkit's runtime (the login screen initialises it), so
-// only what the components add on top is counted.
+// app, whose login screen draws no toolkit element, it sets the toolkit up only with the
+// components, so their chunks hold the toolkit's runtime too.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,7 +17,7 @@ function definingModule(tag: string): string | null {
 
 export interface ToolkitReference {
   readonly tags: readonly string[];
-  /** Gzipped bytes the components add to a first load that already initialised the toolkit. */
+  /** Gzipped bytes of the components and the toolkit's runtime, loaded after the first load. */
   readonly gzippedBytes: number;
   /** The same in Brotli at its highest quality, as the app's server sends its own build. */
   readonly brotliBytes: number;
@@ -43,12 +43,10 @@ export async function buildToolkitReference(tags: readonly string[]): Promise<To
   const entryId = '\0reference-entry';
   const componentsId = '\0reference-components.js';
   const sources: Record<string, string> = {
-    [entryId]: [
+    [entryId]: "void import('reference-components');",
+    [componentsId]: [
       "import { initialize } from '@ionic/core/components';",
       "initialize({ mode: 'md' });",
-      "void import('reference-components');",
-    ].join('\n'),
-    [componentsId]: [
       ...modules.map(({ module }, index) => `import { defineCustomElement as define${index} } from '${module}';`),
       ...modules.map((_, index) => `define${index}();`),
     ].join('\n'),
