@@ -18,8 +18,8 @@ import { measureInventory } from './inventory';
 import { measureDashboard } from './dashboard-bench';
 import { measureFirstVisit } from './first-visit';
 import { benchConsoleToday } from './console-today-bench';
-import { cpuThrottling, median, milliseconds, newPhone, runs, throttle } from './phone';
-import { summary } from './report';
+import { cpuThrottling, median, newPhone, runs, throttle } from './phone';
+import { CouldNotMeasure, report, summary } from './report';
 
 async function measureCheckIn(browser: Browser, url: string, password: string): Promise<void> {
   const context = await newPhone(browser);
@@ -75,10 +75,12 @@ async function measureCheckIn(browser: Browser, url: string, password: string): 
   }
   const marks = await page.evaluate(() => (window as unknown as { __bench: { shutter: number[]; sent: number[]; sizes: number[] } }).__bench);
   const delays = marks.sent.map((sent, index) => sent - (marks.shutter[index] ?? sent));
-  console.log('Check-in path');
   const source = process.env.PORTAL_BENCH_VIDEO ? 'recording from PORTAL_BENCH_VIDEO' : "Chromium's test pattern, 640x480 scaled to 600x450";
-  console.log(`  JSON body of MARK_ATTENDANCE: ${(median(marks.sizes) / 1024).toFixed(1)} KB (${source})`);
-  console.log(`  shutter to request leaving, ${cpuThrottling}x CPU, median of ${runs}: ${median(delays).toFixed(0)} ms (runs: ${milliseconds(delays)})`);
+  if (delays.length < runs) throw new CouldNotMeasure(`only ${delays.length} of ${runs} check-ins were sent`);
+  report('Check-in path', [
+    { label: 'JSON body of MARK_ATTENDANCE', value: median(marks.sizes) / 1024, unit: 'KB', note: source },
+    { label: `shutter to request leaving, ${cpuThrottling}x CPU, median of ${runs}`, value: median(delays), unit: 'ms', runs: delays },
+  ]);
   await context.close();
 }
 
