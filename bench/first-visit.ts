@@ -495,7 +495,7 @@ export async function measureFirstVisit(browser: Browser, password: string): Pro
         runs: loginBytes,
         reference: { label: 'toolkit floor', value: median(floorBytes) },
         aim: { ratio: 0.8 },
-        note: `${breakdown(apps[typical]!.loginScreen)}; floor: ${breakdown(floors[middle(floorBytes)]!.bytes)}`,
+        note: `the page's own bytes until drawn (the worker's are in the first visit): ${breakdown(apps[typical]!.loginScreen)}; floor: ${breakdown(floors[middle(floorBytes)]!.bytes)}`,
       },
       {
         label: `whole first visit until ${followMs / 1000} s after the status shows`,
