@@ -1,7 +1,6 @@
-// The road from LOGIN to the attendance tab on a slow phone: the time from the tap to today's
-// fetched status shown, the code loaded for it after sign-in (against a bundle of only the
-// toolkit components it draws), the CPU the idle tab burns (against a page that changes one text
-// a second), and the avatar's menu opened the first and the second time.
+// The attendance tab after sign-in on a slow phone: what the app fetches once idle, the CPU the
+// idle tab burns (against a page that changes one text a second), and the avatar's menu opened the
+// first and the second time. The tap on LOGIN and the code it loads are in bench/first-visit.ts.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,7 +8,6 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { demoAccount } from '../server/seed';
 import { cpuThrottling, kilobytes, median, milliseconds, newPhone, runs, throttle } from './phone';
-import { buildToolkitReference } from './toolkit-reference';
 
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 /** How long the idle CPU is summed over, per run. */
@@ -85,22 +83,6 @@ function instrument(): void {
 }
 
 const readMarks = (page: Page): Promise<Marks> => page.evaluate(() => window.__dashboardBench!);
-
-/** Every toolkit tag in the page, shadow roots included. */
-function toolkitTagsIn(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const tags = new Set<string>();
-    const visit = (root: Document | ShadowRoot) => {
-      for (const element of root.querySelectorAll('*')) {
-        const tag = element.tagName.toLowerCase();
-        if (tag.startsWith('ion-')) tags.add(tag);
-        if (element.shadowRoot) visit(element.shadowRoot);
-      }
-    };
-    visit(document);
-    return [...tags];
-  });
-}
 
 /** Gzipped size of the built file behind a script or style URL of the page. */
 function gzippedSizeOf(url: string): number {
@@ -191,18 +173,12 @@ async function openProfileMenu(page: Page, index: number): Promise<void> {
 }
 
 export async function measureDashboard(browser: Browser, url: string, password: string): Promise<void> {
-  const toStatus: number[] = [];
-  const replyToShown: number[] = [];
-  const loadedJs: number[] = [];
-  const loadedCss: number[] = [];
   const prefetched: number[] = [];
   const firstMenu: number[] = [];
   const secondMenu: number[] = [];
   const firstPresented: number[] = [];
   const secondPresented: number[] = [];
   const tabShares: number[] = [];
-  let tags: string[] = [];
-  let files: string[] = [];
 
   for (let run = 0; run < runs; run++) {
     const context = await newPhone(browser);
@@ -212,18 +188,7 @@ export async function measureDashboard(browser: Browser, url: string, password: 
     await page.addInitScript(instrument);
     await throttle(page);
     await signIn(page, url, password);
-    const marks = await readMarks(page);
-    const tap = marks.loginTap!;
-    const shown = marks.statusShown!;
-    toStatus.push(shown - tap);
-    replyToShown.push(shown - marks.statusReply!);
-    const code = await codeFetchedBetween(page, tap, shown);
-    loadedJs.push(code.js);
-    loadedCss.push(code.css);
-    if (run === 0) {
-      tags = await toolkitTagsIn(page);
-      files = code.files;
-    }
+    const shown = (await readMarks(page)).statusShown!;
 
     // Whatever the app fetches once it is idle, before anyone touches it.
     await page.waitForTimeout(4000);
@@ -246,17 +211,9 @@ export async function measureDashboard(browser: Browser, url: string, password: 
 
   const clockShares: number[] = [];
   for (let run = 0; run < runs; run++) clockShares.push(await referenceClockShare(browser));
-  const reference = await buildToolkitReference(tags);
 
-  const loaded = median(loadedJs.map((js, index) => js + loadedCss[index]!));
   const percent = (share: number) => `${(share * 100).toFixed(2)} %`;
-  console.log(`Sign-in to the attendance tab, ${cpuThrottling}x CPU, median of ${runs}`);
-  console.log(`  tap on LOGIN to today's fetched status shown: ${median(toStatus).toFixed(0)} ms (runs: ${milliseconds(toStatus)}; aim under 600)`);
-  console.log(`    of which status reply to status drawn:      ${median(replyToShown).toFixed(0)} ms`);
-  console.log(`  loaded after sign-in, gzipped: JS ${kilobytes(median(loadedJs))}, CSS ${kilobytes(median(loadedCss))}, total ${kilobytes(loaded)}`);
-  console.log(`    files: ${files.join(', ')}`);
-  console.log(`  bundle of only the toolkit components the tab draws (${reference.tags.join(', ')}): ${kilobytes(reference.gzippedBytes)}`);
-  console.log(`    ratio: ${(loaded / reference.gzippedBytes).toFixed(2)}x (aim at most 1.3x)`);
+  console.log(`The attendance tab after sign-in, ${cpuThrottling}x CPU, median of ${runs}`);
   console.log(`  fetched once idle, before any touch: ${kilobytes(median(prefetched))}`);
   const tabShare = median(tabShares);
   const clockShare = median(clockShares);

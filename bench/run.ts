@@ -1,11 +1,10 @@
-// Measures what a cheap phone feels: the login screen's transfer size and time to a usable LOGIN
-// button, and the check-in path from the shutter to the request leaving. Run by `npm run bench`
+// Measures what a cheap phone feels: the first visit over a slow link (bench/first-visit.ts), the
+// check-in path from the shutter to the request leaving. Run by `npm run bench`
 // after a build; prints each figure beside its reference and aim with a verdict, and exits non-zero
-// only when a section could not measure (`PORTAL_BENCH_ONLY=login,inventory` runs just those).
+// only when a section could not measure (`PORTAL_BENCH_ONLY=first,inventory` runs just those).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../e2e/find-chromium';
 import { startServer } from '../server/server';
@@ -17,44 +16,11 @@ import { measureAccount } from './account';
 import { measureBsDatePicker } from './bs-date-picker';
 import { measureInventory } from './inventory';
 import { measureDashboard } from './dashboard-bench';
+import { measureFirstVisit } from './first-visit';
 import { benchConsoleToday } from './console-today-bench';
 import { measureFonts } from './fonts-bench';
 import { cpuThrottling, median, newPhone, runs, throttle } from './phone';
 import { CouldNotMeasure, report, summary } from './report';
-
-async function measureLogin(browser: Browser, url: string): Promise<void> {
-  const times: number[] = [];
-  let jsBytes = 0;
-  let cssBytes = 0;
-  for (let run = 0; run < runs; run++) {
-    const context = await newPhone(browser);
-    const page = await context.newPage();
-    const bodies: Promise<{ kind: 'js' | 'css'; size: number }>[] = [];
-    page.on('response', (response) => {
-      const type = response.request().resourceType();
-      const path = new URL(response.url()).pathname;
-      const kind = type === 'script' || path.endsWith('.js') ? 'js' : type === 'stylesheet' || path.endsWith('.css') ? 'css' : null;
-      if (kind) bodies.push(response.body().then((body) => ({ kind, size: gzipSync(body, { level: 9 }).length })));
-    });
-    await throttle(page);
-    const started = Date.now();
-    await page.goto(url);
-    await page.getByRole('button', { name: 'LOGIN' }).waitFor({ state: 'visible' });
-    times.push(Date.now() - started);
-    if (run === 0) {
-      for (const { kind, size } of await Promise.all(bodies)) {
-        if (kind === 'js') jsBytes += size;
-        else cssBytes += size;
-      }
-    }
-    await context.close();
-  }
-  console.log('Login screen');
-  console.log(`  JS loaded, gzipped:  ${(jsBytes / 1024).toFixed(1)} KB`);
-  console.log(`  CSS loaded, gzipped: ${(cssBytes / 1024).toFixed(1)} KB`);
-  console.log(`  total:               ${((jsBytes + cssBytes) / 1024).toFixed(1)} KB`);
-  console.log(`  navigation to LOGIN visible, ${cpuThrottling}x CPU, median of ${runs}: ${median(times).toFixed(0)} ms (runs: ${times.join(', ')})`);
-}
 
 async function measureCheckIn(browser: Browser, url: string, password: string): Promise<void> {
   const context = await newPhone(browser);
@@ -139,7 +105,7 @@ async function main(): Promise<void> {
   });
   // Each section runs on its own: one that cannot measure is reported and the rest still run.
   const sections: [string, () => Promise<void>][] = [
-    ['login screen', () => measureLogin(browser, `${server.url}/`)],
+    ['first visit', () => measureFirstVisit(browser, password)],
     ['fonts', () => measureFonts(browser, `${server.url}/`)],
     ['check-in path', () => measureCheckIn(browser, `${server.url}/`, password)],
     ['server under load', () => measureServer(browser)],

@@ -1,11 +1,11 @@
 // The yardstick for what the attendance tab loads after sign-in: a bundle of only the toolkit
 // components that the tab draws, built beside the app with the same tree-shaking rules. Like the
-// app, its first load already holds the toolkit's runtime (the login screen initialises it), so
-// only what the components add on top is counted.
+// app, whose login screen draws no toolkit element, it sets the toolkit up only with the
+// components, so their chunks hold the toolkit's runtime too.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { build, type Plugin } from 'vite';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -17,9 +17,23 @@ function definingModule(tag: string): string | null {
 
 export interface ToolkitReference {
   readonly tags: readonly string[];
-  /** Gzipped bytes the components add to a first load that already initialised the toolkit. */
+  /** Gzipped bytes of the components and the toolkit's runtime, loaded after the first load. */
   readonly gzippedBytes: number;
+  /** The same in Brotli at its highest quality, as the app's server sends its own build. */
+  readonly brotliBytes: number;
 }
+
+/** Brotli at the quality the app's build compresses its files with. */
+export const brotliSize = (code: string | Uint8Array): number =>
+  brotliCompressSync(code, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+
+/** The app's tree-shaking rules for the toolkit, so a reference drops what the app drops. */
+export const toolkitTreeshake = {
+  moduleSideEffects: [
+    { test: /\.css$/, sideEffects: true },
+    { test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
+  ],
+};
 
 export async function buildToolkitReference(tags: readonly string[]): Promise<ToolkitReference> {
   const modules = [...new Set(tags)].sort().flatMap((tag) => {
@@ -29,12 +43,10 @@ export async function buildToolkitReference(tags: readonly string[]): Promise<To
   const entryId = '\0reference-entry';
   const componentsId = '\0reference-components.js';
   const sources: Record<string, string> = {
-    [entryId]: [
+    [entryId]: "void import('reference-components');",
+    [componentsId]: [
       "import { initialize } from '@ionic/core/components';",
       "initialize({ mode: 'md' });",
-      "void import('reference-components');",
-    ].join('\n'),
-    [componentsId]: [
       ...modules.map(({ module }, index) => `import { defineCustomElement as define${index} } from '${module}';`),
       ...modules.map((_, index) => `define${index}();`),
     ].join('\n'),
@@ -61,22 +73,21 @@ export async function buildToolkitReference(tags: readonly string[]): Promise<To
       minify: true,
       rolldownOptions: {
         input: 'reference-entry',
-        treeshake: {
-          moduleSideEffects: [
-            { test: /\.css$/, sideEffects: true },
-            { test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
-          ],
-        },
+        treeshake: toolkitTreeshake,
       },
     },
   });
   const results = Array.isArray(output) ? output : [output];
   let gzippedBytes = 0;
+  let brotliBytes = 0;
   for (const result of results) {
     if (!('output' in result)) throw new Error('The reference build did not return its output.');
     for (const item of result.output) {
-      if (item.type === 'chunk' && !item.isEntry) gzippedBytes += gzipSync(item.code, { level: 9 }).length;
+      if (item.type === 'chunk' && !item.isEntry) {
+        gzippedBytes += gzipSync(item.code, { level: 9 }).length;
+        brotliBytes += brotliSize(item.code);
+      }
     }
   }
-  return { tags: modules.map(({ tag }) => tag), gzippedBytes };
+  return { tags: modules.map(({ tag }) => tag), gzippedBytes, brotliBytes };
 }

@@ -148,8 +148,12 @@ test('five minutes without a press sign the desk out; a click or a key at second
 });
 
 test("the staff app's offline copy leaves the console to the server", async ({ page, portal }) => {
-  await page.goto('/');
-  await new LoginPage(page).expectShown();
+  // The copy is made once a member has signed in and the app has fetched its own code.
+  const login = new LoginPage(page);
+  await login.open();
+  await login.signIn(demoAccount.username, demoPassword);
+  const dashboard = new DashboardPage(page);
+  await dashboard.expectShown();
   const offline = new OfflineCopy(page);
   await offline.waitUntilKept();
   expect((await offline.keptPaths()).filter((path) => path.startsWith('/branch'))).toEqual([]);
@@ -160,8 +164,7 @@ test("the staff app's offline copy leaves the console to the server", async ({ p
   await new ConsoleSignIn(page).expectShown();
   // The staff app's copy still opens at its own address.
   await page.goto('/');
-  await new LoginPage(page).expectShown();
-  await expect(new DashboardPage(page).tabBar).toHaveCount(0);
+  await dashboard.expectShown();
 
   await portal.stop();
   // With the server gone the console's address is not answered from the staff app's copy.

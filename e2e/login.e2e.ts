@@ -122,3 +122,16 @@ test('the credit line opens the organisation\'s page outside the app; a logo tha
   await expect(organisationPage).toHaveURL('https://www.facebook.com/');
   await login.expectShown();
 });
+
+test('the login screen loads none of the toolkit; the dashboard sets it up in Material mode', async ({ page }) => {
+  const toolkitMode = () => page.evaluate(() => (window as { Ionic?: { config?: { get?: (key: string) => unknown } } }).Ionic?.config?.get?.('mode') ?? null);
+  const login = new LoginPage(page);
+  await login.open();
+  // The screen draws no toolkit element, so the toolkit's runtime stays out of the first load.
+  expect(await page.evaluate(() => [...document.querySelectorAll('*')].filter((element) => element.tagName.startsWith('ION-')).length)).toBe(0);
+  expect(await toolkitMode()).toBeNull();
+  await login.signIn(demoAccount.username, demoPassword);
+  await new DashboardPage(page).expectShown();
+  expect(await toolkitMode()).toBe('md');
+  await expect(page.locator('ion-tab-bar')).toHaveClass(/\bmd\b/);
+});

@@ -67,6 +67,37 @@ test('once opened, the app starts and every screen opens with the server gone; w
   expect((await offline.keptPaths()).filter((path) => path.endsWith('.php') || path.startsWith('/uploads/'))).toEqual([]);
 });
 
+test('the offline copy waits until the signed-in app has fetched its own code, and takes what the page has from the browser cache', async ({ page, context }) => {
+  // Every request of the page and of its worker, in the order they left.
+  const sent: { path: string; byWorker: boolean; request: import('@playwright/test').Request }[] = [];
+  context.on('request', (request) => sent.push({ path: new URL(request.url()).pathname, byWorker: request.serviceWorker() !== null, request }));
+  const login = new LoginPage(page);
+  await login.open();
+  // A person reads the login screen; the worker's copy of the whole build must not compete with it.
+  await page.waitForTimeout(3500);
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+
+  await login.signIn(demoAccount.username, demoPassword);
+  await new DashboardPage(page).expectShown();
+  const offline = new OfflineCopy(page);
+  await offline.waitUntilKept();
+
+  const workerScript = sent.findIndex((entry) => entry.path === '/sw.js');
+  const statusAsked = sent.findIndex((entry) => entry.path === '/api_attendance.php');
+  expect(statusAsked).toBeGreaterThanOrEqual(0);
+  expect(workerScript).toBeGreaterThan(statusAsked);
+  // What the page fetched before the worker came is kept without crossing the network again.
+  const fetchedByPage = new Set(sent.slice(0, workerScript).filter((entry) => !entry.byWorker && entry.path.startsWith('/assets/')).map((entry) => entry.path));
+  expect(fetchedByPage.size).toBeGreaterThan(5);
+  const downloadedAgain: string[] = [];
+  for (const entry of sent.slice(workerScript)) {
+    if (!entry.byWorker || !fetchedByPage.has(entry.path)) continue;
+    const sizes = await entry.request.sizes();
+    if (sizes.responseBodySize > 0) downloadedAgain.push(entry.path);
+  }
+  expect(downloadedAgain).toEqual([]);
+});
+
 test.describe('a newer build', () => {
   test.use({
     // eslint-disable-next-line no-empty-pattern -- a copy of the build, changed during the journey

@@ -1,4 +1,3 @@
-import { initialize } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
 import { createBrowserContext } from './app/create-browser-context';
 import { registerServiceWorker, switchToWaitingBuild } from './app/service-worker';
@@ -11,7 +10,7 @@ import { BrowserHttpClientFactory } from './platform/http/browser-http-client';
 import { MyHttpOverrides } from './services/api-client';
 
 /**
- * Start-up: HTTP client factory first, then the toolkit, the session store and its 8-hour rule, then
+ * Start-up: HTTP client factory first, then the page's mark for the toolkit, the session store and its 8-hour rule, then
  * the app; a newer build kept for offline use is switched to before anything is drawn.
  */
 export async function main(): Promise<void> {
@@ -41,12 +40,11 @@ export async function main(): Promise<void> {
 }
 
 /**
- * The toolkit's set-up in Material mode: what `setupIonicReact({ mode: 'md' })` does, done through the
- * core package so that the first load does not carry the React wrappers of every component.
+ * The page is marked for the toolkit's custom elements; the toolkit itself is set up by the first
+ * view that draws one of them (src/ui/toolkit/toolkit-setup.ts), after sign-in.
  */
 function setupIonic(): void {
   document.documentElement.classList.add('ion-ce');
-  initialize({ mode: 'md' });
 }
 
 void main();

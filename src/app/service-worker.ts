@@ -1,6 +1,6 @@
 import { buildTarget } from '../build-settings';
 import { keepsOfflineCopy } from '../build-target';
-import { whenIdle } from '../ui/idle-prefetch';
+import { whenIdle, whenPrefetched } from '../ui/idle-prefetch';
 
 /** Whether this build wrote a service worker: a production web build; the packaged app has none. */
 const hasWorker = (): boolean => import.meta.env.PROD && keepsOfflineCopy(buildTarget) && 'serviceWorker' in navigator;
@@ -40,18 +40,20 @@ export function switchToWaitingBuild(): Promise<boolean> {
 }
 
 /**
- * Registers the service worker the build wrote, once the page has loaded and is idle, so that
- * keeping the app for offline use does not slow the first screen.
+ * Registers the service worker the build wrote once the signed-in app has fetched its own code
+ * (the idle prefetch) and is idle again. The worker's copy of the build then neither competes with
+ * the login screen or the sign-in for the link, nor fetches a file the page is fetching at the same
+ * moment: what the page already has comes out of the browser's cache (the build's files are
+ * immutable), and only the rest crosses the link, once.
  */
 export function registerServiceWorker(): void {
   if (!hasWorker()) return;
-  const register = () =>
+  void whenPrefetched().then(() =>
     whenIdle(() => {
       navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }).catch((failure: unknown) => {
         // The app works on without it; only the offline copy is missing.
         console.warn('The offline copy of the app could not be set up:', failure);
       });
-    });
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+    }),
+  );
 }

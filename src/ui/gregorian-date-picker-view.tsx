@@ -1,4 +1,5 @@
 import { defineCustomElement } from '@ionic/core/components/ion-datetime.js';
+import './toolkit/toolkit-setup';
 import { createElement, useCallback, useState } from 'react';
 import { isoDateText } from '../services/calendar-days';
 import { parseIsoDate } from '../services/dual-date-label';

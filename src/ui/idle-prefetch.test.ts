@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { prefetchViews, type IdleScheduler } from './idle-prefetch';
 
 describe('prefetchViews', () => {
@@ -34,5 +34,36 @@ describe('prefetchViews', () => {
     }
     await done;
     expect(events.filter((event) => event.startsWith('fetch'))).toEqual(['fetch menu', 'fetch dialog', 'fetch history']);
+  });
+});
+
+describe('whenPrefetched', () => {
+  it('waits for the first prefetch and for every one running beside it, then answers at once', async () => {
+    // A fresh copy of the module: a page load, where nothing has been prefetched yet.
+    vi.resetModules();
+    const { prefetchViews, whenPrefetched } = await import('./idle-prefetch');
+    let prefetched = false;
+    void whenPrefetched().then(() => (prefetched = true));
+    const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+    const held: (() => void)[] = [];
+    const heldView = { preload: () => new Promise<void>((resolve) => held.push(resolve)) };
+    const now: IdleScheduler = (step) => step();
+    const quiet = () => Promise.resolve();
+    const first = prefetchViews([heldView], quiet, now);
+    const second = prefetchViews([heldView, heldView], quiet, now);
+    await flush();
+    expect(prefetched).toBe(false);
+    held.shift()!();
+    await first;
+    await flush();
+    // One prefetch is still fetching: the link is not the worker's yet.
+    expect(prefetched).toBe(false);
+    held.shift()!();
+    await flush();
+    held.shift()!();
+    await second;
+    await flush();
+    expect(prefetched).toBe(true);
+    await expect(whenPrefetched()).resolves.toBeUndefined();
   });
 });

@@ -7,6 +7,21 @@ export const whenIdle: IdleScheduler = (step) => {
   else setTimeout(step, 200);
 };
 
+/** Idle prefetches under way, and who waits for the last of them to end. */
+let prefetchesRunning = 0;
+let prefetchedOnce = false;
+let waitingForPrefetch: (() => void)[] = [];
+
+/**
+ * Resolves once an idle prefetch has run and none is still under way: the signed-in app has
+ * fetched what it fetches on its own. Work that would compete with it for the link (the offline
+ * copy) waits for this. Never resolves on the login screen, which prefetches nothing.
+ */
+export function whenPrefetched(): Promise<void> {
+  if (prefetchedOnce && prefetchesRunning === 0) return Promise.resolve();
+  return new Promise((resolve) => waitingForPrefetch.push(resolve));
+}
+
 /**
  * Fetches the code of each view in turn, each once the app's requests have settled (`quiet`) and
  * in an idle moment of its own, so it neither slows a screen's first data nor holds up a touch.
@@ -17,13 +32,24 @@ export async function prefetchViews(
   quiet: () => Promise<void>,
   idle: IdleScheduler = whenIdle,
 ): Promise<void> {
-  for (const view of views) {
-    await quiet();
-    await new Promise<void>((resolve) => idle(resolve));
-    try {
-      await view.preload();
-    } catch {
-      // Opened later, it is fetched again then, and a failure shows there.
+  prefetchesRunning++;
+  try {
+    for (const view of views) {
+      await quiet();
+      await new Promise<void>((resolve) => idle(resolve));
+      try {
+        await view.preload();
+      } catch {
+        // Opened later, it is fetched again then, and a failure shows there.
+      }
+    }
+  } finally {
+    prefetchesRunning--;
+    if (prefetchesRunning === 0) {
+      prefetchedOnce = true;
+      const waiting = waitingForPrefetch;
+      waitingForPrefetch = [];
+      for (const resolve of waiting) resolve();
     }
   }
 }

@@ -1,5 +1,6 @@
 import { createElement, useCallback, useLayoutEffect, useRef, type ComponentType, type HTMLAttributes, type Ref } from 'react';
 import { applyHostClasses } from './host-classes';
+import './toolkit-setup';
 
 /** What every toolkit element takes beside its own properties. */
 export type ToolkitElementProps = HTMLAttributes<HTMLElement> & { readonly ref?: Ref<HTMLElement> };

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { applyHostClasses } from './host-classes';
+import './toolkit-setup';
 
 /** What every overlay wrapper takes beside the element's own properties. */
 export interface ToolkitOverlayProps {
