@@ -60,3 +60,24 @@ export async function customerList(db: Queryable): Promise<CustomerListing[]> {
   keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.row.id - b.row.id));
   return keyed.map(({ row }) => row);
 }
+
+/** Registers customers in one go, in order; returns their ids in the same order. */
+export async function insertCustomers(db: Queryable, customers: readonly NewCustomer[]): Promise<number[]> {
+  if (customers.length === 0) return [];
+  const rows = await db
+    .insertInto('customers')
+    .values(
+      customers.map((customer) => ({
+        name: customer.name,
+        username: customer.username,
+        phone: customer.phone,
+        email: customer.email,
+        address: customer.address,
+        added_by: customer.addedBy,
+        created_at: customer.createdAt,
+      })),
+    )
+    .returning('id')
+    .execute();
+  return rows.map((row) => row.id).sort((a, b) => a - b);
+}

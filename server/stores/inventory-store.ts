@@ -364,3 +364,56 @@ export async function unitAllocations(db: Queryable, unitId: number): Promise<Br
   const rows = await branchAllocationRows(db).where('a.unit_id', '=', unitId).orderBy('a.assigned_at').orderBy('a.id').execute();
   return rows.map(branchAllocation);
 }
+
+/** A unit already with a member, as a long history has them: waiting, in hand, or sold. */
+export interface PastAllocation {
+  readonly staffId: number;
+  readonly mac: string;
+  readonly serial: string;
+  readonly status: 'pending' | 'accepted' | 'sold';
+  readonly assignedAt: string;
+  /** For a sold unit: the customer it went to. */
+  readonly customerId: number | null;
+}
+
+/**
+ * Stores units with their allocations (and sales, for the sold ones) in one go, of one product
+ * made on first use: for filling a database with years of a member's devices at once.
+ */
+export async function insertPastAllocations(db: Queryable, rows: readonly PastAllocation[]): Promise<void> {
+  if (rows.length === 0) return;
+  const product = await db
+    .insertInto('products')
+    .values({ name: 'Archive Router', category: 'Router', sales_price: 1500 })
+    .onConflict((conflict) => conflict.columns(['name', 'category']).doUpdateSet((eb) => ({ sales_price: eb.ref('products.sales_price') })))
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const units = await db
+    .insertInto('units')
+    .values(
+      rows.map((row) => ({
+        product_id: product.id,
+        mac_id: row.mac,
+        serial_no: row.serial,
+        device_condition: 'New' as const,
+        location: row.status === 'sold' ? ('customer' as const) : ('staff' as const),
+        customer_id: row.customerId,
+        added_at: row.assignedAt,
+      })),
+    )
+    .returning('id')
+    .execute();
+  const unitIds = units.map((unit) => unit.id).sort((a, b) => a - b);
+  const allocations = await db
+    .insertInto('allocations')
+    .values(rows.map((row, index) => ({ unit_id: unitIds[index]!, staff_id: row.staffId, status: row.status, assigned_at: row.assignedAt, answered_at: row.status === 'pending' ? null : row.assignedAt, remarks: null })))
+    .returning('id')
+    .execute();
+  const allocationIds = allocations.map((allocation) => allocation.id).sort((a, b) => a - b);
+  const sales = rows.flatMap((row, index) =>
+    row.status === 'sold' && row.customerId !== null
+      ? [{ allocation_id: allocationIds[index]!, unit_id: unitIds[index]!, customer_id: row.customerId, staff_id: row.staffId, price: 1500, assignment_type: 'add' as const, remark: '', previous_unit_id: null, sold_at: row.assignedAt }]
+      : [],
+  );
+  if (sales.length > 0) await db.insertInto('sales').values(sales).execute();
+}

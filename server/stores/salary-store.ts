@@ -226,3 +226,12 @@ export async function setSlipPaid(db: Queryable, slipId: number, paymentDate: st
   const paid = await db.updateTable('salaries').set({ payment_status: 'Paid', payment_date: paymentDate }).where('id', '=', slipId).where('payment_status', '=', 'Pending').executeTakeFirst();
   return Number(paid.numUpdatedRows) === 1;
 }
+
+/** Stores slips as given in one go: for filling a database with years of a member's slips. */
+export async function insertSlips(db: Queryable, slips: readonly { readonly staffId: number; readonly month: string; readonly slip: SlipAmounts; readonly issuedAt: string }[]): Promise<void> {
+  if (slips.length === 0) return;
+  await db
+    .insertInto('salaries')
+    .values(slips.map(({ staffId, month, slip, issuedAt }) => ({ ...slip, staff_id: staffId, salary_month: month, issued_at: issuedAt })))
+    .execute();
+}
