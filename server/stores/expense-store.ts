@@ -1,3 +1,4 @@
+import type { MemberWindow } from './leave-store';
 import type { RequestStatus } from './leave-store';
 import { memberSummary, memberSummaryColumns, type MemberSummary } from './staff-store';
 import type { Queryable } from './write-transaction';
@@ -29,14 +30,17 @@ export interface StoredClaim {
   readonly decidedAt: string | null;
 }
 
-/** A member's claims, the latest first. */
-export async function memberClaims(db: Queryable, staffId: number): Promise<ExpenseClaim[]> {
-  const rows = await db
-    .selectFrom('expenses')
-    .select(['id', 'expense_date', 'category', 'amount', 'purpose', 'status', 'remarks', 'submitted_at'])
-    .where('staff_id', '=', staffId)
-    .orderBy('id', 'desc')
-    .execute();
+/**
+ * A member's claims in `window`, the latest first: every pending one and those for a day on or
+ * after `since`. Two reads, each a range of an index (staff_id and the day; staff_id, status and
+ * id), so the rows read are bounded by the window, not by the member's history.
+ */
+export async function memberClaims(db: Queryable, staffId: number, window: MemberWindow): Promise<ExpenseClaim[]> {
+  const columns = ['id', 'expense_date', 'category', 'amount', 'purpose', 'status', 'remarks', 'submitted_at'] as const;
+  const recent = await memberClaimsSinceQuery(db, staffId, window).select(columns).execute();
+  const pending = await memberPendingClaimsQuery(db, staffId, window.limit).select(columns).execute();
+  const byId = new Map([...recent, ...pending].map((row) => [row.id, row]));
+  const rows = [...byId.values()].sort((a, b) => b.id - a.id).slice(0, window.limit);
   return rows.map((row) => ({
     id: row.id,
     day: row.expense_date,
@@ -47,6 +51,16 @@ export async function memberClaims(db: Queryable, staffId: number): Promise<Expe
     remarks: row.remarks,
     submittedAt: row.submitted_at,
   }));
+}
+
+/** The window's dated read, on its own so its plan can be checked. */
+export function memberClaimsSinceQuery(db: Queryable, staffId: number, window: MemberWindow) {
+  return db.selectFrom('expenses').where('staff_id', '=', staffId).where('expense_date', '>=', window.since).orderBy('expense_date', 'desc').limit(window.limit);
+}
+
+/** The window's pending read, on its own so its plan can be checked. */
+export function memberPendingClaimsQuery(db: Queryable, staffId: number, limit: number) {
+  return db.selectFrom('expenses').where('staff_id', '=', staffId).where('status', '=', 'Pending').orderBy('id', 'desc').limit(limit);
 }
 
 /** Stores claims as given, in order; returns their ids in the same order. */

@@ -140,7 +140,7 @@ describe.each(engines)('inventory store on %s', (engine) => {
     const rejected = await open('pending', 3);
     await recordAnswer(data.db, rejected, 'rejected', at(4));
 
-    const items = await memberItems(data.db, staff.demo);
+    const items = await memberItems(data.db, staff.demo, { held: 100, sold: 100 });
     expect(items.map((item) => [item.allocationId, item.status])).toEqual([
       [sameDaySecond, 'accepted'],
       [sameDayFirst, 'accepted'],
@@ -151,7 +151,7 @@ describe.each(engines)('inventory store on %s', (engine) => {
     expect(items[0]).toMatchObject({ name: router.name, category: router.category, condition: 'New', mac: expect.stringMatching(/^3C:84:6A/), serial: expect.stringMatching(/^S-/), assignedAt: at(5), remarks: 'note 5', customerName: null, saleRemark: null });
     expect(items[4]).toMatchObject({ unitId: soldUnit, salesPrice: 4999.5, customerName: 'Bikash Karki', saleRemark: 'Paid cash' });
 
-    expect((await pendingAllocations(data.db, staff.demo)).map((request) => request.allocationId)).toEqual([waitingSameDayFirst, waitingSameDaySecond, waitingLater]);
+    expect((await pendingAllocations(data.db, staff.demo, 100)).map((request) => request.allocationId)).toEqual([waitingSameDayFirst, waitingSameDaySecond, waitingLater]);
 
     const everyone = await listAllocations(data.db);
     expect(everyone.map((allocation) => allocation.id)).toEqual([...everyone.map((allocation) => allocation.id)].sort((a, b) => b - a));

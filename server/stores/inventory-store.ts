@@ -214,9 +214,31 @@ const memberUnitColumns = [
   'a.remarks as remarks',
 ] as const;
 
-/** Units in the staff member's hands first, then the damaged ones, then the sold ones; newest first within each. */
-export async function memberItems(db: Queryable, staffId: number): Promise<MemberItem[]> {
-  const rows = await db
+/** How many of each kind of a member's items a list holds, the newest of each. */
+export interface ItemLimits {
+  readonly held: number;
+  readonly sold: number;
+}
+
+/**
+ * Units in the staff member's hands first, then the damaged ones, then the sold ones; newest first
+ * within each, at most `limits.held` of the first two kinds each and `limits.sold` sold. One read
+ * per kind along the (staff_id, status, assigned_at, id) index, so the rows read stay within the limits.
+ */
+export async function memberItems(db: Queryable, staffId: number, limits: ItemLimits): Promise<MemberItem[]> {
+  const kinds = [
+    ['accepted', limits.held],
+    ['damaged', limits.held],
+    ['sold', limits.sold],
+  ] as const;
+  const rows: MemberItem[] = [];
+  for (const [status, limit] of kinds) rows.push(...((await memberItemsQuery(db, staffId, status, limit).execute()) as MemberItem[]));
+  return rows;
+}
+
+/** One kind of the member's items, newest first: the read behind `memberItems`, on its own so its plan can be checked. */
+export function memberItemsQuery(db: Queryable, staffId: number, status: 'accepted' | 'damaged' | 'sold', limit: number) {
+  return db
     .selectFrom('allocations as a')
     .innerJoin('units as u', 'u.id', 'a.unit_id')
     .innerJoin('products as p', 'p.id', 'u.product_id')
@@ -224,16 +246,19 @@ export async function memberItems(db: Queryable, staffId: number): Promise<Membe
     .leftJoin('customers as c', 'c.id', 's.customer_id')
     .select([...memberUnitColumns, 'a.status as status', 'p.sales_price as salesPrice', 'c.name as customerName', 's.remark as saleRemark'])
     .where('a.staff_id', '=', staffId)
-    .where('a.status', 'in', ['accepted', 'damaged', 'sold'])
-    .orderBy((eb) => eb.case().when('a.status', '=', 'accepted').then(eb.lit(0)).when('a.status', '=', 'damaged').then(eb.lit(1)).else(eb.lit(2)).end())
+    .where('a.status', '=', status)
     .orderBy('a.assigned_at', 'desc')
     .orderBy('a.id', 'desc')
-    .execute();
-  return rows as MemberItem[];
+    .limit(limit);
 }
 
-/** The allocations waiting for the member's answer, oldest first. */
-export async function pendingAllocations(db: Queryable, staffId: number): Promise<MemberUnit[]> {
+/** The allocations waiting for the member's answer, oldest first, at most `limit`. */
+export async function pendingAllocations(db: Queryable, staffId: number, limit: number): Promise<MemberUnit[]> {
+  return pendingAllocationsQuery(db, staffId, limit).execute();
+}
+
+/** The read behind `pendingAllocations`, on its own so its plan can be checked. */
+export function pendingAllocationsQuery(db: Queryable, staffId: number, limit: number) {
   return db
     .selectFrom('allocations as a')
     .innerJoin('units as u', 'u.id', 'a.unit_id')
@@ -243,7 +268,7 @@ export async function pendingAllocations(db: Queryable, staffId: number): Promis
     .where('a.status', '=', 'pending')
     .orderBy('a.assigned_at')
     .orderBy('a.id')
-    .execute();
+    .limit(limit);
 }
 
 /** Every state an allocation can be in, as stored. */

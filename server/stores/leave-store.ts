@@ -42,14 +42,27 @@ export interface LeaveSpan {
   readonly status: RequestStatus;
 }
 
-/** A member's requests, the latest application first. */
-export async function memberLeaves(db: Queryable, staffId: number): Promise<LeaveRequest[]> {
-  const rows = await db
-    .selectFrom('leaves')
-    .select(['id', 'leave_date', 'leave_to', 'leave_type', 'days_count', 'reason', 'status', 'remarks', 'applied_at'])
-    .where('staff_id', '=', staffId)
-    .orderBy('id', 'desc')
-    .execute();
+/** Which of a member's rows a list answers: every pending one, and the others from `since` on; at most `limit`. */
+export interface MemberWindow {
+  /** "YYYY-MM-DD": rows dated earlier are left out unless pending. */
+  readonly since: string;
+  readonly limit: number;
+}
+
+/** Every row of a member, for the branch's own tools and checks that need them all. */
+export const wholeHistory: MemberWindow = { since: '0000-01-01', limit: 1_000_000_000 };
+
+/**
+ * A member's requests in `window`, the latest application first: every pending one and those whose
+ * first day is on or after `since`. Two reads, each a range of an index (staff_id and the first day;
+ * staff_id, status and id), so the rows read are bounded by the window, not by the member's history.
+ */
+export async function memberLeaves(db: Queryable, staffId: number, window: MemberWindow): Promise<LeaveRequest[]> {
+  const columns = ['id', 'leave_date', 'leave_to', 'leave_type', 'days_count', 'reason', 'status', 'remarks', 'applied_at'] as const;
+  const recent = await memberLeavesSinceQuery(db, staffId, window).select(columns).execute();
+  const pending = await memberPendingLeavesQuery(db, staffId, window.limit).select(columns).execute();
+  const byId = new Map([...recent, ...pending].map((row) => [row.id, row]));
+  const rows = [...byId.values()].sort((a, b) => b.id - a.id).slice(0, window.limit);
   return rows.map((row) => ({
     id: row.id,
     from: row.leave_date,
@@ -61,6 +74,16 @@ export async function memberLeaves(db: Queryable, staffId: number): Promise<Leav
     remarks: row.remarks,
     appliedAt: row.applied_at,
   }));
+}
+
+/** The window's dated read, on its own so its plan can be checked. */
+export function memberLeavesSinceQuery(db: Queryable, staffId: number, window: MemberWindow) {
+  return db.selectFrom('leaves').where('staff_id', '=', staffId).where('leave_date', '>=', window.since).orderBy('leave_date', 'desc').limit(window.limit);
+}
+
+/** The window's pending read, on its own so its plan can be checked. */
+export function memberPendingLeavesQuery(db: Queryable, staffId: number, limit: number) {
+  return db.selectFrom('leaves').where('staff_id', '=', staffId).where('status', '=', 'Pending').orderBy('id', 'desc').limit(limit);
 }
 
 /** Stores requests as given, in order; returns their ids in the same order. */

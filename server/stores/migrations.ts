@@ -78,6 +78,25 @@ function branchConsoleColumns(engine: Engine): Migration {
 }
 
 /**
+ * Indexes for the members' list windows: each window is read as a range of an index, so a reply
+ * costs the same however long a member's history grows. (Salary slips have their unique index on
+ * staff_id and month, sales and sign-in attempts theirs on staff_id and id already.)
+ */
+function listWindowIndexes(engine: Engine): Migration {
+  const statements = [
+    'CREATE INDEX IF NOT EXISTS leaves_staff_status ON leaves(staff_id, status, id)',
+    'CREATE INDEX IF NOT EXISTS expenses_staff_day ON expenses(staff_id, expense_date)',
+    'CREATE INDEX IF NOT EXISTS expenses_staff_status ON expenses(staff_id, status, id)',
+    'CREATE INDEX IF NOT EXISTS allocations_staff_assigned ON allocations(staff_id, status, assigned_at, id)',
+  ];
+  return {
+    async up(db) {
+      for (const statement of statements) await sql.raw(forEngine(engine, statement)).execute(db);
+    },
+  };
+}
+
+/**
  * Every change of the tables, oldest first, by a name that sorts in that order. A change is a new
  * entry here, never an edit of one that was released: a database remembers which ones it has run.
  */
@@ -86,6 +105,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     '0001-initial-tables': initialTables(engine),
     '0002-user-names-by-lower-case': usernamesByLowerCase(engine),
     '0003-branch-console': branchConsoleColumns(engine),
+    '0004-list-window-indexes': listWindowIndexes(engine),
   };
 }
 

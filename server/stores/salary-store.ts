@@ -40,9 +40,17 @@ const slipColumns = [
   'allowance_cut_days', 'tds', 'advance_payment', 'net_salary', 'payment_status', 'payment_date', 'remarks',
 ] as const;
 
-/** A member's slips, the latest month first (a member has one slip a month). */
-export async function memberSlips(db: Queryable, staffId: number): Promise<SalarySlip[]> {
-  return db.selectFrom('salaries').select(slipColumns).where('staff_id', '=', staffId).orderBy('salary_month', 'desc').execute();
+/**
+ * A member's newest `limit` slips, the latest month first (a member has one slip a month). Read
+ * along the (staff_id, salary_month) unique index, so no more than `limit` rows are read.
+ */
+export async function memberSlips(db: Queryable, staffId: number, limit: number): Promise<SalarySlip[]> {
+  return memberSlipsQuery(db, staffId, limit).select(slipColumns).execute();
+}
+
+/** The read behind `memberSlips`, on its own so its plan can be checked. */
+export function memberSlipsQuery(db: Queryable, staffId: number, limit: number) {
+  return db.selectFrom('salaries').where('staff_id', '=', staffId).orderBy('salary_month', 'desc').limit(limit);
 }
 
 /**
