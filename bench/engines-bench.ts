@@ -289,8 +289,15 @@ export interface RawReply {
   readonly ms: number;
 }
 
-/** A JSON POST that keeps the reply's bytes as sent, decoding gzip or br itself. */
+/** A JSON POST that keeps the reply's bytes as sent, decoding gzip or br itself; once more on a reused keep-alive socket the server had just closed. */
 export function postRaw(agent: Agent, url: string, path: string, body: string, headers: Record<string, string>): Promise<RawReply> {
+  return postRawOnce(agent, url, path, body, headers).catch((error: unknown) => {
+    if ((error as { code?: string }).code !== 'ECONNRESET') throw error;
+    return postRawOnce(agent, url, path, body, headers);
+  });
+}
+
+function postRawOnce(agent: Agent, url: string, path: string, body: string, headers: Record<string, string>): Promise<RawReply> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
     const req = httpRequest(`${url}${path}`, { method: 'POST', agent, headers: { 'Content-Type': 'application/json', 'Content-Length': String(Buffer.byteLength(body)), ...headers } }, (res) => {
@@ -317,11 +324,14 @@ export async function worstWaitDuring<T>(probe: () => Promise<Reply>, work: () =
   const waits: number[] = [];
   const probing = (async () => {
     while (running) {
-      const reply = await probe();
+      // A keep-alive socket left idle past the server's timeout is closed under the first probe: once more.
+      const reply = await probe().catch(() => probe());
       if (reply.status !== 200) throw new CouldNotMeasure(`GET_STATUS answered ${reply.status} during a list call`);
       waits.push(reply.ms);
     }
   })();
+  // The probe's failure is awaited below; until then it must not count as unhandled.
+  probing.catch(() => undefined);
   try {
     const result = await work();
     return { result, worst: Math.max(0, ...waits), probes: waits.length };
@@ -335,6 +345,7 @@ const kb = (bytes: number) => bytes / 1024;
 
 async function measureLists(engine: Engine, cluster: PostgresCluster): Promise<void> {
   const section = `List endpoints by rows of one member (${engine})`;
+  const failures: string[] = [];
   const sizes = (process.env.PORTAL_BENCH_ROWS ?? '1000,10000,100000').split(',').map(Number);
   for (const records of sizes) {
     const place = await newPlace({ engine, instances: 1 }, cluster);
@@ -351,36 +362,40 @@ async function measureLists(engine: Engine, cluster: PostgresCluster): Promise<v
       await worstWaitDuring(probe, () => new Promise((resolve) => setTimeout(resolve, 300)));
       const idle = await worstWaitDuring(probe, () => new Promise((resolve) => setTimeout(resolve, 1000)));
       for (const list of listEndpoints) {
-        const body = JSON.stringify(list.body(session!.staffId));
-        const auth = { Authorization: `Bearer ${session!.token}` };
-        const plain = await postRaw(agent, instance!.url, list.path, body, auth);
-        if (plain.status !== 200 || !plain.text.includes('"success"')) throw new CouldNotMeasure(`${list.name} answered ${plain.status}: ${plain.text.slice(0, 200)}`);
-        const rows = (JSON.parse(plain.text) as Record<string, unknown[]>)[list.key]?.length ?? 0;
-        const times: number[] = [];
-        const waits: number[] = [];
-        let wire = 0;
-        for (let run = 0; run < runs; run++) {
-          const { result, worst } = await worstWaitDuring(probe, () => postRaw(agent, instance!.url, list.path, body, { ...auth, 'Accept-Encoding': 'gzip' }));
-          times.push(result.ms);
-          waits.push(worst);
-          wire = result.wireBytes;
+        try {
+          const body = JSON.stringify(list.body(session!.staffId));
+          const auth = { Authorization: `Bearer ${session!.token}` };
+          const plain = await postRaw(agent, instance!.url, list.path, body, auth);
+          if (plain.status !== 200 || !plain.text.includes('"success"')) throw new CouldNotMeasure(`${list.name} answered ${plain.status}: ${plain.text.slice(0, 200)}`);
+          const rows = (JSON.parse(plain.text) as Record<string, unknown[]>)[list.key]?.length ?? 0;
+          const times: number[] = [];
+          const waits: number[] = [];
+          let wire = 0;
+          for (let run = 0; run < runs; run++) {
+            const { result, worst } = await worstWaitDuring(probe, () => postRaw(agent, instance!.url, list.path, body, { ...auth, 'Accept-Encoding': 'gzip' }));
+            times.push(result.ms);
+            waits.push(worst);
+            wire = result.wireBytes;
+          }
+          const gzipped = gzipSync(Buffer.from(plain.text)).length;
+          figures.push({
+            label: `${list.name}, ${records.toLocaleString('en-US')} rows`,
+            value: median(times),
+            unit: 'ms',
+            runs: times,
+            note: `${rows.toLocaleString('en-US')} in the reply; ${fmt(kb(plain.wireBytes))} KB plain, ${fmt(kb(gzipped))} KB gzipped, ${fmt(kb(wire))} KB over the wire with Accept-Encoding: gzip`,
+          });
+          figures.push({
+            label: `${list.name}, ${records.toLocaleString('en-US')} rows: worst GET_STATUS wait of another member`,
+            value: Math.max(...waits),
+            unit: 'ms',
+            runs: waits,
+            reference: { label: 'worst wait with no big call', value: idle.worst },
+            aim: { max: 50 },
+          });
+        } catch (error) {
+          failures.push(`${list.name} at ${records}: ${error instanceof Error ? error.message : String(error)}`);
         }
-        const gzipped = gzipSync(Buffer.from(plain.text)).length;
-        figures.push({
-          label: `${list.name}, ${records.toLocaleString('en-US')} rows`,
-          value: median(times),
-          unit: 'ms',
-          runs: times,
-          note: `${rows.toLocaleString('en-US')} in the reply; ${fmt(kb(plain.wireBytes))} KB plain, ${fmt(kb(gzipped))} KB gzipped, ${fmt(kb(wire))} KB over the wire with Accept-Encoding: gzip`,
-        });
-        figures.push({
-          label: `${list.name}, ${records.toLocaleString('en-US')} rows: worst GET_STATUS wait of another member`,
-          value: Math.max(...waits),
-          unit: 'ms',
-          runs: waits,
-          reference: { label: 'worst wait with no big call', value: idle.worst },
-          aim: { max: 50 },
-        });
       }
     } finally {
       agent.destroy();
@@ -390,6 +405,7 @@ async function measureLists(engine: Engine, cluster: PostgresCluster): Promise<v
     }
     report(`${section}, ${records.toLocaleString('en-US')} rows`, figures);
   }
+  if (failures.length > 0) throw new CouldNotMeasure(failures.join('; '));
 }
 
 /** The engines' figures, each engine in the same run on the same machine (PostgreSQL in a cluster of its own, durable as in production). */
