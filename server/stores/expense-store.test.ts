@@ -70,9 +70,9 @@ describe.each(engines)('expense store on %s', (engine) => {
       claim(sita, 200.5),
       claim(sita, 300, { status: 'Approved', decidedAt: '2026-03-18 11:00:00' }),
     ]);
-    const listed = await branchClaims(data.db, 1);
+    const listed = await branchClaims(data.db, { pending: 100, decided: 1 });
     expect(listed.map((row) => row.id)).toEqual([pending, newer]);
     expect(listed[0]).toMatchObject({ amount: 200.5, member: { id: sita, username: 'sita' }, decidedAt: null });
-    expect((await branchClaims(data.db, 5)).map((row) => row.id)).toEqual([pending, newer, older]);
+    expect((await branchClaims(data.db, { pending: 100, decided: 5 })).map((row) => row.id)).toEqual([pending, newer, older]);
   });
 });

@@ -1,5 +1,4 @@
-import type { MemberWindow } from './leave-store';
-import type { RequestStatus } from './leave-store';
+import type { BranchRequestLimits, MemberWindow, RequestStatus } from './leave-store';
 import { memberSummary, memberSummaryColumns, type MemberSummary } from './staff-store';
 import type { Queryable } from './write-transaction';
 
@@ -119,20 +118,20 @@ export interface BranchClaim extends ExpenseClaim {
 }
 
 /**
- * The claims the branch works through: every pending one, oldest first, then the newest
- * `decidedLimit` decided ones, the latest decision first.
+ * The claims the branch works through: the oldest `limits.pending` pending ones, oldest first,
+ * then the newest `limits.decided` decided ones, the latest decision first; each read along an index.
  */
-export async function branchClaims(db: Queryable, decidedLimit: number): Promise<BranchClaim[]> {
+export async function branchClaims(db: Queryable, limits: BranchRequestLimits): Promise<BranchClaim[]> {
   const base = db
     .selectFrom('expenses as e')
     .innerJoin('staff as s', 's.id', 'e.staff_id')
     .select([...memberSummaryColumns, 'e.id', 'e.expense_date', 'e.category', 'e.amount', 'e.purpose', 'e.status', 'e.remarks', 'e.submitted_at', 'e.decided_at']);
-  const pending = await base.where('e.status', '=', 'Pending').orderBy('e.id').execute();
+  const pending = await base.where('e.status', '=', 'Pending').orderBy('e.id').limit(limits.pending).execute();
   const decided = await base
     .where('e.status', '<>', 'Pending')
     .orderBy((eb) => eb.fn.coalesce('e.decided_at', 'e.submitted_at'), 'desc')
     .orderBy('e.id', 'desc')
-    .limit(decidedLimit)
+    .limit(limits.decided)
     .execute();
   return [...pending, ...decided].map((row) => ({
     id: row.id,

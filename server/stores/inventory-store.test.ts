@@ -190,7 +190,7 @@ describe.each(engines)('inventory store on %s', (engine) => {
     for (const day of ['05', '06']) await recordAnswer(data.db, (await allocate(rejectedTwice, { assignedAt: `2026-03-${day} 10:00:00` }))!, 'rejected', `2026-03-${day} 11:00:00`);
     await allocate(handed, { staffId: staff.sita, assignedAt: '2026-03-07 10:00:00' });
 
-    expect((await branchStock(data.db)).map((unit) => [unit.unitId, unit.location, unit.price])).toEqual([
+    expect((await branchStock(data.db, 100)).map((unit) => [unit.unitId, unit.location, unit.price])).toEqual([
       [kept, 'branch', 4200],
       [returnedDamaged, 'branch_damaged', 4200],
       [rejectedTwice, 'branch', 4200],
@@ -201,8 +201,10 @@ describe.each(engines)('inventory store on %s', (engine) => {
       [rejectedTwice, 'rejected', '2026-03-06 10:00:00'],
       [returnedDamaged, 'returned', '2026-03-03 10:00:00'],
     ]);
-    expect((await branchAllocations(data.db, 'rejected', 1)).map((row) => row.assignedAt)).toEqual(['2026-03-06 10:00:00', '2026-03-05 10:00:00']);
+    expect((await branchAllocations(data.db, 'rejected', 2)).map((row) => row.assignedAt)).toEqual(['2026-03-06 10:00:00', '2026-03-05 10:00:00']);
+    expect((await branchAllocations(data.db, 'rejected', 1)).map((row) => row.assignedAt)).toEqual(['2026-03-06 10:00:00']);
+    expect((await unitAllocations(data.db, rejectedTwice, 1)).map((row) => row.answeredAt)).toEqual(['2026-03-06 11:00:00']);
     expect(newestOfEach[2]).toMatchObject({ returnReason: 'Burnt', returnType: 'Damage', member: { id: staff.demo, username: 'demo' }, customerName: null, salePrice: null });
-    expect((await unitAllocations(data.db, rejectedTwice)).map((row) => row.answeredAt)).toEqual(['2026-03-05 11:00:00', '2026-03-06 11:00:00']);
+    expect((await unitAllocations(data.db, rejectedTwice, 100)).map((row) => row.answeredAt)).toEqual(['2026-03-05 11:00:00', '2026-03-06 11:00:00']);
   });
 });

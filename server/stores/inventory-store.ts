@@ -304,9 +304,19 @@ const branchUnits = (db: Queryable) =>
       'u.location as location',
     ]);
 
-/** The units in the branch, those kept apart as damaged too, lowest id first. */
-export async function branchStock(db: Queryable): Promise<BranchUnit[]> {
-  return branchUnits(db).where('u.location', 'in', ['branch', 'branch_damaged']).orderBy('u.id').execute();
+/**
+ * The units in the branch, those kept apart as damaged too, lowest id first, at most `limit`. One
+ * read per location along the (location, id) index, so no more than `limit` of each are read.
+ */
+export async function branchStock(db: Queryable, limit: number): Promise<BranchUnit[]> {
+  const kept = await branchStockQuery(db, 'branch', limit).execute();
+  const damaged = await branchStockQuery(db, 'branch_damaged', limit).execute();
+  return [...kept, ...damaged].sort((a, b) => a.unitId - b.unitId).slice(0, limit);
+}
+
+/** The units at one of the branch's locations, lowest id first: the read behind `branchStock`, on its own so its plan can be checked. */
+export function branchStockQuery(db: Queryable, location: 'branch' | 'branch_damaged', limit: number) {
+  return branchUnits(db).where('u.location', '=', location).orderBy('u.id').limit(limit);
 }
 
 export async function branchUnit(db: Queryable, unitId: number): Promise<BranchUnit | undefined> {
@@ -370,24 +380,27 @@ function branchAllocation({ member_id, member_name, member_username, member_desi
 const newestFirst = (a: BranchAllocation, b: BranchAllocation) => (a.assignedAt < b.assignedAt ? 1 : a.assignedAt > b.assignedAt ? -1 : b.allocationId - a.allocationId);
 
 /**
- * The allocations in one state, newest first; without a state, the newest `perStatusLimit` of each
- * state, together newest first.
+ * The newest `perStatusLimit` allocations in one state, newest first; without a state, the newest
+ * `perStatusLimit` of each state, together newest first. Each state read along its index.
  */
 export async function branchAllocations(db: Queryable, status: AllocationStatus | undefined, perStatusLimit: number): Promise<BranchAllocation[]> {
-  const ofStatus = (wanted: AllocationStatus, limit?: number) => {
-    const query = branchAllocationRows(db).where('a.status', '=', wanted).orderBy('a.assigned_at', 'desc').orderBy('a.id', 'desc');
-    return (limit === undefined ? query : query.limit(limit)).execute();
-  };
-  if (status !== undefined) return (await ofStatus(status)).map(branchAllocation);
+  const ofStatus = (wanted: AllocationStatus, limit: number) => branchAllocationsQuery(db, wanted, limit).execute();
+  if (status !== undefined) return (await ofStatus(status, perStatusLimit)).map(branchAllocation);
   const rows: BranchAllocation[] = [];
   for (const each of allocationStatuses) rows.push(...(await ofStatus(each, perStatusLimit)).map(branchAllocation));
   return rows.sort(newestFirst);
 }
 
 /** Every allocation of one unit, with its sale where it was sold, oldest first. */
-export async function unitAllocations(db: Queryable, unitId: number): Promise<BranchAllocation[]> {
-  const rows = await branchAllocationRows(db).where('a.unit_id', '=', unitId).orderBy('a.assigned_at').orderBy('a.id').execute();
-  return rows.map(branchAllocation);
+/** The newest `limit` allocations of one state, newest first: the read behind `branchAllocations`, on its own so its plan can be checked. */
+export function branchAllocationsQuery(db: Queryable, status: AllocationStatus, limit: number) {
+  return branchAllocationRows(db).where('a.status', '=', status).orderBy('a.assigned_at', 'desc').orderBy('a.id', 'desc').limit(limit);
+}
+
+/** A unit's newest `limit` allocations, oldest first. */
+export async function unitAllocations(db: Queryable, unitId: number, limit: number): Promise<BranchAllocation[]> {
+  const rows = await branchAllocationRows(db).where('a.unit_id', '=', unitId).orderBy('a.assigned_at', 'desc').orderBy('a.id', 'desc').limit(limit).execute();
+  return rows.reverse().map(branchAllocation);
 }
 
 /** A unit already with a member, as a long history has them: waiting, in hand, or sold. */

@@ -92,9 +92,9 @@ describe.each(engines)('leave store on %s', (engine) => {
       leave(sita, '2026-03-06', null, decided(null, '2026-03-03 09:00:00')),
       leave(ram, '2026-04-01', null),
     ]);
-    expect((await branchLeaves(data.db, 10)).map((row) => row.id)).toEqual([pendingLater, pendingFirst, late, untimed, early]);
-    const [first] = await branchLeaves(data.db, 1);
+    expect((await branchLeaves(data.db, { pending: 100, decided: 10 })).map((row) => row.id)).toEqual([pendingLater, pendingFirst, late, untimed, early]);
+    const [first] = await branchLeaves(data.db, { pending: 100, decided: 1 });
     expect(first).toEqual({ ...(await memberLeaves(data.db, sita, wholeHistory)).find((row) => row.id === pendingLater), decidedAt: null, member: { id: sita, name: 'sita', username: 'sita', designation: null } });
-    expect((await branchLeaves(data.db, 1)).map((row) => row.id)).toEqual([pendingLater, pendingFirst, late]);
+    expect((await branchLeaves(data.db, { pending: 100, decided: 1 })).map((row) => row.id)).toEqual([pendingLater, pendingFirst, late]);
   });
 });

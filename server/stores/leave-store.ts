@@ -178,22 +178,28 @@ export interface BranchLeave extends LeaveRequest {
   readonly decidedAt: string | null;
 }
 
+/** How many requests the branch's lists hold: the oldest pending ones, and the newest decided ones. */
+export interface BranchRequestLimits {
+  readonly pending: number;
+  readonly decided: number;
+}
+
 /**
- * The requests the branch works through: every pending one, oldest first, then the newest
- * `decidedLimit` decided ones, the latest decision first.
+ * The requests the branch works through: the oldest `limits.pending` pending ones, oldest first,
+ * then the newest `limits.decided` decided ones, the latest decision first; each read along an index.
  */
-export async function branchLeaves(db: Queryable, decidedLimit: number): Promise<BranchLeave[]> {
+export async function branchLeaves(db: Queryable, limits: BranchRequestLimits): Promise<BranchLeave[]> {
   const base = db
     .selectFrom('leaves as l')
     .innerJoin('staff as s', 's.id', 'l.staff_id')
     .select([...memberSummaryColumns, 'l.id', 'l.leave_date', 'l.leave_to', 'l.leave_type', 'l.days_count', 'l.reason', 'l.status', 'l.remarks', 'l.applied_at', 'l.decided_at']);
-  const pending = await base.where('l.status', '=', 'Pending').orderBy('l.id').execute();
+  const pending = await base.where('l.status', '=', 'Pending').orderBy('l.id').limit(limits.pending).execute();
   const decided = await base
     .where('l.status', '<>', 'Pending')
     // A decision of the demo data may lack its time; it sorts by its application then, the same on both engines.
     .orderBy((eb) => eb.fn.coalesce('l.decided_at', 'l.applied_at'), 'desc')
     .orderBy('l.id', 'desc')
-    .limit(decidedLimit)
+    .limit(limits.decided)
     .execute();
   return [...pending, ...decided].map((row) => ({
     id: row.id,

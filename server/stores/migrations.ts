@@ -78,9 +78,11 @@ function branchConsoleColumns(engine: Engine): Migration {
 }
 
 /**
- * Indexes for the members' list windows: each window is read as a range of an index, so a reply
- * costs the same however long a member's history grows. (Salary slips have their unique index on
- * staff_id and month, sales and sign-in attempts theirs on staff_id and id already.)
+ * Indexes for the list windows: each window is read as a range of an index, so a reply costs the
+ * same however long the history grows. The members' lists first (salary slips have their unique
+ * index on staff_id and month, sales and sign-in attempts theirs on staff_id and id already), then
+ * the branch console's: pending and decided requests, allocations by state and by unit, the
+ * months of the slips, the units in stock.
  */
 function listWindowIndexes(engine: Engine): Migration {
   const statements = [
@@ -88,6 +90,15 @@ function listWindowIndexes(engine: Engine): Migration {
     'CREATE INDEX IF NOT EXISTS expenses_staff_day ON expenses(staff_id, expense_date)',
     'CREATE INDEX IF NOT EXISTS expenses_staff_status ON expenses(staff_id, status, id)',
     'CREATE INDEX IF NOT EXISTS allocations_staff_assigned ON allocations(staff_id, status, assigned_at, id)',
+    'CREATE INDEX IF NOT EXISTS leaves_status ON leaves(status, id)',
+    'CREATE INDEX IF NOT EXISTS expenses_status ON expenses(status, id)',
+    // The order the console lists decided requests in, newest decision first.
+    'CREATE INDEX IF NOT EXISTS leaves_decided ON leaves(coalesce(decided_at, applied_at), id)',
+    'CREATE INDEX IF NOT EXISTS expenses_decided ON expenses(coalesce(decided_at, submitted_at), id)',
+    'CREATE INDEX IF NOT EXISTS allocations_status_assigned ON allocations(status, assigned_at, id)',
+    'CREATE INDEX IF NOT EXISTS allocations_unit ON allocations(unit_id, assigned_at, id)',
+    'CREATE INDEX IF NOT EXISTS salaries_month ON salaries(salary_month)',
+    'CREATE INDEX IF NOT EXISTS units_location ON units(location, id)',
   ];
   return {
     async up(db) {
