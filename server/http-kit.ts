@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
-import { writeJson, type ReplyValue } from './json-writer';
+import { writeJson, writeJsonInTurns, type ReplyValue } from './json-writer';
 import { chooseEncoding, type ContentEncoding } from './static-assets';
 
 export type JsonBody = { [key: string]: unknown };
@@ -79,10 +79,11 @@ function compress(bytes: Buffer, coding: ContentEncoding): Promise<Buffer> {
 
 /**
  * The reply compressed by the client's Accept-Encoding (Brotli or gzip) once it is
- * `compressFromBytes` or longer, else plain; every such reply says it varies by that header.
+ * `compressFromBytes` or longer, else plain; every such reply says it varies by that header. A
+ * long list is written in turns (see `writeJsonInTurns`), so no one reply holds the server long.
  */
 export async function sendCompressibleJson(res: ServerResponse, reply: JsonReply, acceptEncoding: string | undefined): Promise<void> {
-  const bytes = Buffer.from(writeJson(reply.body), 'utf8');
+  const bytes = Buffer.from(await writeJsonInTurns(reply.body), 'utf8');
   const vary = { Vary: 'Accept-Encoding' };
   const coding = bytes.length >= compressFromBytes ? chooseEncoding(acceptEncoding, { br: true, gzip: true }) : undefined;
   if (coding === undefined) {
