@@ -77,8 +77,9 @@ async function getPendingRequests(call: EndpointCall, staffId: number): Promise<
 }
 
 /**
- * The customers a member can sell to, with only what the app searches and shows: every member
- * receives the whole list, so e-mail addresses and home addresses stay on the server.
+ * The customers a member can sell to (the newest `customerRows`, which the sale sheet searches on
+ * the phone), with only what the app searches and shows: every member receives the list, so
+ * e-mail addresses and home addresses stay on the server.
  */
 async function getCustomers(call: EndpointCall): Promise<JsonReply> {
   const customers = (await customerList(call.ctx.data.db, customerRows)).map((customer) => ({
