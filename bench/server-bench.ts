@@ -173,7 +173,7 @@ async function measureThroughput(): Promise<void> {
   const figures: Figure[] = [];
   try {
     // The back-off as served: each of 50 members from an address of its own, as 50 phones are;
-    // then all 50 from one address, where the back-off lets only a few attempts be under way at once.
+    // then all 50 from one address (an office behind one router), which the address's key sees together.
     const served = await startChild({ dataDir, port: 0, staticDir: 'dist' });
     let apart: Awaited<ReturnType<typeof signInRate>>;
     let together: Awaited<ReturnType<typeof signInRate>>;
@@ -190,7 +190,7 @@ async function measureThroughput(): Promise<void> {
       const reference = { label: 'back-off off, same 50 from one address', value: unguarded.value };
       figures.push(
         { ...apart, label: 'sign-ins per second, back-off on, 50 members from 50 addresses at once (full-cost scrypt)', reference, note: `${apart.note}; ${fmt(apart.refused)}/s HTTP 429` },
-        { ...together, label: 'sign-ins per second, back-off on, 50 members from one address at once', reference, note: `${together.note}; ${fmt(together.refused)}/s HTTP 429: attempts under way per address are capped` },
+        { ...together, label: 'sign-ins per second, back-off on, 50 members from one address at once', reference, note: `${together.note}; ${fmt(together.refused)}/s HTTP 429` },
       );
       const sessions = await signInAll(agent, off.url, usernames);
       const statuses = await load(50, 5000, (client) =>
