@@ -21,6 +21,7 @@ import { seedCheckedInMembers, type SeededMember } from '../server/testing/conso
 import { consoleSessionToken } from '../server/testing/console-session';
 import { startPostgresCluster, type PostgresCluster } from '../server/testing/postgres-cluster';
 import { median, runs } from './phone';
+import { CouldNotMeasure, report } from './report';
 import { send, type Reply } from './server-bench';
 
 const members = 500;
@@ -115,9 +116,12 @@ async function measureOn(engine: Engine, cluster: PostgresCluster | undefined): 
     const dayMs = median(days.map((reply) => reply.ms));
     const csvMs = median(sheets.map((reply) => reply.ms));
     const label = `${engine}, ${members} members`;
-    console.log(`  ${label}: first day of ${members * 2} selfies without thumbnails: reply in ${fmt(first.ms)} ms with ${firstShown} check-in thumbnails; the rest made and kept after ${fmt(makingMs / 1000, 1)} s`);
-    console.log(`  ${label}: day, thumbnails kept, median of ${runs}: ${fmt(dayMs)} ms, ${kb(days[0]!.body)} (aim: well under ${dayAimMs} ms) (runs: ${days.map((reply) => fmt(reply.ms)).join(', ')})`);
-    console.log(`  ${label}: month_csv of ${lastMonth}, median of ${runs}: ${fmt(csvMs)} ms, ${kb(sheets[0]!.body)} (aim: under ${csvAimMs} ms) (runs: ${sheets.map((reply) => fmt(reply.ms)).join(', ')})`);
+    report(`Console attendance on the server, ${label} (both selfies each)`, [
+      { label: `first day of ${members * 2} selfies without thumbnails, reply`, value: first.ms, unit: 'ms', note: `${firstShown} check-in thumbnails in it` },
+      { label: 'the rest of the thumbnails made and kept', value: makingMs, unit: 'ms' },
+      { label: 'day, thumbnails kept', value: dayMs, unit: 'ms', runs: days.map((reply) => reply.ms), aim: { max: dayAimMs }, note: kb(days[0]!.body) },
+      { label: `month_csv of ${lastMonth}`, value: csvMs, unit: 'ms', runs: sheets.map((reply) => reply.ms), aim: { max: csvAimMs }, note: kb(sheets[0]!.body) },
+    ]);
   } finally {
     agent.destroy();
     await server.close();
@@ -128,20 +132,17 @@ async function measureOn(engine: Engine, cluster: PostgresCluster | undefined): 
 
 /** The console's day and month sheet for a branch of 500, on each engine. */
 export async function measureConsole(): Promise<void> {
-  console.log(`Console attendance on the server (${members} members, both selfies each)`);
   await measureOn('sqlite', undefined);
-  let cluster: PostgresCluster | undefined;
+  let cluster: PostgresCluster;
   try {
     cluster = await startPostgresCluster({ durable: true });
   } catch (error) {
-    console.log(`  postgres: not measured, no cluster could start (${error instanceof Error ? error.message : String(error)})`);
+    throw new CouldNotMeasure(`postgres: no cluster could start (${error instanceof Error ? error.message : String(error)})`);
   }
-  if (cluster) {
-    try {
-      await measureOn('postgres', cluster);
-    } finally {
-      cluster.stop();
-    }
+  try {
+    await measureOn('postgres', cluster);
+  } finally {
+    cluster.stop();
   }
 }
 

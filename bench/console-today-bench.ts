@@ -11,7 +11,8 @@ import { findChromium } from '../e2e/find-chromium';
 import { adminAccount } from '../server/seed';
 import { startServer } from '../server/server';
 import { seedCheckedInMembers } from '../server/testing/console-seed';
-import { cpuThrottling, median, milliseconds, runs, throttle } from './phone';
+import { cpuThrottling, median, runs, throttle } from './phone';
+import { report } from './report';
 
 const memberCount = 500;
 const aimMs = 1000;
@@ -96,10 +97,10 @@ export async function measureConsoleToday(browser: Browser, url: string, passwor
     }
     const refreshes: number[] = [];
     for (let run = 0; run < runs; run++) refreshes.push(await timeRefresh(page));
-    const verdict = (ms: number) => (ms <= aimMs ? 'within' : 'OVER');
-    console.log(`Console Today page, ${memberCount} members in and out (${memberCount * 2} selfies), ${drawn} thumbnails in view drawn, 1366x768, ${cpuThrottling}x CPU, median of ${runs}`);
-    console.log(`  load to every thumbnail drawn:    ${median(firstLoads).toFixed(0)} ms, aim ${aimMs} ms: ${verdict(median(firstLoads))} (runs: ${milliseconds(firstLoads)})`);
-    console.log(`  Refresh to every thumbnail drawn: ${median(refreshes).toFixed(0)} ms, aim ${aimMs} ms: ${verdict(median(refreshes))} (runs: ${milliseconds(refreshes)})`);
+    report(`Console Today page, ${memberCount} members in and out (${memberCount * 2} selfies), 1366x768, ${cpuThrottling}x CPU`, [
+      { label: 'load to every thumbnail in view drawn', value: median(firstLoads), unit: 'ms', runs: firstLoads, aim: { max: aimMs }, note: `${drawn} thumbnails in view` },
+      { label: 'Refresh to every thumbnail in view drawn', value: median(refreshes), unit: 'ms', runs: refreshes, aim: { max: aimMs } },
+    ]);
   } finally {
     await context.close();
   }

@@ -10,7 +10,7 @@ import { findChromium } from '../e2e/find-chromium';
 import { startServer } from '../server/server';
 import { demoAccount } from '../server/seed';
 import { measureServer } from './server-bench';
-import { measureEngines } from './engines-bench';
+import { measureEngines, measureListEndpoints } from './engines-bench';
 import { measureConsole } from './console-bench';
 import { measureAccount } from './account';
 import { measureBsDatePicker } from './bs-date-picker';
@@ -110,6 +110,7 @@ async function main(): Promise<void> {
     ['check-in path', () => measureCheckIn(browser, `${server.url}/`, password)],
     ['server under load', () => measureServer(browser)],
     ['engines', () => measureEngines()],
+    ['list endpoints', () => measureListEndpoints()],
     ['branch console server', () => measureConsole()],
     ['password reset', () => measureAccount({ browser, url: `${server.url}/`, dataDir, password })],
     ['Bikram Sambat date picker', () => measureBsDatePicker({ browser, url: `${server.url}/`, password })],

@@ -1,7 +1,9 @@
-// The local server under load: sign-ins and GET_STATUS per second at concurrency 50, an unrelated
-// static request during a 50-client wrong-password flood, GET_STATUS for a member with 300,000
-// records against one with 30, and the bytes the login screen and the attendance tab take over the
-// wire. Prints figures, asserts nothing. Loopback only; every loop is bounded in time.
+// The local server under load: sign-ins per second with the back-off on (50 members from 50
+// addresses, and from one) beside it off, GET_STATUS per second at concurrency 50, an unrelated
+// static request during a 50-client wrong-password flood, a list endpoint for a member with
+// 300,000 leave requests against one with the seeded few, and the bytes the login screen and the
+// attendance tab take over the wire. Prints figures, asserts nothing. Loopback only; every loop is
+// bounded in time.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -14,10 +16,11 @@ import { addDays, OrgClock } from '../server/org-clock';
 import { hashPassword } from '../server/passwords';
 import type { ServerOptions } from '../server/server';
 import { demoAccount } from '../server/seed';
-import { insertPastAttendance } from '../server/stores/attendance-store';
+import { insertLeaves } from '../server/stores/leave-store';
 import { insertAccounts } from '../server/stores/seed-store';
 import { staffIdByUsername } from '../server/stores/staff-store';
 import { inWriteTransaction } from '../server/stores/write-transaction';
+import { CouldNotMeasure, report, type Figure } from './report';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const password = 'bench-password-1';
@@ -111,22 +114,15 @@ async function prepareDataDir(members: number, extraRecordsForDemo = 0): Promise
     );
     if (extraRecordsForDemo > 0) {
       const demoId = (await staffIdByUsername(data.db, demoAccount.username))!;
-      // Days going back from before the seeded month: 300,000 days is about 820 years of records.
+      // Leave going back from before the seeded month, one day each: 300,000 is about 820 years of it.
       const start = addDays(clock.current().date, -40);
       await inWriteTransaction(data, async (trx) => {
         for (let first = 0; first < extraRecordsForDemo; first += 1000) {
-          const days = Array.from({ length: Math.min(1000, extraRecordsForDemo - first) }, (_, offset) => ({
-            staffId: demoId,
-            date: addDays(start, -(first + offset)),
-            status: 'Present',
-            checkIn: '09:10:00',
-            checkOut: '17:30:00',
-            remarks: null,
-            leaveDays: 0,
-            checkInDevice: null,
-            checkOutDevice: null,
-          }));
-          await insertPastAttendance(trx, data.engine, days);
+          const days = Array.from({ length: Math.min(1000, extraRecordsForDemo - first) }, (_, offset) => addDays(start, -(first + offset)));
+          await insertLeaves(
+            trx,
+            days.map((day) => ({ staffId: demoId, from: day, to: null, type: 'Sick' as const, days: 1, reason: 'Fever', status: 'Approved' as const, remarks: null, appliedAt: `${day} 08:00:00`, decidedAt: null })),
+          );
         }
       });
     }
@@ -152,28 +148,65 @@ async function signInAll(agent: Agent, url: string, usernames: string[]): Promis
 
 const statusBody = (staffId: number) => JSON.stringify({ action: 'GET_STATUS', staff_id: staffId });
 
+/** Sign-ins per second of 50 clients for 5 s, each its own member, from `addressOf(client)` when given. */
+async function signInRate(url: string, usernames: string[], addressOf?: (client: number) => string): Promise<Figure & { readonly refused: number }> {
+  const agents = usernames.map((_, client) => new Agent({ keepAlive: true, maxSockets: 1, ...(addressOf ? { localAddress: addressOf(client) } : {}) }));
+  try {
+    const signIns = await load(50, 5000, (client) => send(agents[client]!, url, 'POST', '/api_login.php', {}, JSON.stringify({ username: usernames[client]!, password, role: 'Staff' })));
+    const signedIn = signIns.filter((reply) => reply.status === 200 && reply.body.includes('"success"'));
+    if (signedIn.length === 0) throw new CouldNotMeasure(`no sign-in succeeded (${signIns.length} answers, the first ${signIns[0]?.status})`);
+    const ms = signIns.map((reply) => reply.ms);
+    return {
+      label: '',
+      value: signedIn.length / 5,
+      unit: 'per s',
+      refused: signIns.filter((reply) => reply.status === 429).length / 5,
+      note: `p50 ${fmt(percentile(ms, 0.5))} ms, p99 ${fmt(percentile(ms, 0.99))} ms`,
+    };
+  } finally {
+    for (const agent of agents) agent.destroy();
+  }
+}
+
 async function measureThroughput(): Promise<void> {
   const { dataDir, usernames } = await prepareDataDir(50);
-  const server = await startChild({ dataDir, port: 0, staticDir: 'dist', signInBackOff: false });
-  const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+  const figures: Figure[] = [];
   try {
-    const signIns = await load(50, 5000, (client) =>
-      send(agent, server.url, 'POST', '/api_login.php', {}, JSON.stringify({ username: usernames[client]!, password, role: 'Staff' })),
-    );
-    const signedIn = signIns.filter((reply) => reply.status === 200 && reply.body.includes('"success"'));
-    console.log(`  sign-ins per second, concurrency 50 (50 members, full-cost scrypt): ${fmt(signedIn.length / 5)} (p50 ${fmt(percentile(signIns.map((r) => r.ms), 0.5))} ms, p99 ${fmt(percentile(signIns.map((r) => r.ms), 0.99))} ms)`);
-
-    const sessions = await signInAll(agent, server.url, usernames);
-    const statuses = await load(50, 5000, (client) =>
-      send(agent, server.url, 'POST', '/api_attendance.php', { Authorization: `Bearer ${sessions[client]!.token}` }, statusBody(sessions[client]!.staffId)),
-    );
-    const ok = statuses.filter((reply) => reply.status === 200);
-    console.log(`  GET_STATUS per second, concurrency 50: ${fmt(ok.length / 5, 0)} (p50 ${fmt(percentile(statuses.map((r) => r.ms), 0.5), 2)} ms, p99 ${fmt(percentile(statuses.map((r) => r.ms), 0.99), 2)} ms)`);
+    // The back-off as served: each of 50 members from an address of its own, as 50 phones are;
+    // then all 50 from one address (an office behind one router), which the address's key sees together.
+    const served = await startChild({ dataDir, port: 0, staticDir: 'dist' });
+    let apart: Awaited<ReturnType<typeof signInRate>>;
+    let together: Awaited<ReturnType<typeof signInRate>>;
+    try {
+      apart = await signInRate(served.url, usernames, (client) => `127.0.0.${client + 2}`);
+      together = await signInRate(served.url, usernames);
+    } finally {
+      await served.stop();
+    }
+    const off = await startChild({ dataDir, port: 0, staticDir: 'dist', signInBackOff: false });
+    const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+    try {
+      const unguarded = await signInRate(off.url, usernames);
+      const reference = { label: 'back-off off, same 50 from one address', value: unguarded.value };
+      figures.push(
+        { ...apart, label: 'sign-ins per second, back-off on, 50 members from 50 addresses at once (full-cost scrypt)', reference, note: `${apart.note}; ${fmt(apart.refused)}/s HTTP 429` },
+        { ...together, label: 'sign-ins per second, back-off on, 50 members from one address at once', reference, note: `${together.note}; ${fmt(together.refused)}/s HTTP 429` },
+      );
+      const sessions = await signInAll(agent, off.url, usernames);
+      const statuses = await load(50, 5000, (client) =>
+        send(agent, off.url, 'POST', '/api_attendance.php', { Authorization: `Bearer ${sessions[client]!.token}` }, statusBody(sessions[client]!.staffId)),
+      );
+      const ok = statuses.filter((reply) => reply.status === 200);
+      const ms = statuses.map((r) => r.ms);
+      figures.push({ label: 'GET_STATUS per second, concurrency 50', value: ok.length / 5, unit: 'per s', note: `p50 ${fmt(percentile(ms, 0.5), 2)} ms, p99 ${fmt(percentile(ms, 0.99), 2)} ms` });
+    } finally {
+      agent.destroy();
+      await off.stop();
+    }
   } finally {
-    agent.destroy();
-    await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
+  report('Local server: sign-ins and status', figures);
 }
 
 async function measureFlood(backOff: boolean): Promise<void> {
@@ -184,6 +217,8 @@ async function measureFlood(backOff: boolean): Promise<void> {
   const script = readdirSync(join(projectRoot, 'dist', 'assets')).find((name) => /^index-.*\.js$/.test(name));
   const probePath = script ? `/assets/${script}` : '/logo.png';
   try {
+    const quiet: number[] = [];
+    for (let probe = 0; probe < 50; probe++) quiet.push((await send(probeAgent, server.url, 'GET', probePath, { 'Accept-Encoding': 'gzip, br' })).ms);
     const probes: number[] = [];
     let flooding = true;
     const probe = (async () => {
@@ -198,11 +233,20 @@ async function measureFlood(backOff: boolean): Promise<void> {
     );
     flooding = false;
     await probe;
+    if (probes.length === 0) throw new CouldNotMeasure('no static request was answered during the flood');
     const held = flood.filter((reply) => reply.status === 429).length;
     const checked = flood.filter((reply) => reply.status === 200).length;
     const label = backOff ? 'back-off on (as served)' : 'back-off off (every guess hashed)';
-    console.log(`  50-client wrong-password flood, ${label}: ${fmt(flood.length / 6, 0)} answers/s (${fmt(checked / 6, 1)}/s checked, ${fmt(held / 6, 0)}/s HTTP 429)`);
-    console.log(`    static request meanwhile (${probePath}, ${probes.length} probes): median ${fmt(percentile(probes, 0.5), 2)} ms, p99 ${fmt(percentile(probes, 0.99), 2)} ms, worst ${fmt(Math.max(...probes), 2)} ms`);
+    report(`Local server: 50-client wrong-password flood, ${label}`, [
+      { label: 'answers per second', value: flood.length / 6, unit: 'per s', note: `${fmt(checked / 6, 1)}/s checked, ${fmt(held / 6, 0)}/s HTTP 429` },
+      {
+        label: `static request meanwhile (${probePath}), p99`,
+        value: percentile(probes, 0.99),
+        unit: 'ms',
+        reference: { label: 'p99 with no flood', value: percentile(quiet, 0.99) },
+        note: `${probes.length} probes, median ${fmt(percentile(probes, 0.5), 2)} ms, worst ${fmt(Math.max(...probes), 2)} ms`,
+      },
+    ]);
   } finally {
     floodAgent.destroy();
     probeAgent.destroy();
@@ -211,26 +255,40 @@ async function measureFlood(backOff: boolean): Promise<void> {
   }
 }
 
+/**
+ * A list endpoint for a member with 300,000 leave requests beside one with the seeded few: the
+ * window keeps the reply, and its time, the same however long the history.
+ */
 async function measureBigHistory(): Promise<void> {
-  const results: string[] = [];
+  const medians: number[] = [];
+  const notes: string[] = [];
   for (const extra of [0, 300_000]) {
     const { dataDir } = await prepareDataDir(0, extra);
     const server = await startChild({ dataDir, port: 0 });
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     try {
       const [session] = await signInAll(agent, server.url, [demoAccount.username]);
-      const replies = await load(1, 4000, () =>
-        send(agent, server.url, 'POST', '/api_attendance.php', { Authorization: `Bearer ${session!.token}` }, statusBody(session!.staffId)),
-      );
-      const records = extra + 29;
-      results.push(`${records.toLocaleString('en-US')} records: ${fmt(replies.length / 4, 0)}/s (median ${fmt(percentile(replies.map((r) => r.ms), 0.5), 3)} ms)`);
+      const body = JSON.stringify({ action: 'FETCH_LEAVES', staff_id: session!.staffId });
+      const replies = await load(1, 4000, () => send(agent, server.url, 'POST', '/api_attendance.php', { Authorization: `Bearer ${session!.token}` }, body));
+      if (!replies[0]?.body.includes('"success"')) throw new CouldNotMeasure(`FETCH_LEAVES answered ${replies[0]?.status}`);
+      medians.push(percentile(replies.map((r) => r.ms), 0.5));
+      notes.push(`${replies.length} calls in 4 s, ${fmt(Buffer.byteLength(replies[0].body) / 1024)} KB each`);
     } finally {
       agent.destroy();
       await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
     }
   }
-  console.log(`  GET_STATUS per second, concurrency 1: ${results.join('; ')}`);
+  report('Local server: a list endpoint over a long history', [
+    {
+      label: 'FETCH_LEAVES, concurrency 1, median, 300,007 requests of the member',
+      value: medians[1]!,
+      unit: 'ms',
+      reference: { label: 'the seeded 7', value: medians[0]! },
+      aim: { ratio: 2 },
+      note: `${notes[1]}; seeded: ${notes[0]}`,
+    },
+  ]);
 }
 
 async function measureWireBytes(browser: Browser): Promise<void> {
@@ -286,14 +344,18 @@ async function measureWireBytes(browser: Browser): Promise<void> {
     // The dashboard's poll and idle fetches go on; none may still be read once the context closes.
     page.off('requestfinished', onFinished);
     await Promise.allSettled(pending.splice(0));
-    for (const [name, figures] of Object.entries(phases)) {
-      const label = name === 'login' ? 'login screen' : 'attendance tab after sign-in';
-      const kinds = Object.entries(figures.byKind)
-        .sort(([, a], [, b]) => b - a)
-        .map(([kind, bytes]) => `${kind} ${fmt(bytes / 1024)}`)
-        .join(', ');
-      console.log(`  over the wire with Accept-Encoding: gzip, br, ${label}: ${fmt(figures.wire / 1024)} KB in ${figures.files} responses (${kinds}; ${fmt(figures.plain / 1024)} KB uncompressed)`);
-    }
+    report(
+      'Local server: over the wire with Accept-Encoding: gzip, br',
+      Object.entries(phases).map(([name, figures]) => ({
+        label: name === 'login' ? 'login screen' : 'attendance tab after sign-in',
+        value: figures.wire / 1024,
+        unit: 'KB' as const,
+        note: `${figures.files} responses (${Object.entries(figures.byKind)
+          .sort(([, a], [, b]) => b - a)
+          .map(([kind, bytes]) => `${kind} ${fmt(bytes / 1024)}`)
+          .join(', ')}; ${fmt(figures.plain / 1024)} KB uncompressed)`,
+      })),
+    );
   } finally {
     await context.close();
     await server.stop();
@@ -303,7 +365,6 @@ async function measureWireBytes(browser: Browser): Promise<void> {
 
 /** The local server's figures; `browser` is the benchmark's Chromium, for the bytes over the wire. */
 export async function measureServer(browser: Browser): Promise<void> {
-  console.log('Local server');
   await measureWireBytes(browser);
   await measureThroughput();
   await measureFlood(true);

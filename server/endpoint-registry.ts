@@ -21,6 +21,12 @@ interface EndpointSettings {
   readonly method: 'GET' | 'POST';
   /** The largest body accepted, in bytes; default `defaultMaxBodyBytes`. */
   readonly maxBodyBytes?: number;
+  /**
+   * Replies are never compressed: a sign-in reply holds a session token beside the user name the
+   * caller sent, and compressing the two together would let the reply's length tell a guesser how
+   * much of the token a chosen name matches.
+   */
+  readonly neverCompressed?: true;
   /** The `action` values of an endpoint dispatched on one; the reliability suite calls each. */
   readonly actions?: readonly string[];
 }
@@ -60,7 +66,7 @@ export const maxPhotoBodyBytes = 8 * 1024 * 1024;
  * applies to it without more.
  */
 export const endpoints: Readonly<Record<string, Endpoint>> = {
-  'api_login.php': { method: 'POST', needsSession: false, handler: apiLogin, maxBodyBytes: maxSignInBodyBytes },
+  'api_login.php': { method: 'POST', needsSession: false, handler: apiLogin, maxBodyBytes: maxSignInBodyBytes, neverCompressed: true },
   'api_logout.php': { method: 'POST', needsSession: true, handler: apiLogout },
   'api_attendance.php': { method: 'POST', needsSession: true, handler: apiAttendance, maxBodyBytes: maxPhotoBodyBytes, actions: Object.keys(attendanceActions) },
   'api_reset_password.php': { method: 'POST', needsSession: false, handler: apiResetPassword, actions: Object.keys(resetPasswordActions) },
@@ -72,7 +78,7 @@ export const endpoints: Readonly<Record<string, Endpoint>> = {
   // ADD_CUSTOMER's `username` is the new customer's, so only `staff_id` names the caller.
   'api_inventory.php': { method: 'POST', needsSession: true, handler: apiInventory, actions: Object.keys(inventoryActions), staffKeys: ['staff_id'] },
   // The branch console's, under /branch/: Admin sessions only, and bodies name members by member_id.
-  'branch/api_login.php': { method: 'POST', needsSession: false, handler: apiConsoleLogin, maxBodyBytes: maxSignInBodyBytes },
+  'branch/api_login.php': { method: 'POST', needsSession: false, handler: apiConsoleLogin, maxBodyBytes: maxSignInBodyBytes, neverCompressed: true },
   'branch/api_logout.php': { method: 'POST', needsSession: true, roles: consoleRoles, staffKeys: [], handler: apiLogout },
   'branch/api_today.php': { method: 'POST', needsSession: true, roles: consoleRoles, staffKeys: [], handler: apiToday, actions: Object.keys(todayActions) },
   // The branch console's: bodies name other members by member_id, never as the caller.

@@ -1,5 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { writeJson, type ReplyValue } from './json-writer';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
+import { writeJson, writeJsonInTurns, type ReplyValue } from './json-writer';
+import { chooseEncoding, type ContentEncoding } from './static-assets';
 
 export type JsonBody = { [key: string]: unknown };
 
@@ -36,18 +39,61 @@ export function refusal(message: string): JsonReply {
 /** On every JSON and plain-text reply: nothing in it may load or run, and no page may frame it. */
 export const dataReplyPolicy = "default-src 'none'; frame-ancestors 'none'";
 
-export function sendJson(res: ServerResponse, reply: JsonReply, extraHeaders: Record<string, string> = {}): void {
-  const bytes = Buffer.from(writeJson(reply.body), 'utf8');
+function writeJsonHead(res: ServerResponse, reply: JsonReply, length: number, headers: Record<string, string>): void {
   res.writeHead(reply.httpStatus, {
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': String(bytes.length),
+    'Content-Length': String(length),
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
     'Content-Security-Policy': dataReplyPolicy,
     ...reply.headers,
-    ...extraHeaders,
+    ...headers,
   });
+}
+
+/** The reply as plain bytes, whatever the client accepts. */
+export function sendJson(res: ServerResponse, reply: JsonReply, extraHeaders: Record<string, string> = {}): void {
+  const bytes = Buffer.from(writeJson(reply.body), 'utf8');
+  writeJsonHead(res, reply, bytes.length, extraHeaders);
   res.end(bytes);
+}
+
+/**
+ * Replies shorter than this go plain: with their headers they fit in one packet either way, and
+ * compressing them would cost more than the few bytes it saves.
+ */
+export const compressFromBytes = 1024;
+
+const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
+
+/**
+ * Compressed off the main thread (zlib's own threads). Brotli at quality 4 and gzip at level 6:
+ * both a few milliseconds for the largest list reply and within a few per cent of their best size on JSON.
+ */
+function compress(bytes: Buffer, coding: ContentEncoding): Promise<Buffer> {
+  return coding === 'br'
+    ? brotliAsync(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4, [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length } })
+    : gzipAsync(bytes, { level: 6 });
+}
+
+/**
+ * The reply compressed by the client's Accept-Encoding (Brotli or gzip) once it is
+ * `compressFromBytes` or longer, else plain; every such reply says it varies by that header. A
+ * long list is written in turns (see `writeJsonInTurns`), so no one reply holds the server long.
+ */
+export async function sendCompressibleJson(res: ServerResponse, reply: JsonReply, acceptEncoding: string | undefined): Promise<void> {
+  const bytes = Buffer.from(await writeJsonInTurns(reply.body), 'utf8');
+  const vary = { Vary: 'Accept-Encoding' };
+  const coding = bytes.length >= compressFromBytes ? chooseEncoding(acceptEncoding, { br: true, gzip: true }) : undefined;
+  if (coding === undefined) {
+    writeJsonHead(res, reply, bytes.length, vary);
+    res.end(bytes);
+    return;
+  }
+  const packed = await compress(bytes, coding);
+  writeJsonHead(res, reply, packed.length, { ...vary, 'Content-Encoding': coding });
+  res.end(packed);
 }
 
 export function sendError(res: ServerResponse, error: HttpError): void {

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { hostNameOf } from './allowed-hosts';
 import { clientAddress, type TrustedProxies } from './client-address';
 import { defaultMaxBodyBytes, endpoints, type Endpoint } from './endpoint-registry';
-import { HttpError, parseJsonObject, readBody, requireJsonContentType, sendError, sendJson, type JsonBody } from './http-kit';
+import { HttpError, parseJsonObject, readBody, requireJsonContentType, sendCompressibleJson, sendError, sendJson, type JsonBody, type JsonReply } from './http-kit';
 import { commonSecurityHeaders } from './security-headers';
 import type { EndpointCall, ServerContext } from './server-context';
 import { requireLiveToken, requireOwnBody } from './session-tokens';
@@ -80,6 +80,11 @@ export function requestListener(
     return { ctx, body, remoteAddress: remoteAddressOf(req), userAgent: headerText(req, 'user-agent', 256), headers: req.headers, query: url.searchParams };
   }
 
+  /** An endpoint's reply, compressed when the client takes it, unless the endpoint's replies never are. */
+  function sendReply(req: IncomingMessage, res: ServerResponse, endpoint: Endpoint, reply: JsonReply): void | Promise<void> {
+    return endpoint.neverCompressed ? sendJson(res, reply) : sendCompressibleJson(res, reply, req.headers['accept-encoding']);
+  }
+
   /** The one place that refuses a session endpoint's call without a live session of the member the body names. */
   async function handleEndpoint(req: IncomingMessage, res: ServerResponse, endpoint: Endpoint, url: URL): Promise<void> {
     if (endpoint.needsSession) {
@@ -87,10 +92,10 @@ export function requestListener(
       const session = await beforeBody(req, endpoint, () => requireLiveToken(ctx, req.headers, endpoint.roles));
       const call = await callOf(req, endpoint, url);
       requireOwnBody(session, call.body, endpoint.staffKeys);
-      return sendJson(res, await endpoint.handler({ ...call, session }));
+      return sendReply(req, res, endpoint, await endpoint.handler({ ...call, session }));
     }
     await beforeBody(req, endpoint, () => undefined);
-    sendJson(res, await endpoint.handler(await callOf(req, endpoint, url)));
+    return sendReply(req, res, endpoint, await endpoint.handler(await callOf(req, endpoint, url)));
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -3,6 +3,7 @@ import { computeSlip, issueMonthSlips, type SlipTerms } from './salary-slips';
 import { insertClaims, type StoredClaim } from './stores/expense-store';
 import { insertLeaves, type StoredLeave } from './stores/leave-store';
 import type { PortalDatabase } from './stores/portal-database';
+import { wholeHistory } from './stores/leave-store';
 import { insertSlip, memberSlips } from './stores/salary-store';
 import { insertPastAttendance } from './stores/attendance-store';
 import { insertAccounts } from './stores/seed-store';
@@ -74,7 +75,7 @@ describe.each(engines)("issuing a month's slips on %s", (engine) => {
     expect(alreadyIssued).toEqual([]);
     expect(issued).toEqual([{ staffId: ram, username: 'ram', id: expect.any(Number), slip: expected }]);
     expect(expected).toMatchObject({ payment_status: 'Pending', payment_date: null, unpaid_leave_cut: 4500, absent_cut: 3000, half_day_cut: 500 });
-    expect(await memberSlips(data.db, ram)).toEqual([{ ...expected, id: issued[0]!.id, salary_month: '2026-02' }]);
+    expect(await memberSlips(data.db, ram, wholeHistory.limit)).toEqual([{ ...expected, id: issued[0]!.id, salary_month: '2026-02' }]);
   });
 
   it('issues every Staff member the month with the same rules, and leaves a slip already issued as it is', async () => {
@@ -84,7 +85,7 @@ describe.each(engines)("issuing a month's slips on %s", (engine) => {
     // sita's basic from her latest slip; two kinds of claim name no one kind.
     const expected = computeSlip({ basic: 45000, allowance: 3000, absentDays: 1, expenseAmount: 300, expenseType: null, paid: true, paymentDate: '2026-03-18' });
     expect(issued).toEqual([{ staffId: sita, username: 'sita', id: expect.any(Number), slip: expected }]);
-    expect((await memberSlips(data.db, ram)).map((slip) => [slip.id, slip.basic_salary])).toEqual([[earlier, 31000]]);
+    expect((await memberSlips(data.db, ram, wholeHistory.limit)).map((slip) => [slip.id, slip.basic_salary])).toEqual([[earlier, 31000]]);
     // The next month takes ram's basic from the slip he has.
     const march = await issueMonthSlips(data, '2026-03', { staffId: ram, username: 'ram' }, { paid: false }, when);
     expect(march.issued[0]!.slip).toMatchObject({ basic_salary: 31000, absent_days: 1, unpaid_leave_days: 3 });
@@ -98,7 +99,7 @@ describe.each(engines)("issuing a month's slips on %s", (engine) => {
     ]);
     expect(outcomes.flatMap((outcome) => outcome.issued.filter((slip) => slip.staffId === ram))).toHaveLength(1);
     expect(outcomes.flatMap((outcome) => outcome.alreadyIssued.filter((member) => member.staffId === ram))).toHaveLength(2);
-    expect(await memberSlips(data.db, ram)).toHaveLength(1);
-    expect(await memberSlips(data.db, sita)).toHaveLength(2);
+    expect(await memberSlips(data.db, ram, wholeHistory.limit)).toHaveLength(1);
+    expect(await memberSlips(data.db, sita, wholeHistory.limit)).toHaveLength(2);
   });
 });

@@ -159,7 +159,7 @@ export class StaticAssets {
  * The encoding to send: the acceptable one with the highest q-value among those the asset has,
  * Brotli before gzip at equal weight; undefined for the plain bytes.
  */
-export function chooseEncoding(acceptEncoding: string | undefined, available: { readonly br?: Buffer; readonly gzip?: Buffer }): ContentEncoding | undefined {
+export function chooseEncoding(acceptEncoding: string | undefined, available: { readonly [coding in ContentEncoding]?: unknown }): ContentEncoding | undefined {
   if (!acceptEncoding) return undefined;
   const weights = new Map<string, number>();
   for (const part of acceptEncoding.split(',')) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertClaims, memberClaims } from '../stores/expense-store';
-import { insertLeaves, listedLeaves, memberLeaves } from '../stores/leave-store';
+import { insertLeaves, listedLeaves, memberLeaves, wholeHistory } from '../stores/leave-store';
 import { memberSlips } from '../stores/salary-store';
 import { startTestServer, type TestServer } from '../testing/start-test-server';
 import { runAdmin } from './run-admin';
@@ -32,13 +32,13 @@ const staffId = async (username: string) =>
 
 const firstPending = async (table: 'leaves' | 'expenses') => {
   const demo = await staffId('demo');
-  const requests = table === 'leaves' ? await memberLeaves(t.server.data.db, demo) : await memberClaims(t.server.data.db, demo);
+  const requests = table === 'leaves' ? await memberLeaves(t.server.data.db, demo, wholeHistory) : await memberClaims(t.server.data.db, demo, wholeHistory);
   return requests.find((request) => request.status === 'Pending')!.id;
 };
 
 const stateOf = async (table: 'leaves' | 'expenses', id: number) => {
   const demo = await staffId('demo');
-  const requests = table === 'leaves' ? await memberLeaves(t.server.data.db, demo) : await memberClaims(t.server.data.db, demo);
+  const requests = table === 'leaves' ? await memberLeaves(t.server.data.db, demo, wholeHistory) : await memberClaims(t.server.data.db, demo, wholeHistory);
   const request = requests.find((found) => found.id === id)!;
   return { status: request.status, remarks: request.remarks };
 };
@@ -94,7 +94,7 @@ describe('leave and expense decisions', () => {
 });
 
 describe('issue-slip', () => {
-  const slip = async (username: string, month: string) => (await memberSlips(t.server.data.db, await staffId(username))).find((found) => found.salary_month === month);
+  const slip = async (username: string, month: string) => (await memberSlips(t.server.data.db, await staffId(username), wholeHistory.limit)).find((found) => found.salary_month === month);
 
   it("takes the month's absences and half days from the attendance, and stays pending unless paid", async () => {
     const result = await admin('issue-slip', 'demo', '2026-03', '--overtime', '1200');

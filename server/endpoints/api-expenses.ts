@@ -2,6 +2,7 @@ import { claimAmountProblem, fieldLimits } from '../../shared/field-limits';
 import { readCalendarDay } from '../calendar-days';
 import { ok, refusal, requireWithinLimit, type JsonReply } from '../http-kit';
 import { JsonFloat, type ReplyValue } from '../json-writer';
+import { requestWindow } from '../list-windows';
 import { addDays } from '../org-clock';
 import type { EndpointCall } from '../server-context';
 import { insertClaims, memberClaims, type ExpenseClaim } from '../stores/expense-store';
@@ -26,7 +27,7 @@ function expenseReply(claim: ExpenseClaim): ReplyValue {
 }
 
 async function list({ ctx }: EndpointCall, staffId: number): Promise<JsonReply> {
-  return ok({ status: 'success', expenses: (await memberClaims(ctx.data.db, staffId)).map(expenseReply) });
+  return ok({ status: 'success', expenses: (await memberClaims(ctx.data.db, staffId, requestWindow(ctx.clock.current().date))).map(expenseReply) });
 }
 
 /**

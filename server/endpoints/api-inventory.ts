@@ -1,6 +1,7 @@
 import { fieldLimits } from '../../shared/field-limits';
 import { HttpError, ok, refusal, requireText, type JsonBody, type JsonReply } from '../http-kit';
 import { JsonFloat, type ReplyValue } from '../json-writer';
+import { customerRows, heldUnitRows, pendingAllocationRows, salesRows, soldUnitRows } from '../list-windows';
 import type { EndpointCall } from '../server-context';
 import { addCustomer, customerById, customerList } from '../stores/inventory-customers-store';
 import { latestUnitAtCustomer, markUnitReplaced, recordSale, salesBy, takeBackDamagedUnit, type AssignmentType } from '../stores/inventory-sales-store';
@@ -24,7 +25,7 @@ const itemStatusTexts = { accepted: 'Accepted', sold: 'Sold', damaged: 'Damaged'
 
 /** Units in the staff member's hands first, then the damaged ones, then the sold ones; newest first within each. */
 async function getAssignedItems(call: EndpointCall, staffId: number): Promise<JsonReply> {
-  const items: ReplyValue[] = (await memberItems(call.ctx.data.db, staffId)).map((item) => ({
+  const items: ReplyValue[] = (await memberItems(call.ctx.data.db, staffId, { held: heldUnitRows, sold: soldUnitRows })).map((item) => ({
     assignment_id: item.allocationId,
     unit_id: item.unitId,
     name: item.name,
@@ -43,7 +44,7 @@ async function getAssignedItems(call: EndpointCall, staffId: number): Promise<Js
 }
 
 async function getSalesHistory(call: EndpointCall, staffId: number): Promise<JsonReply> {
-  const sales = (await salesBy(call.ctx.data.db, staffId)).map((sale) => ({
+  const sales = (await salesBy(call.ctx.data.db, staffId, salesRows)).map((sale) => ({
     id: sale.id,
     allocation_id: sale.allocationId,
     unit_id: sale.unitId,
@@ -60,7 +61,7 @@ async function getSalesHistory(call: EndpointCall, staffId: number): Promise<Jso
 }
 
 async function getPendingRequests(call: EndpointCall, staffId: number): Promise<JsonReply> {
-  const requests = (await pendingAllocations(call.ctx.data.db, staffId)).map((request) => ({
+  const requests = (await pendingAllocations(call.ctx.data.db, staffId, pendingAllocationRows)).map((request) => ({
     assignment_id: request.allocationId,
     unit_id: request.unitId,
     name: request.name,
@@ -76,11 +77,12 @@ async function getPendingRequests(call: EndpointCall, staffId: number): Promise<
 }
 
 /**
- * The customers a member can sell to, with only what the app searches and shows: every member
- * receives the whole list, so e-mail addresses and home addresses stay on the server.
+ * The customers a member can sell to (the newest `customerRows`, which the sale sheet searches on
+ * the phone), with only what the app searches and shows: every member receives the list, so
+ * e-mail addresses and home addresses stay on the server.
  */
 async function getCustomers(call: EndpointCall): Promise<JsonReply> {
-  const customers = (await customerList(call.ctx.data.db)).map((customer) => ({
+  const customers = (await customerList(call.ctx.data.db, customerRows)).map((customer) => ({
     id: customer.id,
     name: customer.name,
     username: customer.username ?? '',

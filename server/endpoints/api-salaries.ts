@@ -1,4 +1,5 @@
 import { ok } from '../http-kit';
+import { slipWindowRows } from '../list-windows';
 import { JsonFloat, type ReplyValue } from '../json-writer';
 import type { SessionEndpointHandler } from '../server-context';
 import { memberSlips, type SalarySlip } from '../stores/salary-store';
@@ -34,7 +35,7 @@ export function salaryReply(row: SalarySlip): { readonly [key: string]: ReplyVal
   };
 }
 
-/** `POST api_salaries.php` with `staff_id`: the session's own slips, the latest month first. */
+/** `POST api_salaries.php` with `staff_id`: the session's own newest slips, the latest month first. */
 export const apiSalaries: SessionEndpointHandler = async ({ ctx, session }) => {
-  return ok({ status: 'success', salaries: (await memberSlips(ctx.data.db, session.staffId)).map(salaryReply) });
+  return ok({ status: 'success', salaries: (await memberSlips(ctx.data.db, session.staffId, slipWindowRows)).map(salaryReply) });
 };

@@ -4,6 +4,7 @@ import { ok, refusal, requireWithinLimit, type JsonReply } from '../http-kit';
 import { JsonFloat, type ReplyValue } from '../json-writer';
 import { addDays } from '../org-clock';
 import type { SessionCall } from '../server-context';
+import { requestWindow } from '../list-windows';
 import { addLeaveUnlessOverlapping, memberLeaves, type LeaveRequest } from '../stores/leave-store';
 
 export const leaveTypes = ['Paid', 'Unpaid', 'Sick'] as const;
@@ -28,7 +29,7 @@ function leaveReply(leave: LeaveRequest): ReplyValue {
 
 /** The staff member's requests, the latest application first. */
 async function fetchLeaves({ ctx }: SessionCall, staffId: number): Promise<JsonReply> {
-  return ok({ status: 'success', leaves: (await memberLeaves(ctx.data.db, staffId)).map(leaveReply) });
+  return ok({ status: 'success', leaves: (await memberLeaves(ctx.data.db, staffId, requestWindow(ctx.clock.current().date))).map(leaveReply) });
 }
 
 /**

@@ -90,3 +90,22 @@ export async function signedInFromBefore(db: Queryable, staffId: number, address
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/** Stores past attempts as given, in order, outside the bounds' sweep: for filling a database with a long log. */
+export async function insertPastAttempts(db: Queryable, attempts: readonly (SignInAttempt & { readonly createdAt: string })[]): Promise<void> {
+  if (attempts.length === 0) return;
+  await db
+    .insertInto('login_attempts')
+    .values(
+      attempts.map((attempt) => ({
+        staff_id: attempt.staffId,
+        username: cut(attempt.username),
+        created_at: attempt.createdAt,
+        ip_address: cut(attempt.ipAddress),
+        user_agent: cut(attempt.userAgent),
+        status: attempt.success ? ('Success' as const) : ('Failed' as const),
+        failure_reason: attempt.failureReason,
+      })),
+    )
+    .execute();
+}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addAccounts } from '../testing/accounts';
 import { engines, openTestDatabase } from '../testing/test-databases';
+import { wholeHistory } from './leave-store';
 import { branchClaims, insertClaims, listedClaims, memberClaims, type StoredClaim } from './expense-store';
 import type { PortalDatabase } from './portal-database';
 
@@ -31,7 +32,7 @@ describe.each(engines)('expense store on %s', (engine) => {
     const amounts = [10_000_000, 0.29, 1200.5, 9_999_999.99];
     const ids = await insertClaims(data.db, [...amounts.map((amount) => claim(ram, amount)), claim(sita, 1800)]);
     await insertClaims(data.db, [claim(ram, 850, { category: 'Food', status: 'Rejected', remarks: 'Receipt missing', purpose: '  tape  ', day: '2026-03-05' })]);
-    const listed = await memberClaims(data.db, ram);
+    const listed = await memberClaims(data.db, ram, wholeHistory);
     expect(listed.map((stored) => stored.amount)).toEqual([850, ...[...amounts].reverse()]);
     expect(listed[0]).toEqual({
       id: expect.any(Number),
@@ -48,7 +49,7 @@ describe.each(engines)('expense store on %s', (engine) => {
 
   it.each([0, -20])('refuses to store an amount of %d', async (amount) => {
     await expect(insertClaims(data.db, [claim(ram, amount)])).rejects.toThrow();
-    expect(await memberClaims(data.db, ram)).toEqual([]);
+    expect(await memberClaims(data.db, ram, wholeHistory)).toEqual([]);
   });
 
   it("lists everyone's claims for the branch, or one member's, newest first with user names", async () => {
@@ -69,9 +70,9 @@ describe.each(engines)('expense store on %s', (engine) => {
       claim(sita, 200.5),
       claim(sita, 300, { status: 'Approved', decidedAt: '2026-03-18 11:00:00' }),
     ]);
-    const listed = await branchClaims(data.db, 1);
+    const listed = await branchClaims(data.db, { pending: 100, decided: 1 });
     expect(listed.map((row) => row.id)).toEqual([pending, newer]);
     expect(listed[0]).toMatchObject({ amount: 200.5, member: { id: sita, username: 'sita' }, decidedAt: null });
-    expect((await branchClaims(data.db, 5)).map((row) => row.id)).toEqual([pending, newer, older]);
+    expect((await branchClaims(data.db, { pending: 100, decided: 5 })).map((row) => row.id)).toEqual([pending, newer, older]);
   });
 });

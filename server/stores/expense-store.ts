@@ -1,4 +1,4 @@
-import type { RequestStatus } from './leave-store';
+import type { BranchRequestLimits, MemberWindow, RequestStatus } from './leave-store';
 import { memberSummary, memberSummaryColumns, type MemberSummary } from './staff-store';
 import type { Queryable } from './write-transaction';
 
@@ -29,14 +29,17 @@ export interface StoredClaim {
   readonly decidedAt: string | null;
 }
 
-/** A member's claims, the latest first. */
-export async function memberClaims(db: Queryable, staffId: number): Promise<ExpenseClaim[]> {
-  const rows = await db
-    .selectFrom('expenses')
-    .select(['id', 'expense_date', 'category', 'amount', 'purpose', 'status', 'remarks', 'submitted_at'])
-    .where('staff_id', '=', staffId)
-    .orderBy('id', 'desc')
-    .execute();
+/**
+ * A member's claims in `window`, the latest first: every pending one and those for a day on or
+ * after `since`. Two reads, each a range of an index (staff_id and the day; staff_id, status and
+ * id), so the rows read are bounded by the window, not by the member's history.
+ */
+export async function memberClaims(db: Queryable, staffId: number, window: MemberWindow): Promise<ExpenseClaim[]> {
+  const columns = ['id', 'expense_date', 'category', 'amount', 'purpose', 'status', 'remarks', 'submitted_at'] as const;
+  const recent = await memberClaimsSinceQuery(db, staffId, window).select(columns).execute();
+  const pending = await memberPendingClaimsQuery(db, staffId, window.limit).select(columns).execute();
+  const byId = new Map([...recent, ...pending].map((row) => [row.id, row]));
+  const rows = [...byId.values()].sort((a, b) => b.id - a.id).slice(0, window.limit);
   return rows.map((row) => ({
     id: row.id,
     day: row.expense_date,
@@ -47,6 +50,16 @@ export async function memberClaims(db: Queryable, staffId: number): Promise<Expe
     remarks: row.remarks,
     submittedAt: row.submitted_at,
   }));
+}
+
+/** The window's dated read, on its own so its plan can be checked. */
+export function memberClaimsSinceQuery(db: Queryable, staffId: number, window: MemberWindow) {
+  return db.selectFrom('expenses').where('staff_id', '=', staffId).where('expense_date', '>=', window.since).orderBy('expense_date', 'desc').limit(window.limit);
+}
+
+/** The window's pending read, on its own so its plan can be checked. */
+export function memberPendingClaimsQuery(db: Queryable, staffId: number, limit: number) {
+  return db.selectFrom('expenses').where('staff_id', '=', staffId).where('status', '=', 'Pending').orderBy('id', 'desc').limit(limit);
 }
 
 /** Stores claims as given, in order; returns their ids in the same order. */
@@ -105,20 +118,20 @@ export interface BranchClaim extends ExpenseClaim {
 }
 
 /**
- * The claims the branch works through: every pending one, oldest first, then the newest
- * `decidedLimit` decided ones, the latest decision first.
+ * The claims the branch works through: the oldest `limits.pending` pending ones, oldest first,
+ * then the newest `limits.decided` decided ones, the latest decision first; each read along an index.
  */
-export async function branchClaims(db: Queryable, decidedLimit: number): Promise<BranchClaim[]> {
+export async function branchClaims(db: Queryable, limits: BranchRequestLimits): Promise<BranchClaim[]> {
   const base = db
     .selectFrom('expenses as e')
     .innerJoin('staff as s', 's.id', 'e.staff_id')
     .select([...memberSummaryColumns, 'e.id', 'e.expense_date', 'e.category', 'e.amount', 'e.purpose', 'e.status', 'e.remarks', 'e.submitted_at', 'e.decided_at']);
-  const pending = await base.where('e.status', '=', 'Pending').orderBy('e.id').execute();
+  const pending = await base.where('e.status', '=', 'Pending').orderBy('e.id').limit(limits.pending).execute();
   const decided = await base
     .where('e.status', '<>', 'Pending')
     .orderBy((eb) => eb.fn.coalesce('e.decided_at', 'e.submitted_at'), 'desc')
     .orderBy('e.id', 'desc')
-    .limit(decidedLimit)
+    .limit(limits.decided)
     .execute();
   return [...pending, ...decided].map((row) => ({
     id: row.id,

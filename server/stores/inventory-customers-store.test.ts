@@ -28,7 +28,7 @@ describe.each(engines)('inventory customers store on %s', (engine) => {
     for (const taken of ['hari.t', 'HARI.T', 'Hari.T']) expect(uniqueViolation(await failure(addCustomer(data.db, customer('Another Hari', taken))))).toBe(true);
     await addCustomer(data.db, customer('Walk-in One'));
     await addCustomer(data.db, customer('Walk-in Two'));
-    expect((await customerList(data.db)).map((listed) => listed.username)).toEqual(['hari.t', null, null]);
+    expect((await customerList(data.db, 100)).map((listed) => listed.username)).toEqual(['hari.t', null, null]);
     expect(await customerById(data.db, 9999)).toBeUndefined();
   });
 
@@ -36,7 +36,7 @@ describe.each(engines)('inventory customers store on %s', (engine) => {
     const names = ['bikash Karki', 'Ramesh', 'Anita Gurung', 'ram bahadur', 'anita gurung', 'Zed Cafe', 'Ám Store'];
     const ids: Record<string, number> = {};
     for (const name of names) ids[name] = await addCustomer(data.db, customer(name));
-    const listed = await customerList(data.db);
+    const listed = await customerList(data.db, 100);
     expect(listed.map((listing) => listing.name)).toEqual(['Anita Gurung', 'anita gurung', 'bikash Karki', 'ram bahadur', 'Ramesh', 'Zed Cafe', 'Ám Store']);
     expect(listed[0]).toEqual({ id: ids['Anita Gurung'], name: 'Anita Gurung', username: null, phone: '9800000000' });
   });
@@ -45,6 +45,6 @@ describe.each(engines)('inventory customers store on %s', (engine) => {
     const outcomes = await Promise.allSettled([addCustomer(data.db, customer('Sunita', 'sunita.m')), addCustomer(data.db, customer('Sunita M', 'SUNITA.M'))]);
     expect(outcomes.filter((outcome) => outcome.status === 'fulfilled')).toHaveLength(1);
     expect(outcomes.filter((outcome) => outcome.status === 'rejected' && uniqueViolation(outcome.reason))).toHaveLength(1);
-    expect(await customerList(data.db)).toHaveLength(1);
+    expect(await customerList(data.db, 100)).toHaveLength(1);
   });
 });

@@ -50,13 +50,40 @@ export interface CustomerListing {
 const foldAscii = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
 
 /**
- * Every customer, by name whatever its letter case, then by id. Sorted here, not by ORDER BY:
- * PostgreSQL orders text by its database's collation (which may skip spaces and punctuation),
- * SQLite by code points, and both engines must list the customers in one order.
+ * The newest `limit` customers (by id, read along the primary key), by name whatever its letter
+ * case, then by id. Sorted here, not by ORDER BY: PostgreSQL orders text by its database's
+ * collation (which may skip spaces and punctuation), SQLite by code points, and both engines must
+ * list the customers in one order.
  */
-export async function customerList(db: Queryable): Promise<CustomerListing[]> {
-  const rows = await db.selectFrom('customers').select(['id', 'name', 'username', 'phone']).orderBy('id').execute();
+export async function customerList(db: Queryable, limit: number): Promise<CustomerListing[]> {
+  const rows = await customerListQuery(db, limit).execute();
   const keyed = rows.map((row) => ({ row, key: foldAscii(row.name) }));
   keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.row.id - b.row.id));
   return keyed.map(({ row }) => row);
+}
+
+/** The read behind `customerList`, on its own so its plan can be checked. */
+export function customerListQuery(db: Queryable, limit: number) {
+  return db.selectFrom('customers').select(['id', 'name', 'username', 'phone']).orderBy('id', 'desc').limit(limit);
+}
+
+/** Registers customers in one go, in order; returns their ids in the same order. */
+export async function insertCustomers(db: Queryable, customers: readonly NewCustomer[]): Promise<number[]> {
+  if (customers.length === 0) return [];
+  const rows = await db
+    .insertInto('customers')
+    .values(
+      customers.map((customer) => ({
+        name: customer.name,
+        username: customer.username,
+        phone: customer.phone,
+        email: customer.email,
+        address: customer.address,
+        added_by: customer.addedBy,
+        created_at: customer.createdAt,
+      })),
+    )
+    .returning('id')
+    .execute();
+  return rows.map((row) => row.id).sort((a, b) => a - b);
 }

@@ -45,7 +45,7 @@ describe.each(engines)('inventory sales store on %s', (engine) => {
     expect(await recordSale(data.db, sale(unit, { price: 4999.5, remark: 'Paid cash' }))).toBe(true);
     expect(await unitLocation(data.db, unit.unitId)).toBe('customer');
     expect(await latestUnitAtCustomer(data.db, customer)).toBe(unit.unitId);
-    expect(await salesBy(data.db, demo)).toEqual([
+    expect(await salesBy(data.db, demo, 100)).toEqual([
       {
         id: expect.any(Number),
         allocationId: unit.allocationId,
@@ -64,11 +64,11 @@ describe.each(engines)('inventory sales store on %s', (engine) => {
     // Sold already, not yet accepted, or sold with another unit than its own: nothing is written.
     const waiting = await inHand(demo, 'pending');
     const other = await inHand();
-    const before = await salesBy(data.db, demo);
+    const before = await salesBy(data.db, demo, 100);
     expect(await recordSale(data.db, sale(unit))).toBe(false);
     expect(await recordSale(data.db, sale(waiting))).toBe(false);
     expect(await recordSale(data.db, sale({ allocationId: other.allocationId, unitId: waiting.unitId }))).toBe(false);
-    expect(await salesBy(data.db, demo)).toEqual(before);
+    expect(await salesBy(data.db, demo, 100)).toEqual(before);
     expect([await unitLocation(data.db, waiting.unitId), await unitLocation(data.db, other.unitId)]).toEqual(['staff', 'staff']);
   });
 
@@ -83,7 +83,7 @@ describe.each(engines)('inventory sales store on %s', (engine) => {
     await recordSale(data.db, sale(third, { assignmentType: 'damage_old', remark: 'Lightning', previousUnitId: second.unitId }));
     const damaged = await takeBackDamagedUnit(data.db, { unitId: second.unitId, staffId: demo, remarks: 'Lightning', at: '2026-03-06 10:00:00' });
     expect(await latestUnitAtCustomer(data.db, customer)).toBe(third.unitId);
-    expect((await memberItems(data.db, demo)).map((item) => [item.unitId, item.status])).toEqual([
+    expect((await memberItems(data.db, demo, { held: 100, sold: 100 })).map((item) => [item.unitId, item.status])).toEqual([
       [second.unitId, 'damaged'],
       [third.unitId, 'sold'],
       [second.unitId, 'sold'],
@@ -91,8 +91,8 @@ describe.each(engines)('inventory sales store on %s', (engine) => {
     ]);
     expect(await returnUnit(data.db, { allocationId: damaged, reason: 'Returned by Staff', returnType: 'Damage', damaged: true, returnedAt: '2026-03-07 10:00:00' })).toBe(true);
     expect(await unitLocation(data.db, second.unitId)).toBe('branch_damaged');
-    expect((await salesBy(data.db, demo)).map((record) => record.assignmentType)).toEqual(['damage_old', 'replace', 'add']);
-    expect(await salesBy(data.db, sita)).toEqual([]);
+    expect((await salesBy(data.db, demo, 100)).map((record) => record.assignmentType)).toEqual(['damage_old', 'replace', 'add']);
+    expect(await salesBy(data.db, sita, 100)).toEqual([]);
   });
 
   it('gives one sale to two taps at the same moment', async () => {
@@ -100,6 +100,6 @@ describe.each(engines)('inventory sales store on %s', (engine) => {
     const sell = (trx: Queryable) => recordSale(trx, sale(unit));
     const outcomes = await Promise.all([inWriteTransaction(data, sell), inWriteTransaction(data, sell)]);
     expect(outcomes.filter(Boolean)).toHaveLength(1);
-    expect(await salesBy(data.db, demo)).toHaveLength(1);
+    expect(await salesBy(data.db, demo, 100)).toHaveLength(1);
   });
 });

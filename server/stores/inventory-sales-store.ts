@@ -94,8 +94,13 @@ export interface SaleRecord {
   readonly soldAt: string;
 }
 
-/** The member's sales, newest first. */
-export async function salesBy(db: Queryable, staffId: number): Promise<SaleRecord[]> {
+/** The member's newest `limit` sales, newest first, read along the (staff_id, id) index. */
+export async function salesBy(db: Queryable, staffId: number, limit: number): Promise<SaleRecord[]> {
+  return salesByQuery(db, staffId, limit).execute();
+}
+
+/** The read behind `salesBy`, on its own so its plan can be checked. */
+export function salesByQuery(db: Queryable, staffId: number, limit: number) {
   return db
     .selectFrom('sales as s')
     .innerJoin('units as u', 'u.id', 's.unit_id')
@@ -116,5 +121,5 @@ export async function salesBy(db: Queryable, staffId: number): Promise<SaleRecor
     ])
     .where('s.staff_id', '=', staffId)
     .orderBy('s.id', 'desc')
-    .execute();
+    .limit(limit);
 }

@@ -140,7 +140,7 @@ describe.each(engines)('inventory store on %s', (engine) => {
     const rejected = await open('pending', 3);
     await recordAnswer(data.db, rejected, 'rejected', at(4));
 
-    const items = await memberItems(data.db, staff.demo);
+    const items = await memberItems(data.db, staff.demo, { held: 100, sold: 100 });
     expect(items.map((item) => [item.allocationId, item.status])).toEqual([
       [sameDaySecond, 'accepted'],
       [sameDayFirst, 'accepted'],
@@ -151,7 +151,7 @@ describe.each(engines)('inventory store on %s', (engine) => {
     expect(items[0]).toMatchObject({ name: router.name, category: router.category, condition: 'New', mac: expect.stringMatching(/^3C:84:6A/), serial: expect.stringMatching(/^S-/), assignedAt: at(5), remarks: 'note 5', customerName: null, saleRemark: null });
     expect(items[4]).toMatchObject({ unitId: soldUnit, salesPrice: 4999.5, customerName: 'Bikash Karki', saleRemark: 'Paid cash' });
 
-    expect((await pendingAllocations(data.db, staff.demo)).map((request) => request.allocationId)).toEqual([waitingSameDayFirst, waitingSameDaySecond, waitingLater]);
+    expect((await pendingAllocations(data.db, staff.demo, 100)).map((request) => request.allocationId)).toEqual([waitingSameDayFirst, waitingSameDaySecond, waitingLater]);
 
     const everyone = await listAllocations(data.db);
     expect(everyone.map((allocation) => allocation.id)).toEqual([...everyone.map((allocation) => allocation.id)].sort((a, b) => b - a));
@@ -190,7 +190,7 @@ describe.each(engines)('inventory store on %s', (engine) => {
     for (const day of ['05', '06']) await recordAnswer(data.db, (await allocate(rejectedTwice, { assignedAt: `2026-03-${day} 10:00:00` }))!, 'rejected', `2026-03-${day} 11:00:00`);
     await allocate(handed, { staffId: staff.sita, assignedAt: '2026-03-07 10:00:00' });
 
-    expect((await branchStock(data.db)).map((unit) => [unit.unitId, unit.location, unit.price])).toEqual([
+    expect((await branchStock(data.db, 100)).map((unit) => [unit.unitId, unit.location, unit.price])).toEqual([
       [kept, 'branch', 4200],
       [returnedDamaged, 'branch_damaged', 4200],
       [rejectedTwice, 'branch', 4200],
@@ -201,8 +201,10 @@ describe.each(engines)('inventory store on %s', (engine) => {
       [rejectedTwice, 'rejected', '2026-03-06 10:00:00'],
       [returnedDamaged, 'returned', '2026-03-03 10:00:00'],
     ]);
-    expect((await branchAllocations(data.db, 'rejected', 1)).map((row) => row.assignedAt)).toEqual(['2026-03-06 10:00:00', '2026-03-05 10:00:00']);
+    expect((await branchAllocations(data.db, 'rejected', 2)).map((row) => row.assignedAt)).toEqual(['2026-03-06 10:00:00', '2026-03-05 10:00:00']);
+    expect((await branchAllocations(data.db, 'rejected', 1)).map((row) => row.assignedAt)).toEqual(['2026-03-06 10:00:00']);
+    expect((await unitAllocations(data.db, rejectedTwice, 1)).map((row) => row.answeredAt)).toEqual(['2026-03-06 11:00:00']);
     expect(newestOfEach[2]).toMatchObject({ returnReason: 'Burnt', returnType: 'Damage', member: { id: staff.demo, username: 'demo' }, customerName: null, salePrice: null });
-    expect((await unitAllocations(data.db, rejectedTwice)).map((row) => row.answeredAt)).toEqual(['2026-03-05 11:00:00', '2026-03-06 11:00:00']);
+    expect((await unitAllocations(data.db, rejectedTwice, 100)).map((row) => row.answeredAt)).toEqual(['2026-03-05 11:00:00', '2026-03-06 11:00:00']);
   });
 });

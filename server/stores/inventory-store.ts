@@ -214,9 +214,31 @@ const memberUnitColumns = [
   'a.remarks as remarks',
 ] as const;
 
-/** Units in the staff member's hands first, then the damaged ones, then the sold ones; newest first within each. */
-export async function memberItems(db: Queryable, staffId: number): Promise<MemberItem[]> {
-  const rows = await db
+/** How many of each kind of a member's items a list holds, the newest of each. */
+export interface ItemLimits {
+  readonly held: number;
+  readonly sold: number;
+}
+
+/**
+ * Units in the staff member's hands first, then the damaged ones, then the sold ones; newest first
+ * within each, at most `limits.held` of the first two kinds each and `limits.sold` sold. One read
+ * per kind along the (staff_id, status, assigned_at, id) index, so the rows read stay within the limits.
+ */
+export async function memberItems(db: Queryable, staffId: number, limits: ItemLimits): Promise<MemberItem[]> {
+  const kinds = [
+    ['accepted', limits.held],
+    ['damaged', limits.held],
+    ['sold', limits.sold],
+  ] as const;
+  const rows: MemberItem[] = [];
+  for (const [status, limit] of kinds) rows.push(...((await memberItemsQuery(db, staffId, status, limit).execute()) as MemberItem[]));
+  return rows;
+}
+
+/** One kind of the member's items, newest first: the read behind `memberItems`, on its own so its plan can be checked. */
+export function memberItemsQuery(db: Queryable, staffId: number, status: 'accepted' | 'damaged' | 'sold', limit: number) {
+  return db
     .selectFrom('allocations as a')
     .innerJoin('units as u', 'u.id', 'a.unit_id')
     .innerJoin('products as p', 'p.id', 'u.product_id')
@@ -224,16 +246,19 @@ export async function memberItems(db: Queryable, staffId: number): Promise<Membe
     .leftJoin('customers as c', 'c.id', 's.customer_id')
     .select([...memberUnitColumns, 'a.status as status', 'p.sales_price as salesPrice', 'c.name as customerName', 's.remark as saleRemark'])
     .where('a.staff_id', '=', staffId)
-    .where('a.status', 'in', ['accepted', 'damaged', 'sold'])
-    .orderBy((eb) => eb.case().when('a.status', '=', 'accepted').then(eb.lit(0)).when('a.status', '=', 'damaged').then(eb.lit(1)).else(eb.lit(2)).end())
+    .where('a.status', '=', status)
     .orderBy('a.assigned_at', 'desc')
     .orderBy('a.id', 'desc')
-    .execute();
-  return rows as MemberItem[];
+    .limit(limit);
 }
 
-/** The allocations waiting for the member's answer, oldest first. */
-export async function pendingAllocations(db: Queryable, staffId: number): Promise<MemberUnit[]> {
+/** The allocations waiting for the member's answer, oldest first, at most `limit`. */
+export async function pendingAllocations(db: Queryable, staffId: number, limit: number): Promise<MemberUnit[]> {
+  return pendingAllocationsQuery(db, staffId, limit).execute();
+}
+
+/** The read behind `pendingAllocations`, on its own so its plan can be checked. */
+export function pendingAllocationsQuery(db: Queryable, staffId: number, limit: number) {
   return db
     .selectFrom('allocations as a')
     .innerJoin('units as u', 'u.id', 'a.unit_id')
@@ -243,7 +268,7 @@ export async function pendingAllocations(db: Queryable, staffId: number): Promis
     .where('a.status', '=', 'pending')
     .orderBy('a.assigned_at')
     .orderBy('a.id')
-    .execute();
+    .limit(limit);
 }
 
 /** Every state an allocation can be in, as stored. */
@@ -279,9 +304,19 @@ const branchUnits = (db: Queryable) =>
       'u.location as location',
     ]);
 
-/** The units in the branch, those kept apart as damaged too, lowest id first. */
-export async function branchStock(db: Queryable): Promise<BranchUnit[]> {
-  return branchUnits(db).where('u.location', 'in', ['branch', 'branch_damaged']).orderBy('u.id').execute();
+/**
+ * The units in the branch, those kept apart as damaged too, lowest id first, at most `limit`. One
+ * read per location along the (location, id) index, so no more than `limit` of each are read.
+ */
+export async function branchStock(db: Queryable, limit: number): Promise<BranchUnit[]> {
+  const kept = await branchStockQuery(db, 'branch', limit).execute();
+  const damaged = await branchStockQuery(db, 'branch_damaged', limit).execute();
+  return [...kept, ...damaged].sort((a, b) => a.unitId - b.unitId).slice(0, limit);
+}
+
+/** The units at one of the branch's locations, lowest id first: the read behind `branchStock`, on its own so its plan can be checked. */
+export function branchStockQuery(db: Queryable, location: 'branch' | 'branch_damaged', limit: number) {
+  return branchUnits(db).where('u.location', '=', location).orderBy('u.id').limit(limit);
 }
 
 export async function branchUnit(db: Queryable, unitId: number): Promise<BranchUnit | undefined> {
@@ -345,22 +380,78 @@ function branchAllocation({ member_id, member_name, member_username, member_desi
 const newestFirst = (a: BranchAllocation, b: BranchAllocation) => (a.assignedAt < b.assignedAt ? 1 : a.assignedAt > b.assignedAt ? -1 : b.allocationId - a.allocationId);
 
 /**
- * The allocations in one state, newest first; without a state, the newest `perStatusLimit` of each
- * state, together newest first.
+ * The newest `perStatusLimit` allocations in one state, newest first; without a state, the newest
+ * `perStatusLimit` of each state, together newest first. Each state read along its index.
  */
 export async function branchAllocations(db: Queryable, status: AllocationStatus | undefined, perStatusLimit: number): Promise<BranchAllocation[]> {
-  const ofStatus = (wanted: AllocationStatus, limit?: number) => {
-    const query = branchAllocationRows(db).where('a.status', '=', wanted).orderBy('a.assigned_at', 'desc').orderBy('a.id', 'desc');
-    return (limit === undefined ? query : query.limit(limit)).execute();
-  };
-  if (status !== undefined) return (await ofStatus(status)).map(branchAllocation);
+  const ofStatus = (wanted: AllocationStatus, limit: number) => branchAllocationsQuery(db, wanted, limit).execute();
+  if (status !== undefined) return (await ofStatus(status, perStatusLimit)).map(branchAllocation);
   const rows: BranchAllocation[] = [];
   for (const each of allocationStatuses) rows.push(...(await ofStatus(each, perStatusLimit)).map(branchAllocation));
   return rows.sort(newestFirst);
 }
 
 /** Every allocation of one unit, with its sale where it was sold, oldest first. */
-export async function unitAllocations(db: Queryable, unitId: number): Promise<BranchAllocation[]> {
-  const rows = await branchAllocationRows(db).where('a.unit_id', '=', unitId).orderBy('a.assigned_at').orderBy('a.id').execute();
-  return rows.map(branchAllocation);
+/** The newest `limit` allocations of one state, newest first: the read behind `branchAllocations`, on its own so its plan can be checked. */
+export function branchAllocationsQuery(db: Queryable, status: AllocationStatus, limit: number) {
+  return branchAllocationRows(db).where('a.status', '=', status).orderBy('a.assigned_at', 'desc').orderBy('a.id', 'desc').limit(limit);
+}
+
+/** A unit's newest `limit` allocations, oldest first. */
+export async function unitAllocations(db: Queryable, unitId: number, limit: number): Promise<BranchAllocation[]> {
+  const rows = await branchAllocationRows(db).where('a.unit_id', '=', unitId).orderBy('a.assigned_at', 'desc').orderBy('a.id', 'desc').limit(limit).execute();
+  return rows.reverse().map(branchAllocation);
+}
+
+/** A unit already with a member, as a long history has them: waiting, in hand, or sold. */
+export interface PastAllocation {
+  readonly staffId: number;
+  readonly mac: string;
+  readonly serial: string;
+  readonly status: 'pending' | 'accepted' | 'sold';
+  readonly assignedAt: string;
+  /** For a sold unit: the customer it went to. */
+  readonly customerId: number | null;
+}
+
+/**
+ * Stores units with their allocations (and sales, for the sold ones) in one go, of one product
+ * made on first use: for filling a database with years of a member's devices at once.
+ */
+export async function insertPastAllocations(db: Queryable, rows: readonly PastAllocation[]): Promise<void> {
+  if (rows.length === 0) return;
+  const product = await db
+    .insertInto('products')
+    .values({ name: 'Archive Router', category: 'Router', sales_price: 1500 })
+    .onConflict((conflict) => conflict.columns(['name', 'category']).doUpdateSet((eb) => ({ sales_price: eb.ref('products.sales_price') })))
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const units = await db
+    .insertInto('units')
+    .values(
+      rows.map((row) => ({
+        product_id: product.id,
+        mac_id: row.mac,
+        serial_no: row.serial,
+        device_condition: 'New' as const,
+        location: row.status === 'sold' ? ('customer' as const) : ('staff' as const),
+        customer_id: row.customerId,
+        added_at: row.assignedAt,
+      })),
+    )
+    .returning('id')
+    .execute();
+  const unitIds = units.map((unit) => unit.id).sort((a, b) => a - b);
+  const allocations = await db
+    .insertInto('allocations')
+    .values(rows.map((row, index) => ({ unit_id: unitIds[index]!, staff_id: row.staffId, status: row.status, assigned_at: row.assignedAt, answered_at: row.status === 'pending' ? null : row.assignedAt, remarks: null })))
+    .returning('id')
+    .execute();
+  const allocationIds = allocations.map((allocation) => allocation.id).sort((a, b) => a - b);
+  const sales = rows.flatMap((row, index) =>
+    row.status === 'sold' && row.customerId !== null
+      ? [{ allocation_id: allocationIds[index]!, unit_id: unitIds[index]!, customer_id: row.customerId, staff_id: row.staffId, price: 1500, assignment_type: 'add' as const, remark: '', previous_unit_id: null, sold_at: row.assignedAt }]
+      : [],
+  );
+  if (sales.length > 0) await db.insertInto('sales').values(sales).execute();
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addAccounts } from '../testing/accounts';
 import { engines, openTestDatabase } from '../testing/test-databases';
-import { addLeaveUnlessOverlapping, branchLeaves, insertLeaves, listedLeaves, memberLeaves, type StoredLeave } from './leave-store';
+import { addLeaveUnlessOverlapping, branchLeaves, insertLeaves, listedLeaves, memberLeaves, type StoredLeave, wholeHistory } from './leave-store';
 import type { PortalDatabase } from './portal-database';
 
 describe.each(engines)('leave store on %s', (engine) => {
@@ -36,7 +36,7 @@ describe.each(engines)('leave store on %s', (engine) => {
       leave(ram, '2026-02-20', null, { days: 0.5, type: 'Unpaid', status: 'Rejected' }),
     ]);
     const { id } = (await addLeaveUnlessOverlapping(data, newLeave(ram, '2026-03-19', '2026-03-20'))) as { id: number };
-    const listed = await memberLeaves(data.db, ram);
+    const listed = await memberLeaves(data.db, ram, wholeHistory);
     expect(listed.map((request) => request.from)).toEqual(['2026-03-19', '2026-02-20', '2026-03-02']);
     expect(listed[0]).toEqual({ id, from: '2026-03-19', to: '2026-03-20', type: 'Sick', days: 2, reason: 'Fever', status: 'Pending', remarks: null, appliedAt: '2026-03-18 09:15:00' });
     expect(listed[1]).toMatchObject({ to: null, days: 0.5, type: 'Unpaid', status: 'Rejected' });
@@ -55,7 +55,7 @@ describe.each(engines)('leave store on %s', (engine) => {
     await insertLeaves(data.db, [{ ...existing, staffId: ram }, leave(sita, '2026-03-19', '2026-03-20', { status: 'Approved' })]);
     const stored = await addLeaveUnlessOverlapping(data, newLeave(ram, '2026-03-19', '2026-03-20'));
     expect(stored).toEqual(overlaps === undefined ? { id: expect.any(Number) } : { overlaps });
-    expect(await memberLeaves(data.db, ram)).toHaveLength(overlaps === undefined ? 2 : 1);
+    expect(await memberLeaves(data.db, ram, wholeHistory)).toHaveLength(overlaps === undefined ? 2 : 1);
   });
 
   it('names the earliest of several requests it meets', async () => {
@@ -92,9 +92,9 @@ describe.each(engines)('leave store on %s', (engine) => {
       leave(sita, '2026-03-06', null, decided(null, '2026-03-03 09:00:00')),
       leave(ram, '2026-04-01', null),
     ]);
-    expect((await branchLeaves(data.db, 10)).map((row) => row.id)).toEqual([pendingLater, pendingFirst, late, untimed, early]);
-    const [first] = await branchLeaves(data.db, 1);
-    expect(first).toEqual({ ...(await memberLeaves(data.db, sita)).find((row) => row.id === pendingLater), decidedAt: null, member: { id: sita, name: 'sita', username: 'sita', designation: null } });
-    expect((await branchLeaves(data.db, 1)).map((row) => row.id)).toEqual([pendingLater, pendingFirst, late]);
+    expect((await branchLeaves(data.db, { pending: 100, decided: 10 })).map((row) => row.id)).toEqual([pendingLater, pendingFirst, late, untimed, early]);
+    const [first] = await branchLeaves(data.db, { pending: 100, decided: 1 });
+    expect(first).toEqual({ ...(await memberLeaves(data.db, sita, wholeHistory)).find((row) => row.id === pendingLater), decidedAt: null, member: { id: sita, name: 'sita', username: 'sita', designation: null } });
+    expect((await branchLeaves(data.db, { pending: 100, decided: 1 })).map((row) => row.id)).toEqual([pendingLater, pendingFirst, late]);
   });
 });

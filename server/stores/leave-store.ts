@@ -42,14 +42,27 @@ export interface LeaveSpan {
   readonly status: RequestStatus;
 }
 
-/** A member's requests, the latest application first. */
-export async function memberLeaves(db: Queryable, staffId: number): Promise<LeaveRequest[]> {
-  const rows = await db
-    .selectFrom('leaves')
-    .select(['id', 'leave_date', 'leave_to', 'leave_type', 'days_count', 'reason', 'status', 'remarks', 'applied_at'])
-    .where('staff_id', '=', staffId)
-    .orderBy('id', 'desc')
-    .execute();
+/** Which of a member's rows a list answers: every pending one, and the others from `since` on; at most `limit`. */
+export interface MemberWindow {
+  /** "YYYY-MM-DD": rows dated earlier are left out unless pending. */
+  readonly since: string;
+  readonly limit: number;
+}
+
+/** Every row of a member, for the branch's own tools and checks that need them all. */
+export const wholeHistory: MemberWindow = { since: '0000-01-01', limit: 1_000_000_000 };
+
+/**
+ * A member's requests in `window`, the latest application first: every pending one and those whose
+ * first day is on or after `since`. Two reads, each a range of an index (staff_id and the first day;
+ * staff_id, status and id), so the rows read are bounded by the window, not by the member's history.
+ */
+export async function memberLeaves(db: Queryable, staffId: number, window: MemberWindow): Promise<LeaveRequest[]> {
+  const columns = ['id', 'leave_date', 'leave_to', 'leave_type', 'days_count', 'reason', 'status', 'remarks', 'applied_at'] as const;
+  const recent = await memberLeavesSinceQuery(db, staffId, window).select(columns).execute();
+  const pending = await memberPendingLeavesQuery(db, staffId, window.limit).select(columns).execute();
+  const byId = new Map([...recent, ...pending].map((row) => [row.id, row]));
+  const rows = [...byId.values()].sort((a, b) => b.id - a.id).slice(0, window.limit);
   return rows.map((row) => ({
     id: row.id,
     from: row.leave_date,
@@ -61,6 +74,16 @@ export async function memberLeaves(db: Queryable, staffId: number): Promise<Leav
     remarks: row.remarks,
     appliedAt: row.applied_at,
   }));
+}
+
+/** The window's dated read, on its own so its plan can be checked. */
+export function memberLeavesSinceQuery(db: Queryable, staffId: number, window: MemberWindow) {
+  return db.selectFrom('leaves').where('staff_id', '=', staffId).where('leave_date', '>=', window.since).orderBy('leave_date', 'desc').limit(window.limit);
+}
+
+/** The window's pending read, on its own so its plan can be checked. */
+export function memberPendingLeavesQuery(db: Queryable, staffId: number, limit: number) {
+  return db.selectFrom('leaves').where('staff_id', '=', staffId).where('status', '=', 'Pending').orderBy('id', 'desc').limit(limit);
 }
 
 /** Stores requests as given, in order; returns their ids in the same order. */
@@ -155,22 +178,28 @@ export interface BranchLeave extends LeaveRequest {
   readonly decidedAt: string | null;
 }
 
+/** How many requests the branch's lists hold: the oldest pending ones, and the newest decided ones. */
+export interface BranchRequestLimits {
+  readonly pending: number;
+  readonly decided: number;
+}
+
 /**
- * The requests the branch works through: every pending one, oldest first, then the newest
- * `decidedLimit` decided ones, the latest decision first.
+ * The requests the branch works through: the oldest `limits.pending` pending ones, oldest first,
+ * then the newest `limits.decided` decided ones, the latest decision first; each read along an index.
  */
-export async function branchLeaves(db: Queryable, decidedLimit: number): Promise<BranchLeave[]> {
+export async function branchLeaves(db: Queryable, limits: BranchRequestLimits): Promise<BranchLeave[]> {
   const base = db
     .selectFrom('leaves as l')
     .innerJoin('staff as s', 's.id', 'l.staff_id')
     .select([...memberSummaryColumns, 'l.id', 'l.leave_date', 'l.leave_to', 'l.leave_type', 'l.days_count', 'l.reason', 'l.status', 'l.remarks', 'l.applied_at', 'l.decided_at']);
-  const pending = await base.where('l.status', '=', 'Pending').orderBy('l.id').execute();
+  const pending = await base.where('l.status', '=', 'Pending').orderBy('l.id').limit(limits.pending).execute();
   const decided = await base
     .where('l.status', '<>', 'Pending')
     // A decision of the demo data may lack its time; it sorts by its application then, the same on both engines.
     .orderBy((eb) => eb.fn.coalesce('l.decided_at', 'l.applied_at'), 'desc')
     .orderBy('l.id', 'desc')
-    .limit(decidedLimit)
+    .limit(limits.decided)
     .execute();
   return [...pending, ...decided].map((row) => ({
     id: row.id,

@@ -78,6 +78,36 @@ function branchConsoleColumns(engine: Engine): Migration {
 }
 
 /**
+ * Indexes for the list windows: each window is read as a range of an index, so a reply costs the
+ * same however long the history grows. The members' lists first (salary slips have their unique
+ * index on staff_id and month, sales and sign-in attempts theirs on staff_id and id already), then
+ * the branch console's: pending and decided requests, allocations by state and by unit, the
+ * months of the slips, the units in stock.
+ */
+function listWindowIndexes(engine: Engine): Migration {
+  const statements = [
+    'CREATE INDEX IF NOT EXISTS leaves_staff_status ON leaves(staff_id, status, id)',
+    'CREATE INDEX IF NOT EXISTS expenses_staff_day ON expenses(staff_id, expense_date)',
+    'CREATE INDEX IF NOT EXISTS expenses_staff_status ON expenses(staff_id, status, id)',
+    'CREATE INDEX IF NOT EXISTS allocations_staff_assigned ON allocations(staff_id, status, assigned_at, id)',
+    'CREATE INDEX IF NOT EXISTS leaves_status ON leaves(status, id)',
+    'CREATE INDEX IF NOT EXISTS expenses_status ON expenses(status, id)',
+    // The order the console lists decided requests in, newest decision first.
+    'CREATE INDEX IF NOT EXISTS leaves_decided ON leaves(coalesce(decided_at, applied_at), id)',
+    'CREATE INDEX IF NOT EXISTS expenses_decided ON expenses(coalesce(decided_at, submitted_at), id)',
+    'CREATE INDEX IF NOT EXISTS allocations_status_assigned ON allocations(status, assigned_at, id)',
+    'CREATE INDEX IF NOT EXISTS allocations_unit ON allocations(unit_id, assigned_at, id)',
+    'CREATE INDEX IF NOT EXISTS salaries_month ON salaries(salary_month)',
+    'CREATE INDEX IF NOT EXISTS units_location ON units(location, id)',
+  ];
+  return {
+    async up(db) {
+      for (const statement of statements) await sql.raw(forEngine(engine, statement)).execute(db);
+    },
+  };
+}
+
+/**
  * Every change of the tables, oldest first, by a name that sorts in that order. A change is a new
  * entry here, never an edit of one that was released: a database remembers which ones it has run.
  */
@@ -86,6 +116,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     '0001-initial-tables': initialTables(engine),
     '0002-user-names-by-lower-case': usernamesByLowerCase(engine),
     '0003-branch-console': branchConsoleColumns(engine),
+    '0004-list-window-indexes': listWindowIndexes(engine),
   };
 }
 

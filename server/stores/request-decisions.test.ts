@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addAccounts } from '../testing/accounts';
 import { engines, openTestDatabase } from '../testing/test-databases';
 import { insertClaims, memberClaims } from './expense-store';
-import { insertLeaves, memberLeaves } from './leave-store';
+import { insertLeaves, memberLeaves, wholeHistory } from './leave-store';
 import type { PortalDatabase } from './portal-database';
 import { decidePendingRequest, type DecidedTable } from './request-decisions';
 
@@ -23,7 +23,7 @@ describe.each(engines)('decisions on %s', (engine) => {
         ? await insertLeaves(data.db, [{ ...common, from: '2026-03-19', to: '2026-03-20', type: 'Paid', days: 2, reason: 'Family', appliedAt: '2026-03-18 09:00:00' }])
         : await insertClaims(data.db, [{ ...common, day: '2026-03-17', category: 'Fuel', amount: 500, purpose: 'Fuel', submittedAt: '2026-03-18 09:00:00' }]);
     const state = async () => {
-      const rows = table === 'leaves' ? await memberLeaves(data.db, ram) : await memberClaims(data.db, ram);
+      const rows = table === 'leaves' ? await memberLeaves(data.db, ram, wholeHistory) : await memberClaims(data.db, ram, wholeHistory);
       const row = rows.find((request) => request.id === id)!;
       return { status: row.status, remarks: row.remarks };
     };

@@ -4,7 +4,7 @@ import { addAccounts } from '../testing/accounts';
 import { engines, openTestDatabase } from '../testing/test-databases';
 import type { PortalDatabase } from './portal-database';
 import { insertPastAttendance } from './attendance-store';
-import { insertLeaves } from './leave-store';
+import { insertLeaves, wholeHistory } from './leave-store';
 import { approvedLeavesHolding, approvedUnpaidLeaves, attendanceCuts, attendanceCutsByMember, branchSlips, insertSlip, memberSlips, payableStaff, setSlipPaid, slipState } from './salary-store';
 import { uniqueViolation } from './write-transaction';
 
@@ -24,7 +24,7 @@ describe.each(engines)('salary store on %s', (engine) => {
     for (const month of ['2025-12', '2026-01', '2025-11']) await insertSlip(data.db, ram, month, slip, '2026-02-01 10:00:00');
     const id = await insertSlip(data.db, ram, '2026-02', { ...slip, payment_status: 'Pending', payment_date: null }, '2026-03-01 10:00:00');
     await insertSlip(data.db, sita, '2026-03', slip, '2026-03-01 10:00:00');
-    const slips = await memberSlips(data.db, ram);
+    const slips = await memberSlips(data.db, ram, wholeHistory.limit);
     expect(slips.map((stored) => stored.salary_month)).toEqual(['2026-02', '2026-01', '2025-12', '2025-11']);
     expect(slips[0]).toEqual({ ...slip, id, salary_month: '2026-02', payment_status: 'Pending', payment_date: null });
     expect(slips[1]).toMatchObject({ unpaid_leave_days: 1.5, overtime_amount: 1500.5, payment_status: 'Paid', payment_date: '2026-02-05' });
@@ -35,7 +35,7 @@ describe.each(engines)('salary store on %s', (engine) => {
     await insertSlip(data.db, sita, '2026-02', slip, '2026-03-01 10:00:00');
     const second = await insertSlip(data.db, ram, '2026-02', slip, '2026-03-02 10:00:00').catch((error: unknown) => error);
     expect(uniqueViolation(second)).toBe(true);
-    expect(await memberSlips(data.db, ram)).toHaveLength(1);
+    expect(await memberSlips(data.db, ram, wholeHistory.limit)).toHaveLength(1);
   });
 
   it("lists the branch's slips by month, newest first, and pays a pending one once", async () => {

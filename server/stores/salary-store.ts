@@ -40,9 +40,17 @@ const slipColumns = [
   'allowance_cut_days', 'tds', 'advance_payment', 'net_salary', 'payment_status', 'payment_date', 'remarks',
 ] as const;
 
-/** A member's slips, the latest month first (a member has one slip a month). */
-export async function memberSlips(db: Queryable, staffId: number): Promise<SalarySlip[]> {
-  return db.selectFrom('salaries').select(slipColumns).where('staff_id', '=', staffId).orderBy('salary_month', 'desc').execute();
+/**
+ * A member's newest `limit` slips, the latest month first (a member has one slip a month). Read
+ * along the (staff_id, salary_month) unique index, so no more than `limit` rows are read.
+ */
+export async function memberSlips(db: Queryable, staffId: number, limit: number): Promise<SalarySlip[]> {
+  return memberSlipsQuery(db, staffId, limit).select(slipColumns).execute();
+}
+
+/** The read behind `memberSlips`, on its own so its plan can be checked. */
+export function memberSlipsQuery(db: Queryable, staffId: number, limit: number) {
+  return db.selectFrom('salaries').where('staff_id', '=', staffId).orderBy('salary_month', 'desc').limit(limit);
 }
 
 /**
@@ -225,4 +233,13 @@ export async function slipState(db: Queryable, slipId: number): Promise<{ userna
 export async function setSlipPaid(db: Queryable, slipId: number, paymentDate: string): Promise<boolean> {
   const paid = await db.updateTable('salaries').set({ payment_status: 'Paid', payment_date: paymentDate }).where('id', '=', slipId).where('payment_status', '=', 'Pending').executeTakeFirst();
   return Number(paid.numUpdatedRows) === 1;
+}
+
+/** Stores slips as given in one go: for filling a database with years of a member's slips. */
+export async function insertSlips(db: Queryable, slips: readonly { readonly staffId: number; readonly month: string; readonly slip: SlipAmounts; readonly issuedAt: string }[]): Promise<void> {
+  if (slips.length === 0) return;
+  await db
+    .insertInto('salaries')
+    .values(slips.map(({ staffId, month, slip, issuedAt }) => ({ ...slip, staff_id: staffId, salary_month: month, issued_at: issuedAt })))
+    .execute();
 }

@@ -9,6 +9,12 @@ import { memberReply, optionalNumber, optionalText, requiredText, requireOneOf, 
 
 /** Without a status asked for, each status lists at most its newest this many. */
 export const allocationsPerStatusLimit = 500;
+/** The allocations of one state asked for on their own: the newest this many. */
+export const oneStatusLimit = 2000;
+/** The units in stock listed, lowest id first: a branch's shelves hold fewer. */
+export const stockLimit = 2000;
+/** A unit's history: its newest this many allocations. */
+export const unitHistoryLimit = 200;
 
 function unitReply(unit: BranchUnit): ReplyValue {
   return {
@@ -47,7 +53,7 @@ function allocationReply(allocation: BranchAllocation): ReplyValue {
 }
 
 async function stock({ ctx }: SessionCall): Promise<JsonReply> {
-  return ok({ status: 'success', units: (await branchStock(ctx.data.db)).map(unitReply) });
+  return ok({ status: 'success', stock_limit: stockLimit, units: (await branchStock(ctx.data.db, stockLimit)).map(unitReply) });
 }
 
 async function addUnit({ ctx, body }: SessionCall): Promise<JsonReply> {
@@ -74,15 +80,15 @@ async function allocate({ ctx, body }: SessionCall): Promise<JsonReply> {
 
 async function allocations({ ctx, body }: SessionCall): Promise<JsonReply> {
   const status = body.status === undefined || body.status === null ? undefined : requireOneOf<AllocationStatus>(body, 'status', allocationStatuses);
-  const rows = await branchAllocations(ctx.data.db, status, allocationsPerStatusLimit);
-  return ok({ status: 'success', ...(status === undefined ? { per_status_limit: allocationsPerStatusLimit } : {}), allocations: rows.map(allocationReply) });
+  const rows = await branchAllocations(ctx.data.db, status, status === undefined ? allocationsPerStatusLimit : oneStatusLimit);
+  return ok({ status: 'success', ...(status === undefined ? { per_status_limit: allocationsPerStatusLimit } : { status_limit: oneStatusLimit }), allocations: rows.map(allocationReply) });
 }
 
 async function unitHistory({ ctx, body }: SessionCall): Promise<JsonReply> {
   const unitId = requireRecordId(body, 'unit_id');
   const unit = await branchUnit(ctx.data.db, unitId);
   if (unit === undefined) throw new HttpError(404, `There is no unit ${unitId}.`);
-  return ok({ status: 'success', unit: unitReply(unit), events: (await unitAllocations(ctx.data.db, unitId)).map(allocationReply) });
+  return ok({ status: 'success', unit: unitReply(unit), events: (await unitAllocations(ctx.data.db, unitId, unitHistoryLimit)).map(allocationReply) });
 }
 
 export const deviceActions: Readonly<Record<string, ActionHandler>> = {

@@ -8,14 +8,18 @@ import type { DecidedTable } from '../../stores/request-decisions';
 import { actionEndpoint, type ActionHandler } from '../action-endpoint';
 import { memberReply, optionalText, requireOneOf, requireRecordId } from './console-kit';
 
-/** Every pending request is listed; of the decided ones, only the newest this many. */
+/** Of the decided requests, only the newest this many are listed. */
 export const decidedLimit = 200;
+/** Of the pending ones, the oldest this many: more than a branch works through between two looks. */
+export const pendingLimit = 1000;
+const limits = { pending: pendingLimit, decided: decidedLimit };
 
 async function leaves({ ctx }: SessionCall): Promise<JsonReply> {
-  const rows = await branchLeaves(ctx.data.db, decidedLimit);
+  const rows = await branchLeaves(ctx.data.db, limits);
   return ok({
     status: 'success',
     decided_limit: decidedLimit,
+    pending_limit: pendingLimit,
     leaves: rows.map((leave) => ({
       id: leave.id,
       member: memberReply(leave.member),
@@ -33,10 +37,11 @@ async function leaves({ ctx }: SessionCall): Promise<JsonReply> {
 }
 
 async function expenses({ ctx }: SessionCall): Promise<JsonReply> {
-  const rows = await branchClaims(ctx.data.db, decidedLimit);
+  const rows = await branchClaims(ctx.data.db, limits);
   return ok({
     status: 'success',
     decided_limit: decidedLimit,
+    pending_limit: pendingLimit,
     expenses: rows.map((claim) => ({
       id: claim.id,
       member: memberReply(claim.member),

@@ -63,6 +63,13 @@ describe('BrowserHttpClientFactory', () => {
     expect(seen.cancelled).toBe(true);
   });
 
+  it('bounds a compressed reply by its decoded bytes, whatever length it declares', async () => {
+    // The browser decodes the body; Content-Length is the compressed size, far under the bound.
+    const { seen, client } = streamingFetch(mebibytes(3 * maxReplyBodyBytes), { 'Content-Length': '20000', 'Content-Encoding': 'br' });
+    expect(await outcome(client.send(versionCheck))).toBeInstanceOf(ReplyTooLargeError);
+    expect(seen.pulledBytes).toBeLessThanOrEqual(maxReplyBodyBytes + 2 * mebibyte);
+  });
+
   it('fails before reading when the declared length is past the bound', async () => {
     const { seen, client } = streamingFetch(mebibytes(maxReplyBodyBytes + mebibyte), { 'Content-Length': String(maxReplyBodyBytes + 1) });
     expect(await outcome(client.send(versionCheck))).toBeInstanceOf(ReplyTooLargeError);
