@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { placeAfterReload, rowHeights, rowOffsets, rowsInView, spacers } from './window-arithmetic';
+import { evenRowsInView, placeAfterReload, rowHeights, rowOffsets, rowsInView, spacers } from './window-arithmetic';
 
 describe('row offsets', () => {
   it('puts the gap between rows and none after the last', () => {
@@ -41,6 +41,21 @@ describe('rows in view', () => {
 
   it('draws nothing of an empty list', () => {
     expect(rowsInView(rowOffsets([], 0), 0, 800, 4)).toEqual({ start: 0, end: 0 });
+  });
+});
+
+describe('rows of one height', () => {
+  it('match the general case for the same rows', () => {
+    const offsets = rowOffsets(Array.from({ length: 1000 }, () => 56), 0);
+    for (const [top, bottom, overscan] of [
+      [0, 200, 4],
+      [56 * 500 + 10, 56 * 500 + 210, 4],
+      [56 * 998, 56 * 998 + 200, 4],
+      [-50, 150, 0],
+    ] as const) {
+      expect(evenRowsInView(56, 1000, top, bottom, overscan)).toEqual(rowsInView(offsets, top, bottom, overscan));
+    }
+    expect(evenRowsInView(56, 0, 0, 200, 4)).toEqual({ start: 0, end: 0 });
   });
 });
 

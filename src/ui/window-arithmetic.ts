@@ -71,3 +71,11 @@ export function placeAfterReload(offsets: Float64Array, indexOfKey: number, scro
   if (indexOfKey < 0) return Math.min(previousTop, offsets[offsets.length - 1]!);
   return offsets[indexOfKey]! + scrolledPast;
 }
+
+/** `rowsInView` for rows of one height and no gap, without a list of offsets (a menu of thousands, per keystroke). */
+export function evenRowsInView(rowHeight: number, count: number, top: number, bottom: number, overscan: number): RowRange {
+  if (count === 0 || bottom <= Math.max(0, top) || top >= count * rowHeight) return { start: 0, end: 0 };
+  const first = Math.max(0, Math.floor(top / rowHeight));
+  const last = Math.min(count, Math.ceil(bottom / rowHeight));
+  return { start: Math.max(0, first - overscan), end: Math.min(count, last + overscan) };
+}
