@@ -32,6 +32,9 @@ interface ListCase {
   readonly close: (page: Page) => Promise<void>;
 }
 
+/** A drawn card of the list labelled `label` (not a spacer standing in for rows out of view). */
+const cardOf = (label: string) => `ul[aria-label="${label}"] > li:not([role="presentation"])`;
+
 const moreService = (name: string) => async (page: Page) => {
   await page.getByRole('tab', { name: /More/ }).click();
   await page.getByRole('list', { name: 'Services' }).getByRole('button').filter({ hasText: name }).waitFor();
@@ -45,14 +48,14 @@ const goBack = async (page: Page) => {
 };
 
 const cases: readonly ListCase[] = [
-  { name: 'Leaves', file: 'api_attendance.php', action: 'FETCH_LEAVES', card: 'ul[aria-label="Request History"] > li', tap: moreService('Leaves'), close: goBack },
-  { name: 'Expenses', file: 'api_expenses.php', action: 'list', card: 'ul[aria-label="Expense claims"] > li', tap: moreService('Expenses'), close: goBack },
-  { name: 'Salaries', file: 'api_salaries.php', action: '', card: 'ul[aria-label="Salary slips"] > li', tap: moreService('Salaries'), close: goBack },
+  { name: 'Leaves', file: 'api_attendance.php', action: 'FETCH_LEAVES', card: cardOf('Request History'), tap: moreService('Leaves'), close: goBack },
+  { name: 'Expenses', file: 'api_expenses.php', action: 'list', card: cardOf('Expense claims'), tap: moreService('Expenses'), close: goBack },
+  { name: 'Salaries', file: 'api_salaries.php', action: '', card: cardOf('Salary slips'), tap: moreService('Salaries'), close: goBack },
   {
     name: 'History',
     file: 'api_attendance.php',
     action: 'FETCH_HISTORY',
-    card: 'ul[aria-label="Attendance logs"] > li',
+    card: cardOf('Attendance logs'),
     tap: (page) => page.getByRole('button', { name: 'History', exact: true }).click(),
     close: goBack,
   },
@@ -60,7 +63,7 @@ const cases: readonly ListCase[] = [
     name: 'Login History',
     file: 'api_login_history.php',
     action: '',
-    card: 'ul[aria-label="Login history"] > li',
+    card: cardOf('Login history'),
     before: (page) => page.getByRole('button', { name: 'Profile menu' }).click(),
     tap: (page) => page.getByRole('menuitem', { name: 'Login History' }).click(),
     close: goBack,
@@ -69,7 +72,7 @@ const cases: readonly ListCase[] = [
     name: 'Inventory',
     file: 'api_inventory.php',
     action: 'GET_ASSIGNED_ITEMS',
-    card: 'ul[aria-label="Allocated inventory"] > li',
+    card: cardOf('Allocated inventory'),
     tap: (page) => page.getByRole('tab', { name: /Inventory/ }).click(),
     close: (page) => page.getByRole('tab', { name: /Attendance/ }).click(),
   },
@@ -77,7 +80,7 @@ const cases: readonly ListCase[] = [
     name: 'Allocation Requests',
     file: 'api_inventory.php',
     action: 'GET_PENDING_REQUESTS',
-    card: 'ul[aria-label="Pending allocations"] > li',
+    card: cardOf('Pending allocations'),
     before: async (page) => {
       await page.getByRole('tab', { name: /Inventory/ }).click();
       await page.getByTestId('requests-badge').waitFor();
@@ -259,6 +262,7 @@ interface KeystrokeMarks {
 /** Keystroke to its paint in the sale sheet's customer search, over `count` units and customers. */
 async function keystrokes(tools: ListsBenchTools, count: number): Promise<number[]> {
   const context = await newPhone(tools.browser);
+  context.setDefaultTimeout(300_000);
   try {
     const page = await context.newPage();
     await feed(page, 'api_inventory.php', 'GET_ASSIGNED_ITEMS', () => count);
@@ -301,17 +305,18 @@ async function keystrokes(tools: ListsBenchTools, count: number): Promise<number
 }
 
 export async function measureLists(tools: ListsBenchTools): Promise<void> {
-  const figures: Figure[] = [];
-  for (const list of cases) figures.push(...(await measureOpenings(tools, list)));
+  // Each list is printed as soon as it is measured: the slow ones take minutes before a change.
+  for (const list of cases) report('long lists', await measureOpenings(tools, list));
   const overFew = await keystrokes(tools, few);
   const overMany = await keystrokes(tools, many);
-  figures.push({
-    label: `customer search: keystroke to paint over ${many.toLocaleString('en-US')} units and customers`,
-    value: median(overMany),
-    unit: 'ms',
-    reference: { label: `over ${few}`, value: median(overFew) },
-    aim: { ratio: 1.2 },
-    note: `median of ${overMany.length} keystrokes, worst ${Math.round(Math.max(...overMany))} ms (over ${few}: ${Math.round(Math.max(...overFew))} ms); rows fed through page.route in the server's reply shape; ${cpuThrottling}x CPU`,
-  });
-  report('long lists', figures);
+  report('long lists', [
+    {
+      label: `customer search: keystroke to paint over ${many.toLocaleString('en-US')} units and customers`,
+      value: median(overMany),
+      unit: 'ms',
+      reference: { label: `over ${few}`, value: median(overFew) },
+      aim: { ratio: 1.2 },
+      note: `median of ${overMany.length} keystrokes, worst ${Math.round(Math.max(...overMany))} ms (over ${few}: ${Math.round(Math.max(...overFew))} ms); rows fed through page.route in the server's reply shape; ${cpuThrottling}x CPU`,
+    },
+  ]);
 }
