@@ -45,7 +45,7 @@ export function HistoryView(_props: PageViewProps<'history'>) {
         ) : (
           <WindowedList
             rows={state.historyEntries}
-            rowKey={(entry) => entry.date}
+            rowKey={dayKey}
             estimatedHeight={130}
             className="screen-list"
             label="Attendance logs"
@@ -57,6 +57,9 @@ export function HistoryView(_props: PageViewProps<'history'>) {
     </IonContent>
   );
 }
+
+/** A logged day's row key: its date, one row a day. */
+const dayKey = (entry: AttendanceLog): string => entry.date;
 
 function HistoryCard({ row, entry, label }: { row: WindowedRowProps; entry: AttendanceLog; label: string }) {
   const remarks = remarksText(entry);

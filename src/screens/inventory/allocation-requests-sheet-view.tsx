@@ -36,7 +36,7 @@ export function AllocationRequestsSheetView({ entry, isOpen, close, onDismissed 
       ) : (
         <WindowedList
           rows={requests}
-          rowKey={(request, index) => (typeof request.assignment_id === 'number' ? `assignment:${request.assignment_id}` : `at:${index}`)}
+          rowKey={requestKey}
           estimatedHeight={90}
           className="inventory-requests-list"
           label="Pending allocations"
@@ -46,6 +46,10 @@ export function AllocationRequestsSheetView({ entry, isOpen, close, onDismissed 
     </InventorySheetFrame>
   );
 }
+
+/** A waiting allocation's row key: its assignment. */
+const requestKey = (request: AllocationRequestRecord, index: number): string =>
+  typeof request.assignment_id === 'number' ? `assignment:${request.assignment_id}` : `at:${index}`;
 
 /** One waiting allocation: name, quantity, MAC and serial, and its two answers. */
 const RequestCardView = memo(

@@ -70,13 +70,13 @@ export function InventoryView() {
         )}
         {tab?.view === 'list' && (
           <WindowedList
-            rows={tab.cards}
-            rowKey={(_card, index) => unitKey(state.assignedItems[index], index)}
+            rows={tab.items}
+            rowKey={unitKey}
             estimatedHeight={170}
             className="screen-list"
             label="Allocated inventory"
             place={place}
-            renderRow={(card, index, row) => <ItemCardView row={row} card={card} item={state.assignedItems[index]!} screen={screen} />}
+            renderRow={(item, index, row) => <ItemCardView row={row} card={tab.cardAt(index)} item={item} screen={screen} />}
           />
         )}
       </div>
@@ -85,8 +85,8 @@ export function InventoryView() {
 }
 
 /** A unit's row key: its assignment, which stays with it across reloads. */
-function unitKey(item: ItemRecord | undefined, index: number): string {
-  const id = item?.assignment_id;
+function unitKey(item: ItemRecord, index: number): string {
+  const id = item.assignment_id;
   return typeof id === 'number' || typeof id === 'string' ? `assignment:${id}` : `at:${index}`;
 }
 

@@ -28,7 +28,7 @@ export function LoginHistoryView({ entry }: PageViewProps<'login-history'>) {
       >
         <WindowedList
           rows={state.items}
-          rowKey={(record, index) => (typeof record.created_at === 'string' ? record.created_at : String(index))}
+          rowKey={attemptKey}
           estimatedHeight={150}
           className="login-history-list"
           label="Login history"
@@ -39,6 +39,9 @@ export function LoginHistoryView({ entry }: PageViewProps<'login-history'>) {
     </ScreenFrame>
   );
 }
+
+/** An attempt's row key: its moment (the list keeps repeated ones apart). */
+const attemptKey = (record: JsonObject, index: number): string => (typeof record.created_at === 'string' ? record.created_at : String(index));
 
 function LoginLogCardView({ row, record }: { row: WindowedRowProps; record: JsonObject }) {
   const card = loginLogCard(record);
