@@ -1,5 +1,5 @@
 // The inventory tab's costs on a cheap phone: drawing the workspace with 1,000 units (from the
-// third load's reply to the list on screen), opening and closing the allocation requests with
+// third load's reply to its first screenful), opening and closing the allocation requests with
 // 1,003 waiting, and the customer search over 10,000 customers, per keystroke. The server answers
 // the large lists through routes, so nothing is stored.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -7,7 +7,8 @@ import { demoAccount } from '../server/seed';
 import { CustomerIndex } from '../src/screens/inventory/inventory-records';
 import type { JsonObject } from '../src/services/json';
 import { decodeJson } from '../src/services/json-reader';
-import { cpuThrottling, median, milliseconds, newPhone, runs, throttle } from './phone';
+import { cpuThrottling, median, newPhone, runs, throttle } from './phone';
+import { report } from './report';
 
 export interface InventoryBenchTools {
   readonly browser: Browser;
@@ -84,29 +85,22 @@ async function signedIn(tools: InventoryBenchTools, routes: { items?: string; re
 interface WorkspaceMarks {
   thirdReply: number[];
   firstDrawn: number[];
-  drawn: number[];
 }
 
 async function measureWorkspace(tools: InventoryBenchTools): Promise<void> {
   const { context, page } = await signedIn(tools, { items: itemsReply() });
   // In the page, on one clock: the workspace's third reply (the pending requests sent after the
-  // sales), then the first frame after the 1,000th card is in the document.
+  // sales), then the first frame after the first card is in the document.
   // Written as text: the bench's own compiler would wrap named functions in helpers the page lacks.
   await page.evaluate(`(() => {
-    const marks = { thirdReply: [], firstDrawn: [], drawn: [] };
+    const marks = { thirdReply: [], firstDrawn: [] };
     window.__inventory = marks;
     const send = window.fetch.bind(window);
     let salesSent = false;
     function watchList() {
-      let first = true;
       function check() {
-        const list = document.querySelector('[aria-label="Allocated inventory"]');
-        if (first && list && list.children.length > 0) {
-          first = false;
+        if (document.querySelector('[aria-label="Allocated inventory"] > li:not([role="presentation"])')) {
           requestAnimationFrame(() => setTimeout(() => marks.firstDrawn.push(performance.now()), 0));
-        }
-        if (list && list.children.length === ${unitCount}) {
-          requestAnimationFrame(() => setTimeout(() => marks.drawn.push(performance.now()), 0));
           return;
         }
         requestAnimationFrame(check);
@@ -132,18 +126,15 @@ async function measureWorkspace(tools: InventoryBenchTools): Promise<void> {
   const attendanceTab = page.getByRole('tab', { name: /Attendance/ });
   for (let run = 0; run < runs; run++) {
     await inventoryTab.click();
-    await page.waitForFunction((done) => (window as unknown as { __inventory: WorkspaceMarks }).__inventory.drawn.length > done, run, { timeout: 60_000 });
+    await page.waitForFunction((done) => (window as unknown as { __inventory: WorkspaceMarks }).__inventory.firstDrawn.length > done, run, { timeout: 60_000 });
     await attendanceTab.click();
   }
   const marks = await page.evaluate(() => (window as unknown as { __inventory: WorkspaceMarks }).__inventory);
   const since = (times: number[]) => times.map((time, index) => time - (marks.thirdReply[index] ?? time));
   const first = since(marks.firstDrawn);
-  const all = since(marks.drawn);
-  console.log('Inventory workspace');
-  console.log(
-    `  ${unitCount} units, third reply to the list drawn (its first screenful), ${cpuThrottling}x CPU, median of ${runs}: ${median(first).toFixed(0)} ms (runs: ${milliseconds(first)})`,
-  );
-  console.log(`  third reply to all ${unitCount} cards in the page, built in the background: ${median(all).toFixed(0)} ms (runs: ${milliseconds(all)})`);
+  report('inventory tab', [
+    { label: `workspace: third reply to the first screenful, ${unitCount} units`, value: median(first), unit: 'ms', runs: first, note: `${cpuThrottling}x CPU; the rest are drawn as they scroll into view` },
+  ]);
   await context.close();
 }
 
@@ -188,9 +179,10 @@ async function measureRequestsSheet(tools: InventoryBenchTools): Promise<void> {
   const between = (ends: number[], starts: number[]) => ends.map((end, index) => end - (starts[index] ?? end));
   const open = between(marks.presented, marks.tapped);
   const close = between(marks.dismissed, marks.closeTapped);
-  console.log('Allocation requests');
-  console.log(`  ${requestCount} requests, bell tapped to the sheet risen, ${cpuThrottling}x CPU, median of ${runs}: ${median(open).toFixed(0)} ms (runs: ${milliseconds(open)})`);
-  console.log(`  close tapped to the sheet gone: ${median(close).toFixed(0)} ms (runs: ${milliseconds(close)})`);
+  report('inventory tab', [
+    { label: `allocation requests: bell tapped to the sheet risen, ${requestCount} requests`, value: median(open), unit: 'ms', runs: open, note: `${cpuThrottling}x CPU` },
+    { label: 'allocation requests: close tapped to the sheet gone', value: median(close), unit: 'ms', runs: close },
+  ]);
   await context.close();
 }
 
@@ -237,14 +229,21 @@ async function measureSearch(tools: InventoryBenchTools): Promise<void> {
   }
   const marks = await page.evaluate(() => (window as unknown as { __keys: KeystrokeMarks }).__keys);
   const max = (values: number[]) => Math.max(...values);
-  console.log('Customer search');
-  console.log(
-    `  ${customerCount} customers, filter alone in Node (no throttling), per keystroke: median ${median(filterTimes).toFixed(2)} ms, max ${max(filterTimes).toFixed(2)} ms`,
-  );
-  console.log(
-    `  keystroke handled (filter and suggestion list render), ${cpuThrottling}x CPU: median ${median(marks.handled).toFixed(1)} ms, max ${max(marks.handled).toFixed(1)} ms over ${marks.handled.length} keys`,
-  );
-  console.log(`  keystroke to the next frame, ${cpuThrottling}x CPU: median ${median(marks.drawn).toFixed(1)} ms, max ${max(marks.drawn).toFixed(1)} ms`);
+  report('inventory tab', [
+    {
+      label: `customer search: filter alone in Node per keystroke, ${customerCount} customers`,
+      value: median(filterTimes),
+      unit: 'ms',
+      note: `no throttling; ${median(filterTimes).toFixed(2)} ms, worst ${max(filterTimes).toFixed(2)} ms`,
+    },
+    {
+      label: 'customer search: keystroke handled (filter and suggestion list render)',
+      value: median(marks.handled),
+      unit: 'ms',
+      note: `${cpuThrottling}x CPU; worst ${max(marks.handled).toFixed(1)} ms over ${marks.handled.length} keys`,
+    },
+    { label: 'customer search: keystroke to the next frame', value: median(marks.drawn), unit: 'ms', note: `${cpuThrottling}x CPU; worst ${max(marks.drawn).toFixed(1)} ms` },
+  ]);
   await context.close();
 }
 

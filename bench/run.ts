@@ -15,6 +15,7 @@ import { measureConsole } from './console-bench';
 import { measureAccount } from './account';
 import { measureBsDatePicker } from './bs-date-picker';
 import { measureInventory } from './inventory';
+import { measureLists } from './lists-bench';
 import { measureDashboard } from './dashboard-bench';
 import { measureFirstVisit } from './first-visit';
 import { benchConsoleToday } from './console-today-bench';
@@ -88,7 +89,8 @@ async function measureCheckIn(browser: Browser, url: string, password: string): 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'portal-bench-'));
   const password = process.env.PORTAL_DEMO_PASSWORD ?? 'demo123';
-  const server = await startServer({ port: 0, dataDir, staticDir: 'dist', demoPassword: password, seedDemo: true, mailConsole: () => {} });
+  // PORTAL_BENCH_STATIC: another build to serve, to measure an earlier one beside this.
+  const server = await startServer({ port: 0, dataDir, staticDir: process.env.PORTAL_BENCH_STATIC ?? 'dist', demoPassword: password, seedDemo: true, mailConsole: () => {} });
   // PORTAL_BENCH_VIDEO: a .y4m or .mjpeg recording for the fake camera, for photo sizes closer to a
   // real selfie than Chromium's built-in test pattern.
   const video = process.env.PORTAL_BENCH_VIDEO;
@@ -115,6 +117,7 @@ async function main(): Promise<void> {
     ['password reset', () => measureAccount({ browser, url: `${server.url}/`, dataDir, password })],
     ['Bikram Sambat date picker', () => measureBsDatePicker({ browser, url: `${server.url}/`, password })],
     ['inventory tab', () => measureInventory({ browser, url: `${server.url}/`, password })],
+    ['long lists', () => measureLists({ browser, url: `${server.url}/`, password })],
     ['road from LOGIN', () => measureDashboard(browser, `${server.url}/`, password)],
     ['branch console Today', () => benchConsoleToday(browser)],
   ];

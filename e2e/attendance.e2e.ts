@@ -7,6 +7,7 @@ import { demoPassword, expect, officePosition, test, type PortalServer } from '.
 import { AttendancePage, HistoryPage } from './pages/attendance-page';
 import { DashboardPage } from './pages/dashboard-page';
 import { LoginPage } from './pages/login-page';
+import { scrollListBy, scrollToRow } from './pages/windowed-lists';
 
 const noPositionText = 'GPS Disabled / Unavailable';
 const successGreen = 'rgb(16, 185, 129)';
@@ -245,7 +246,8 @@ test.describe('attendance with camera and location allowed', () => {
     const { data } = portal.server;
     const staffId = await demoStaffId(portal);
     const logged = await latestAttendanceDays(data.db, staffId, todayInKathmandu(), 30);
-    await expect(history.cards).toHaveCount(logged.length);
+    // Only the rows near the screen are drawn; each knows the whole list's length.
+    await expect(history.cards.first()).toHaveAttribute('aria-setsize', String(logged.length));
 
     // Yesterday first: two-line label, badge, times and its remark.
     const yesterday = history.card(0);
@@ -263,10 +265,13 @@ test.describe('attendance with camera and location allowed', () => {
 
     // An absence: no times, no remark row.
     const absent = history.cards.filter({ has: page.locator('.status-badge', { hasText: /^Absent$/ }) }).first();
+    await scrollToRow(history.list, absent);
     await expect(absent.locator('.history-time-value')).toHaveText(['--:--', '--:--']);
     await expect(absent.locator('.history-remarks')).toHaveCount(0);
     // A numeric remark is shown as its number; one of blanks only gets no row.
+    await scrollToRow(history.list, history.root.locator('.history-remarks', { hasText: /^2$/ }));
     await expect(history.root.locator('.history-remarks', { hasText: /^2$/ })).toHaveCount(1);
+    await scrollListBy(history.list, -100_000);
 
     await data.db
       .updateTable('attendance')

@@ -11,6 +11,7 @@ import { ExpensePage } from './pages/expense-page';
 import { InventoryPage } from './pages/inventory-page';
 import { LoginPage } from './pages/login-page';
 import { MorePage } from './pages/more-page';
+import { scrollListBy, scrollToRow } from './pages/windowed-lists';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const green = 'rgb(76, 175, 80)';
@@ -260,8 +261,9 @@ test('the workspace shows a load that failed, tries again, is pulled to refresh 
   mode = 'long';
   await dashboard.openTab('Tickets');
   await dashboard.openTab('Inventory');
-  await expect(inventory.cards).toHaveCount(30);
-  await expect(inventory.card('AA:00:00:00:00:29').getByRole('heading', { name: 'Router 30' })).toBeAttached();
+  await expect(inventory.cards.first()).toHaveAttribute('aria-setsize', '30');
+  await scrollToRow(inventory.list, inventory.card('AA:00:00:00:00:29'));
+  await expect(inventory.card('AA:00:00:00:00:29').getByRole('heading', { name: 'Router 30' })).toBeVisible();
 });
 
 /** Answers one inventory action with a fixed reply and lets every other through to the server. */
@@ -366,7 +368,7 @@ test('a sold card keeps "Assigned to: " on one line cut with an ellipsis, clear 
   }
 });
 
-test('the allocation requests sheet with 1,003 requests lays out and paints only the cards in view, and the last one answers for itself', async ({ page }) => {
+test('the allocation requests sheet with 1,003 requests draws only the cards near the screen, and the last one answers for itself', async ({ page }) => {
   const requests = Array.from({ length: 1003 }, (_, index) => ({
     assignment_id: 5000 + index,
     name: `Mesh WiFi Node ${index + 1}`,
@@ -389,21 +391,16 @@ test('the allocation requests sheet with 1,003 requests lays out and paints only
   await expect(inventory.bellBadge).toHaveText('1003');
   await inventory.bell.click();
   const sheet = inventory.requestsSheet;
-  // The cards past the first screenful are built in the background; a busy machine takes longer.
-  await expect(sheet.cards).toHaveCount(1003, { timeout: 30_000 });
   await expect(sheet.cards.first().getByRole('heading', { name: 'Mesh WiFi Node 1', exact: true })).toBeVisible();
-
-  // A card out of view skips layout and painting: its content is not drawn.
-  const drawnCards = () =>
-    sheet.cards.evaluateAll((cards) => cards.filter((card) => card.firstElementChild!.checkVisibility({ contentVisibilityAuto: true })).length);
-  await expect.poll(drawnCards).toBeGreaterThan(0);
-  expect(await drawnCards()).toBeLessThan(30);
+  await expect(sheet.cards.first()).toHaveAttribute('aria-setsize', '1003');
+  expect(await sheet.cards.count()).toBeLessThan(30);
 
   const list = sheet.root.getByRole('list', { name: 'Pending allocations' });
-  await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+  await scrollListBy(list, 'end');
   const last = sheet.cards.last();
   await expect(last.getByRole('heading', { name: 'Mesh WiFi Node 1003', exact: true })).toBeVisible();
-  expect(await drawnCards()).toBeLessThan(30);
+  await expect(last).toHaveAttribute('aria-posinset', '1003');
+  expect(await sheet.cards.count()).toBeLessThan(30);
   await last.getByRole('button', { name: 'Accept' }).click();
   await inventory.question('Accept Allocation').getByRole('button', { name: 'Accept' }).click();
   await expect(sheet.root).toHaveCount(0);

@@ -87,13 +87,15 @@ export class AttendancePage {
 export class HistoryPage {
   readonly root: Locator;
   readonly heading: Locator;
+  readonly list: Locator;
   readonly cards: Locator;
   readonly emptyText: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.getByTestId('history-screen');
     this.heading = this.root.getByRole('heading', { name: 'ATTENDANCE LOGS' });
-    this.cards = this.root.getByRole('list', { name: 'Attendance logs' }).getByRole('listitem');
+    this.list = this.root.getByRole('list', { name: 'Attendance logs' });
+    this.cards = this.list.getByRole('listitem');
     this.emptyText = this.root.getByText('No attendance logs found.');
   }
 

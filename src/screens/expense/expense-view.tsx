@@ -6,6 +6,8 @@ import type { PageViewProps } from '../../ui/page-view-props';
 import { ScreenFrame } from '../../ui/screen-frame';
 import { StatusBadge } from '../../ui/status-badge';
 import { useScreen } from '../../ui/use-screen';
+import { recordKey } from '../../ui/record-key';
+import { useListPlace, WindowedList, type WindowedRowProps } from '../../ui/windowed-list';
 import { expenseCard, ExpenseScreen, expenseTexts, type ExpenseCard } from './expense-screen';
 import './expense-view.css';
 
@@ -13,6 +15,7 @@ import './expense-view.css';
 export function ExpenseView(_props: PageViewProps<'expense'>) {
   const ctx = useAppContext();
   const [state, screen] = useScreen(() => new ExpenseScreen(ctx));
+  const place = useListPlace();
   return (
     <ScreenFrame title={expenseTexts.title} onBack={() => ctx.navigator.back()} onRefresh={() => screen._fetchExpenses()} refreshDisabled={state.isLoading}>
       <div data-testid="expense-screen" className="screen-column expense-screen">
@@ -22,11 +25,15 @@ export function ExpenseView(_props: PageViewProps<'expense'>) {
           onRetry={() => void screen._fetchExpenses()}
           empty={{ icon: receiptOutline, title: expenseTexts.emptyTitle, subtitle: expenseTexts.emptySubtitle }}
         >
-          <ul className="screen-list" aria-label="Expense claims">
-            {state.items.map((record, index) => (
-              <ExpenseCardView key={index} card={expenseCard(record)} />
-            ))}
-          </ul>
+          <WindowedList
+            rows={state.items}
+            rowKey={recordKey}
+            estimatedHeight={160}
+            className="screen-list"
+            label="Expense claims"
+            place={place}
+            renderRow={(record, _index, row) => <ExpenseCardView row={row} card={expenseCard(record)} />}
+          />
         </LoadStateView>
       </div>
       <FloatingButton label={expenseTexts.claimButton} onClick={() => void screen._showNewClaimForm()} />
@@ -34,9 +41,9 @@ export function ExpenseView(_props: PageViewProps<'expense'>) {
   );
 }
 
-function ExpenseCardView({ card }: { card: ExpenseCard }) {
+function ExpenseCardView({ row, card }: { row: WindowedRowProps; card: ExpenseCard }) {
   return (
-    <li className="portal-card expense-card">
+    <li {...row} className="portal-card expense-card">
       <div className="expense-card-top">
         <span className="expense-category">{card.category}</span>
         <StatusBadge text={card.status} colour={card.colour} />

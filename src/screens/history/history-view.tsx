@@ -8,7 +8,9 @@ import type { AttendanceLog } from '../../services/attendance-service';
 import { useAppContext } from '../../ui/app-context-provider';
 import type { PageViewProps } from '../../ui/page-view-props';
 import { StatusBadge } from '../../ui/status-badge';
+import { SvgIcon } from '../../ui/svg-icon';
 import { useScreen } from '../../ui/use-screen';
+import { useListPlace, WindowedList, type WindowedRowProps } from '../../ui/windowed-list';
 import { HistoryScreen, historyStatusColour, NO_TIME, remarksText } from './history-screen';
 import '../../ui/screen-frame.css';
 import './history-view.css';
@@ -17,6 +19,7 @@ import './history-view.css';
 export function HistoryView(_props: PageViewProps<'history'>) {
   const ctx = useAppContext();
   const [state, screen] = useScreen(() => new HistoryScreen(ctx));
+  const place = useListPlace();
 
   const onRefresh = (event: RefresherCustomEvent): void => {
     void screen._fetchHistory().finally(() => event.detail.complete());
@@ -40,21 +43,28 @@ export function HistoryView(_props: PageViewProps<'history'>) {
             <p>No attendance logs found.</p>
           </div>
         ) : (
-          <ul className="screen-list" aria-label="Attendance logs">
-            {state.historyEntries.map((entry, index) => (
-              <HistoryCard key={index} entry={entry} label={screen.labelFor(entry)} />
-            ))}
-          </ul>
+          <WindowedList
+            rows={state.historyEntries}
+            rowKey={dayKey}
+            estimatedHeight={130}
+            className="screen-list"
+            label="Attendance logs"
+            place={place}
+            renderRow={(entry, _index, row) => <HistoryCard row={row} entry={entry} label={screen.labelFor(entry)} />}
+          />
         )}
       </div>
     </IonContent>
   );
 }
 
-function HistoryCard({ entry, label }: { entry: AttendanceLog; label: string }) {
+/** A logged day's row key: its date, one row a day. */
+const dayKey = (entry: AttendanceLog): string => entry.date;
+
+function HistoryCard({ row, entry, label }: { row: WindowedRowProps; entry: AttendanceLog; label: string }) {
   const remarks = remarksText(entry);
   return (
-    <li className="portal-card">
+    <li {...row} className="portal-card">
       <div className="history-card-top">
         <span className="history-card-label">{label}</span>
         <StatusBadge text={entry.status} colour={historyStatusColour(entry.status)} />
@@ -66,7 +76,7 @@ function HistoryCard({ entry, label }: { entry: AttendanceLog; label: string }) 
       </div>
       {remarks !== null && (
         <div className="history-remarks">
-          <IonIcon icon={documentTextOutline} aria-hidden="true" />
+          <SvgIcon icon={documentTextOutline} className="history-remarks-icon" />
           <em>{remarks}</em>
         </div>
       )}

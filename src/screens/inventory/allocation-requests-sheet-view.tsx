@@ -3,7 +3,7 @@ import { checkmarkDoneCircle } from 'ionicons/icons';
 import { memo } from 'react';
 import type { AllocationRequestRecord } from '../../services/inventory-service';
 import type { OverlayViewProps } from '../../ui/overlay-view-props';
-import { useRevealed, windowedRowClass } from '../../ui/windowed-list';
+import { WindowedList, type WindowedRowProps } from '../../ui/windowed-list';
 import { requestCard } from './inventory-records';
 import { inventoryTexts, type AllocationAnswer } from './inventory-screen';
 import { InventorySheetFrame } from './inventory-sheet-frame';
@@ -12,7 +12,6 @@ import './allocation-requests-sheet-view.css';
 /** The 'inventory-requests' sheet: the waiting allocations as they were when it opened, each with Reject and Accept. */
 export function AllocationRequestsSheetView({ entry, isOpen, close, onDismissed }: OverlayViewProps<'inventory-requests'>) {
   const { requests, confirm } = entry.props;
-  const shown = useRevealed(requests);
 
   // The question opens over the sheet; only a confirmed answer closes the sheet with it.
   const answer = (kind: AllocationAnswer, request: AllocationRequestRecord) => {
@@ -35,30 +34,39 @@ export function AllocationRequestsSheetView({ entry, isOpen, close, onDismissed 
           <p>{inventoryTexts.allAccepted}</p>
         </div>
       ) : (
-        <ul className="inventory-requests-list" aria-label="Pending allocations">
-          {shown.map((request, index) => (
-            <RequestCardView key={index} request={request} enabled={isOpen} answer={answer} />
-          ))}
-        </ul>
+        <WindowedList
+          rows={requests}
+          rowKey={requestKey}
+          estimatedHeight={90}
+          className="inventory-requests-list"
+          label="Pending allocations"
+          renderRow={(request, _index, row) => <RequestCardView row={row} request={request} enabled={isOpen} answer={answer} />}
+        />
       )}
     </InventorySheetFrame>
   );
 }
 
+/** A waiting allocation's row key: its assignment. */
+const requestKey = (request: AllocationRequestRecord, index: number): string =>
+  typeof request.assignment_id === 'number' ? `assignment:${request.assignment_id}` : `at:${index}`;
+
 /** One waiting allocation: name, quantity, MAC and serial, and its two answers. */
 const RequestCardView = memo(
   function RequestCardView({
+    row,
     request,
     enabled,
     answer,
   }: {
+    row: WindowedRowProps;
     request: AllocationRequestRecord;
     enabled: boolean;
     answer: (kind: AllocationAnswer, request: AllocationRequestRecord) => void;
   }) {
     const card = requestCard(request);
     return (
-      <li className={`inventory-request-card ${windowedRowClass}`} aria-label={card.name}>
+      <li {...row} className="inventory-request-card" aria-label={card.name}>
         <div className="inventory-request-text">
           <h3 className="inventory-request-name">{card.name}</h3>
           <p className="inventory-request-quantity">{card.quantityText}</p>
@@ -77,5 +85,5 @@ const RequestCardView = memo(
     );
   },
   // `answer` is made afresh on every draw of the sheet but always does the same.
-  (before, after) => before.request === after.request && before.enabled === after.enabled,
+  (before, after) => before.request === after.request && before.enabled === after.enabled && before.row.ref === after.row.ref && before.row['aria-setsize'] === after.row['aria-setsize'] && before.row['aria-posinset'] === after.row['aria-posinset'],
 );

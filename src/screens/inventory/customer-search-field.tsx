@@ -3,6 +3,7 @@ import { useCombobox, type UseComboboxState, type UseComboboxStateChangeOptions 
 import { search } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ChangeEvent, type UIEvent } from 'react';
 import type { CustomerRecord } from '../../services/inventory-service';
+import { evenRowsInView } from '../../ui/window-arithmetic';
 import { customerFieldText, suggestionLines } from './inventory-records';
 import { saleTexts, type SaleSheet } from './sale-sheet';
 import './customer-search-field.css';
@@ -71,8 +72,9 @@ export function CustomerSearchField({ sheet, searchText, suggestions, error }: {
     }
   }, [suggestions, menu]);
 
-  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - overscan);
-  const last = Math.min(suggestions.length, Math.ceil((scrollTop + panelHeight) / rowHeight) + overscan);
+  // Only the rows in view are drawn, each with its index in the whole list, so downshift's
+  // highlight and item props stay those of the full list.
+  const { start: first, end: last } = evenRowsInView(rowHeight, suggestions.length, scrollTop, scrollTop + panelHeight, overscan);
   const menuProps = getMenuProps({ ref: setMenu });
   const onScroll = (event: UIEvent<HTMLUListElement>) => {
     scrolledTo.current = event.currentTarget.scrollTop;
@@ -117,6 +119,8 @@ export function CustomerSearchField({ sheet, searchText, suggestions, error }: {
                 <li
                   key={index}
                   {...getItemProps({ item: customer, index })}
+                  aria-setsize={suggestions.length}
+                  aria-posinset={index + 1}
                   className={index === highlightedIndex ? 'customer-search-option customer-search-option-highlighted' : 'customer-search-option'}
                 >
                   <span className="customer-search-option-title">{lines.title}</span>

@@ -58,10 +58,11 @@ describe('InventoryScreen loading', () => {
     expect(actions()).toEqual(['GET_ASSIGNED_ITEMS', 'GET_SALES_HISTORY', 'GET_PENDING_REQUESTS']);
     expect(screen.bodyView()).toBe('assigned');
     const tab = screen._buildAssignedTab();
-    expect(tab.view === 'list' && tab.cards.map((card) => card.name)).toEqual(['Router']);
+    expect(tab.view === 'list' && tab.items.map((_item, index) => tab.cardAt(index).name)).toEqual(['Router']);
     expect(screen.pendingBadge).toBe(2);
     // Drawn again without a new load, the cards are the same objects.
-    expect(screen._buildAssignedTab()).toEqual(tab);
+    expect(screen._buildAssignedTab()).toBe(tab);
+    expect(tab.view === 'list' && tab.cardAt(0)).toBe(tab.view === 'list' && tab.cardAt(0));
   });
 
   it('without an endpoint shows the session text and sends nothing; a pull then fails at once with the connection text', async () => {

@@ -146,12 +146,13 @@ export function loadErrorText(outcome: Exclude<WorkspaceLoad, { kind: 'loaded' |
 /** What the body shows: first match wins. */
 export type InventoryBody = 'loading' | 'error' | 'assigned';
 
-export type AssignedTab = { readonly view: 'empty' } | { readonly view: 'list'; readonly cards: readonly ItemCard[] };
+/** The units in hand; a card is worked out when it is first drawn, so a long list costs only what is on screen. */
+export type AssignedTab = { readonly view: 'empty' } | { readonly view: 'list'; readonly items: readonly ItemRecord[]; cardAt(index: number): ItemCard };
 
 /** The inventory tab: the units allocated to the staff member, the waiting allocations, and every action on them. */
 export class InventoryScreen extends ScreenModel<InventoryState> {
   private readonly service: InventoryService;
-  private cardsOf: { readonly items: readonly ItemRecord[]; readonly cards: readonly ItemCard[] } | null = null;
+  private listTab: { readonly items: readonly ItemRecord[]; readonly tab: AssignedTab } | null = null;
 
   constructor(
     private readonly ctx: AppContext,
@@ -194,12 +195,15 @@ export class InventoryScreen extends ScreenModel<InventoryState> {
     return 'assigned';
   }
 
-  /** The empty view or the item cards, worked out once per loaded list. */
+  /** The empty view or the item cards, each card worked out once per loaded list. */
   _buildAssignedTab(): AssignedTab {
     const items = this.state.assignedItems;
     if (items.length === 0) return { view: 'empty' };
-    if (this.cardsOf?.items !== items) this.cardsOf = { items, cards: items.map(itemCard) };
-    return { view: 'list', cards: this.cardsOf.cards };
+    if (this.listTab?.items !== items) {
+      const cards: ItemCard[] = [];
+      this.listTab = { items, tab: { view: 'list', items, cardAt: (index) => (cards[index] ??= itemCard(items[index]!)) } };
+    }
+    return this.listTab.tab;
   }
 
   /** The bell's badge: the number of waiting requests, or null for none. */

@@ -16,7 +16,7 @@ import { useAppContext } from '../../ui/app-context-provider';
 import { ErrorView, LoadingView } from '../../ui/load-state-view';
 import { SvgIcon } from '../../ui/svg-icon';
 import { useScreen } from '../../ui/use-screen';
-import { useRevealed, windowedRowClass } from '../../ui/windowed-list';
+import { useListPlace, WindowedList, type WindowedRowProps } from '../../ui/windowed-list';
 import type { ItemCard } from './inventory-records';
 import { preloadInventorySheets } from './inventory-sheet-lazy-views';
 import { InventoryScreen, inventoryTexts } from './inventory-screen';
@@ -30,7 +30,7 @@ export function InventoryView() {
   const body = screen.bodyView();
   const tab = body === 'assigned' ? screen._buildAssignedTab() : null;
   const badge = screen.pendingBadge;
-  const shownCards = useRevealed(tab?.view === 'list' ? tab.cards : noCards);
+  const place = useListPlace();
   useEffect(preloadInventorySheets, []);
 
   const onRefresh = (event: RefresherCustomEvent): void => {
@@ -69,28 +69,36 @@ export function InventoryView() {
           </div>
         )}
         {tab?.view === 'list' && (
-          <ul className="screen-list" aria-label="Allocated inventory">
-            {shownCards.map((card, index) => (
-              <ItemCardView key={index} card={card} item={state.assignedItems[index]!} screen={screen} />
-            ))}
-          </ul>
+          <WindowedList
+            rows={tab.items}
+            rowKey={unitKey}
+            estimatedHeight={170}
+            className="screen-list"
+            label="Allocated inventory"
+            place={place}
+            renderRow={(item, index, row) => <ItemCardView row={row} card={tab.cardAt(index)} item={item} screen={screen} />}
+          />
         )}
       </div>
     </>
   );
 }
 
-const noCards: readonly ItemCard[] = [];
+/** A unit's row key: its assignment, which stays with it across reloads. */
+function unitKey(item: ItemRecord, index: number): string {
+  const id = item.assignment_id;
+  return typeof id === 'number' || typeof id === 'string' ? `assignment:${id}` : `at:${index}`;
+}
 
 /** One unit: chips and MAC, name, serial, assigned day, and what can be done with it by its status. */
-const ItemCardView = memo(function ItemCardView({ card, item, screen }: { card: ItemCard; item: ItemRecord; screen: InventoryScreen }) {
+const ItemCardView = memo(function ItemCardView({ row, card, item, screen }: { row: WindowedRowProps; card: ItemCard; item: ItemRecord; screen: InventoryScreen }) {
   const returnButton = (
     <button type="button" className="inventory-button inventory-button-return" onClick={() => void screen._showReturnDialog(item)}>
       Return
     </button>
   );
   return (
-    <li className={`portal-card inventory-card ${windowedRowClass}`} aria-label={card.name}>
+    <li {...row} className="portal-card inventory-card" aria-label={card.name}>
       <div className="inventory-card-head">
         <span className="inventory-chip inventory-chip-category">{card.category}</span>
         {card.condition && (

@@ -9,7 +9,10 @@ import { FloatingButton } from '../../ui/floating-button';
 import { ErrorView, LoadingView } from '../../ui/load-state-view';
 import type { PageViewProps } from '../../ui/page-view-props';
 import { ScreenFrame } from '../../ui/screen-frame';
+import { SvgIcon } from '../../ui/svg-icon';
 import { useScreen } from '../../ui/use-screen';
+import { recordKey } from '../../ui/record-key';
+import { useListPlace, WindowedList, type WindowedRowProps } from '../../ui/windowed-list';
 import { LeaveScreen, leaveTexts, leaveTypeLine, type StatusTracker, type StepIcon, type TrackerStep } from './leave-screen';
 import './leave-view.css';
 
@@ -20,6 +23,7 @@ export function LeaveView(_props: PageViewProps<'leave'>) {
   const ctx = useAppContext();
   const [state, screen] = useScreen(() => new LeaveScreen(ctx));
   const view = loadView(state);
+  const place = useListPlace();
 
   return (
     <ScreenFrame title={leaveTexts.title} onBack={() => ctx.navigator.back()} onRefresh={() => screen._fetchLeaves()} refreshDisabled={state.isLoading}>
@@ -47,11 +51,17 @@ export function LeaveView(_props: PageViewProps<'leave'>) {
                 <p>{leaveTexts.empty}</p>
               </div>
             ) : (
-              <ul className="screen-list" aria-label={leaveTexts.history}>
-                {state.items.map((record, index) => (
-                  <LeaveCard key={index} record={record} dateText={screen.dateTextOf(record)} tracker={screen._buildStatusTracker(screen.statusOf(record))} />
-                ))}
-              </ul>
+              <WindowedList
+                rows={state.items}
+                rowKey={recordKey}
+                estimatedHeight={190}
+                className="screen-list"
+                label={leaveTexts.history}
+                place={place}
+                renderRow={(record, _index, row) => (
+                  <LeaveCard row={row} record={record} dateText={screen.dateTextOf(record)} tracker={screen._buildStatusTracker(screen.statusOf(record))} />
+                )}
+              />
             )}
           </div>
         )}
@@ -61,9 +71,9 @@ export function LeaveView(_props: PageViewProps<'leave'>) {
   );
 }
 
-function LeaveCard({ record, dateText, tracker }: { record: JsonObject; dateText: string; tracker: StatusTracker }) {
+function LeaveCard({ row, record, dateText, tracker }: { row: WindowedRowProps; record: JsonObject; dateText: string; tracker: StatusTracker }) {
   return (
-    <li className="portal-card leave-card">
+    <li {...row} className="portal-card leave-card">
       <p className="leave-card-dates">{dateText}</p>
       <p className="leave-card-type">{leaveTypeLine(record)}</p>
       <p className="leave-card-reason">{memberText(record, 'reason') ?? ''}</p>
@@ -95,7 +105,7 @@ function StepNode({ step }: { step: TrackerStep }) {
   return (
     <li className={step.isGrey ? 'leave-step leave-step-grey' : 'leave-step'} data-state={step.isGrey ? 'open' : step.label.toLowerCase()}>
       <span className="leave-step-circle" style={circle}>
-        <IonIcon icon={stepIcons[step.icon]} aria-hidden="true" />
+        <SvgIcon icon={stepIcons[step.icon]} />
       </span>
       <span className="leave-step-label">{step.label}</span>
     </li>

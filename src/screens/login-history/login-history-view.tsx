@@ -1,4 +1,3 @@
-import { IonIcon } from '../../ui/toolkit/ion-icon';
 import { globeOutline, phonePortraitOutline } from 'ionicons/icons';
 import type { JsonObject } from '../../services/json';
 import { ThemeColour } from '../../services/theme-colour';
@@ -7,7 +6,9 @@ import { LoadStateView } from '../../ui/load-state-view';
 import type { PageViewProps } from '../../ui/page-view-props';
 import { ScreenFrame } from '../../ui/screen-frame';
 import { StatusBadge } from '../../ui/status-badge';
+import { SvgIcon } from '../../ui/svg-icon';
 import { useScreen } from '../../ui/use-screen';
+import { useListPlace, WindowedList, type WindowedRowProps } from '../../ui/windowed-list';
 import { historyOffIcon } from './history-off-icon';
 import { LoginHistoryScreen, loginLogCard } from './login-history-screen';
 import './login-history-view.css';
@@ -16,6 +17,7 @@ import './login-history-view.css';
 export function LoginHistoryView({ entry }: PageViewProps<'login-history'>) {
   const context = useAppContext();
   const [state, screen] = useScreen(() => new LoginHistoryScreen(context, entry.id));
+  const place = useListPlace();
   return (
     <ScreenFrame title="Login History" onBack={() => screen.close()} onRefresh={() => screen._fetchLoginHistory()} refreshDisabled={state.isLoading}>
       <LoadStateView
@@ -24,31 +26,38 @@ export function LoginHistoryView({ entry }: PageViewProps<'login-history'>) {
         onRetry={() => void screen._fetchLoginHistory()}
         empty={{ icon: historyOffIcon, title: 'No Login History Found' }}
       >
-        <ul className="login-history-list" aria-label="Login history">
-          {state.items.map((record, index) => (
-            <LoginLogCardView key={index} record={record} />
-          ))}
-        </ul>
+        <WindowedList
+          rows={state.items}
+          rowKey={attemptKey}
+          estimatedHeight={150}
+          className="login-history-list"
+          label="Login history"
+          place={place}
+          renderRow={(record, _index, row) => <LoginLogCardView row={row} record={record} />}
+        />
       </LoadStateView>
     </ScreenFrame>
   );
 }
 
-function LoginLogCardView({ record }: { record: JsonObject }) {
+/** An attempt's row key: its moment (the list keeps repeated ones apart). */
+const attemptKey = (record: JsonObject, index: number): string => (typeof record.created_at === 'string' ? record.created_at : String(index));
+
+function LoginLogCardView({ row, record }: { row: WindowedRowProps; record: JsonObject }) {
   const card = loginLogCard(record);
   return (
-    <li className="portal-card login-history-card">
+    <li {...row} className="portal-card login-history-card">
       <div className="login-history-top">
         <span className="login-history-moment">{card.moment}</span>
         <StatusBadge text={card.outcome} colour={card.isSuccess ? ThemeColour.success : ThemeColour.error} />
       </div>
       <hr className="login-history-divider" />
       <p className="login-history-line">
-        <IonIcon icon={globeOutline} aria-hidden="true" />
+        <SvgIcon icon={globeOutline} className="login-history-icon" />
         <span>IP Address: {card.address}</span>
       </p>
       <p className="login-history-line">
-        <IonIcon icon={phonePortraitOutline} aria-hidden="true" />
+        <SvgIcon icon={phonePortraitOutline} className="login-history-icon" />
         <span>
           <span className="login-history-label">Device: </span>
           {card.device}

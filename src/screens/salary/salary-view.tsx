@@ -1,4 +1,3 @@
-import { IonIcon } from '../../ui/toolkit/ion-icon';
 import { cashOutline, chevronDown } from 'ionicons/icons';
 import { useId } from 'react';
 import type { JsonObject } from '../../services/json';
@@ -6,8 +5,11 @@ import { useAppContext } from '../../ui/app-context-provider';
 import { LoadStateView } from '../../ui/load-state-view';
 import type { PageViewProps } from '../../ui/page-view-props';
 import { ScreenFrame } from '../../ui/screen-frame';
+import { SvgIcon } from '../../ui/svg-icon';
 import { StatusBadge } from '../../ui/status-badge';
 import { useScreen } from '../../ui/use-screen';
+import { recordKey } from '../../ui/record-key';
+import { useListPlace, WindowedList, type WindowedRowProps } from '../../ui/windowed-list';
 import { SalaryScreen, salaryTexts, type BreakdownLine, type SalaryHeader } from './salary-screen';
 import './salary-view.css';
 
@@ -15,6 +17,7 @@ import './salary-view.css';
 export function SalaryView(_props: PageViewProps<'salary'>) {
   const ctx = useAppContext();
   const [state, screen] = useScreen(() => new SalaryScreen(ctx));
+  const place = useListPlace();
   return (
     <ScreenFrame title={salaryTexts.title} onBack={() => ctx.navigator.back()} onRefresh={() => screen._fetchSalaries()} refreshDisabled={state.isLoading}>
       <div data-testid="salary-screen" className="screen-column salary-screen">
@@ -24,18 +27,24 @@ export function SalaryView(_props: PageViewProps<'salary'>) {
           onRetry={() => void screen._fetchSalaries()}
           empty={{ icon: cashOutline, title: salaryTexts.emptyTitle, subtitle: salaryTexts.emptySubtitle }}
         >
-          <ul className="screen-list" aria-label="Salary slips">
-            {state.items.map((record, index) => (
+          <WindowedList
+            rows={state.items}
+            rowKey={recordKey}
+            estimatedHeight={76}
+            className="screen-list"
+            label="Salary slips"
+            place={place}
+            renderRow={(record, index, row) => (
               <SlipCard
-                key={index}
+                row={row}
                 record={record}
                 header={screen.headerOf(record)}
                 unfolded={state.unfolded.includes(index)}
                 onToggle={() => screen.toggleSlip(index)}
                 breakdown={(slip) => screen.breakdownOf(slip)}
               />
-            ))}
-          </ul>
+            )}
+          />
         </LoadStateView>
       </div>
     </ScreenFrame>
@@ -44,12 +53,14 @@ export function SalaryView(_props: PageViewProps<'salary'>) {
 
 /** A slip folded to its header; a tap on the header unfolds the breakdown, another folds it. */
 function SlipCard({
+  row,
   record,
   header,
   unfolded,
   onToggle,
   breakdown,
 }: {
+  row: WindowedRowProps;
   record: JsonObject;
   header: SalaryHeader;
   unfolded: boolean;
@@ -58,14 +69,14 @@ function SlipCard({
 }) {
   const contentId = useId();
   return (
-    <li className="portal-card salary-card">
+    <li {...row} className="portal-card salary-card">
       <button type="button" className="salary-header" aria-expanded={unfolded} aria-controls={contentId} onClick={onToggle}>
         <span className="salary-header-text">
           <span className="salary-title">{header.title}</span>
           <span className="salary-second-line">{header.secondLine}</span>
         </span>
         <StatusBadge text={header.badge} colour={header.badgeColour} />
-        <IonIcon icon={chevronDown} className="salary-fold-icon" aria-hidden="true" />
+        <SvgIcon icon={chevronDown} className="salary-fold-icon" />
       </button>
       {unfolded && (
         <div id={contentId} className="salary-breakdown">
