@@ -1,9 +1,13 @@
 // Long lists on a cheap phone: for each list of the staff app, the tap that opens it to its first
-// card painted with 10,000 rows against the same with 10, and the longest task in between; and a
+// card painted with 10,000 rows, and with the most the server's list window sends, against the
+// same with 10, and the longest task in between; and a
 // customer-search keystroke over 10,000 units and customers against one over 10. The rows come
 // through `page.route` on the list's own call, in the shape the server's reply has (its real rows
 // are taken as patterns and repeated), so the server's own list windows play no part here.
 import type { Browser, Page, Route } from 'playwright-core';
+import { historyDayLimit } from '../server/endpoints/api-attendance';
+import { maxHistoryEntries } from '../server/endpoints/api-login-history';
+import { heldUnitRows, pendingAllocationRows, requestWindowRows, slipWindowRows, soldUnitRows } from '../server/list-windows';
 import { demoAccount } from '../server/seed';
 import { cpuThrottling, median, newPhone, runs, throttle } from './phone';
 import { CouldNotMeasure, report, type Figure } from './report';
@@ -22,6 +26,8 @@ interface ListCase {
   /** The endpoint file and the action of the list's call. */
   readonly file: string;
   readonly action: string;
+  /** The most rows the server's list window sends for this list. */
+  readonly window: number;
   /** The selector of a drawn card. */
   readonly card: string;
   /** From the dashboard to just before the tap that opens the list. */
@@ -48,11 +54,12 @@ const goBack = async (page: Page) => {
 };
 
 const cases: readonly ListCase[] = [
-  { name: 'Leaves', file: 'api_attendance.php', action: 'FETCH_LEAVES', card: cardOf('Request History'), tap: moreService('Leaves'), close: goBack },
-  { name: 'Expenses', file: 'api_expenses.php', action: 'list', card: cardOf('Expense claims'), tap: moreService('Expenses'), close: goBack },
-  { name: 'Salaries', file: 'api_salaries.php', action: '', card: cardOf('Salary slips'), tap: moreService('Salaries'), close: goBack },
+  { name: 'Leaves', window: requestWindowRows, file: 'api_attendance.php', action: 'FETCH_LEAVES', card: cardOf('Request History'), tap: moreService('Leaves'), close: goBack },
+  { name: 'Expenses', window: requestWindowRows, file: 'api_expenses.php', action: 'list', card: cardOf('Expense claims'), tap: moreService('Expenses'), close: goBack },
+  { name: 'Salaries', window: slipWindowRows, file: 'api_salaries.php', action: '', card: cardOf('Salary slips'), tap: moreService('Salaries'), close: goBack },
   {
     name: 'History',
+    window: historyDayLimit,
     file: 'api_attendance.php',
     action: 'FETCH_HISTORY',
     card: cardOf('Attendance logs'),
@@ -61,6 +68,7 @@ const cases: readonly ListCase[] = [
   },
   {
     name: 'Login History',
+    window: maxHistoryEntries,
     file: 'api_login_history.php',
     action: '',
     card: cardOf('Login history'),
@@ -70,6 +78,7 @@ const cases: readonly ListCase[] = [
   },
   {
     name: 'Inventory',
+    window: heldUnitRows * 2 + soldUnitRows,
     file: 'api_inventory.php',
     action: 'GET_ASSIGNED_ITEMS',
     card: cardOf('Allocated inventory'),
@@ -78,6 +87,7 @@ const cases: readonly ListCase[] = [
   },
   {
     name: 'Allocation Requests',
+    window: pendingAllocationRows,
     file: 'api_inventory.php',
     action: 'GET_PENDING_REQUESTS',
     card: cardOf('Pending allocations'),
@@ -221,10 +231,11 @@ async function measureOpenings(tools: ListsBenchTools, list: ListCase): Promise<
     await signIn(page, tools);
     await page.evaluate(pageMarks);
     await throttle(page);
-    const times: Record<number, Opening[]> = { [few]: [], [many]: [] };
-    // A B A B, so both sizes meet the same machine.
-    for (let run = 0; run < runs * 2; run++) {
-      count = run % 2 === 0 ? few : many;
+    const sizes = [few, list.window, many];
+    const times: Record<number, Opening[]> = { [few]: [], [list.window]: [], [many]: [] };
+    // A B C A B C, so every size meets the same machine.
+    for (let run = 0; run < runs * sizes.length; run++) {
+      count = sizes[run % sizes.length]!;
       await list.before?.(page);
       await page.evaluate((selector) => (window as unknown as { __armOpening: (selector: string) => void }).__armOpening(selector), list.card);
       await list.tap(page);
@@ -236,6 +247,8 @@ async function measureOpenings(tools: ListsBenchTools, list: ListCase): Promise<
     const firstFew = median(times[few]!.map((opening) => opening.first));
     const first = times[many]!.map((opening) => opening.first);
     const longest = times[many]!.map((opening) => opening.longest);
+    const windowFirst = times[list.window]!.map((opening) => opening.first);
+    const windowLongest = times[list.window]!.map((opening) => opening.longest);
     const note = `rows fed through page.route on the list call, in the server's reply shape; ${cpuThrottling}x CPU`;
     return [
       {
@@ -248,6 +261,15 @@ async function measureOpenings(tools: ListsBenchTools, list: ListCase): Promise<
         note,
       },
       { label: `${list.name}: longest task until then, ${many.toLocaleString('en-US')} rows`, value: median(longest), unit: 'ms', runs: longest, aim: { max: 200 } },
+      {
+        label: `${list.name}: tap to first card, ${list.window.toLocaleString('en-US')} rows (the most the server's window sends)`,
+        value: median(windowFirst),
+        unit: 'ms',
+        runs: windowFirst,
+        reference: { label: `${few} rows`, value: firstFew },
+        aim: { ratio: 1.5 },
+      },
+      { label: `${list.name}: longest task until then, ${list.window.toLocaleString('en-US')} rows`, value: median(windowLongest), unit: 'ms', runs: windowLongest, aim: { max: 200 } },
     ];
   } finally {
     await context.close();
