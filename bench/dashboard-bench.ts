@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { demoAccount } from '../server/seed';
 import { cpuThrottling, kilobytes, median, milliseconds, newPhone, runs, throttle } from './phone';
+import { report } from './report';
 import { buildToolkitReference } from './toolkit-reference';
 
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
@@ -249,7 +250,6 @@ export async function measureDashboard(browser: Browser, url: string, password: 
   const reference = await buildToolkitReference(tags);
 
   const loaded = median(loadedJs.map((js, index) => js + loadedCss[index]!));
-  const percent = (share: number) => `${(share * 100).toFixed(2)} %`;
   console.log(`Sign-in to the attendance tab, ${cpuThrottling}x CPU, median of ${runs}`);
   console.log(`  tap on LOGIN to today's fetched status shown: ${median(toStatus).toFixed(0)} ms (runs: ${milliseconds(toStatus)}; aim under 600)`);
   console.log(`    of which status reply to status drawn:      ${median(replyToShown).toFixed(0)} ms`);
@@ -258,13 +258,32 @@ export async function measureDashboard(browser: Browser, url: string, password: 
   console.log(`  bundle of only the toolkit components the tab draws (${reference.tags.join(', ')}): ${kilobytes(reference.gzippedBytes)}`);
   console.log(`    ratio: ${(loaded / reference.gzippedBytes).toFixed(2)}x (aim at most 1.3x)`);
   console.log(`  fetched once idle, before any touch: ${kilobytes(median(prefetched))}`);
-  const tabShare = median(tabShares);
-  const clockShare = median(clockShares);
-  console.log(`  idle CPU on the attendance tab: ${percent(tabShare)} of the main thread (runs: ${tabShares.map(percent).join(', ')})`);
-  console.log(`    a page changing one text a second: ${percent(clockShare)}; ratio ${(tabShare / clockShare).toFixed(2)}x (aim at most 1.2x)`);
-  const first = median(firstMenu);
-  const second = median(secondMenu);
-  console.log(`  avatar tap to profile menu drawn: first ${first.toFixed(0)} ms, second ${second.toFixed(0)} ms, ratio ${(first / second).toFixed(2)}x (aim at most 1.5x)`);
-  console.log(`    runs: first ${milliseconds(firstMenu)}; second ${milliseconds(secondMenu)}`);
-  console.log(`    to the end of its opening animation: first ${median(firstPresented).toFixed(0)} ms, second ${median(secondPresented).toFixed(0)} ms`);
+  const percentRuns = (shares: readonly number[]) => shares.map((share) => share * 100);
+  report(`The attendance tab at rest and the profile menu, ${cpuThrottling}x CPU, median of ${runs}`, [
+    {
+      label: 'idle CPU on the attendance tab, share of the main thread',
+      value: median(tabShares) * 100,
+      unit: '%',
+      runs: percentRuns(tabShares),
+      reference: { label: 'a page changing one text a second', value: median(clockShares) * 100 },
+      aim: { ratio: 1.2 },
+      note: `busy time over ${idleWindowMs / 1000} s per run; reference runs ${percentRuns(clockShares).map((share) => share.toFixed(2)).join(', ')}`,
+    },
+    {
+      label: 'avatar tap to profile menu drawn, first',
+      value: median(firstMenu),
+      unit: 'ms',
+      runs: firstMenu,
+      reference: { label: 'second', value: median(secondMenu) },
+      aim: { ratio: 1.5 },
+      note: `second runs: ${milliseconds(secondMenu)}`,
+    },
+    {
+      label: 'avatar tap to the end of its opening animation, first',
+      value: median(firstPresented),
+      unit: 'ms',
+      runs: firstPresented,
+      reference: { label: 'second', value: median(secondPresented) },
+    },
+  ]);
 }
