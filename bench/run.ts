@@ -17,6 +17,8 @@ import { measureAccount } from './account';
 import { measureBsDatePicker } from './bs-date-picker';
 import { measureInventory } from './inventory';
 import { measureDashboard } from './dashboard-bench';
+import { measureFirstOpenings } from './first-openings';
+import { measureSoak } from './soak';
 import { benchConsoleToday } from './console-today-bench';
 import { cpuThrottling, median, milliseconds, newPhone, runs, throttle } from './phone';
 import { summary } from './report';
@@ -119,7 +121,8 @@ async function measureCheckIn(browser: Browser, url: string, password: string): 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'portal-bench-'));
   const password = process.env.PORTAL_DEMO_PASSWORD ?? 'demo123';
-  const server = await startServer({ port: 0, dataDir, staticDir: 'dist', demoPassword: password, seedDemo: true, mailConsole: () => {} });
+  // PORTAL_BENCH_BUILD: another build folder to serve, to hold two builds side by side.
+  const server = await startServer({ port: 0, dataDir, staticDir: process.env.PORTAL_BENCH_BUILD ?? 'dist', demoPassword: password, seedDemo: true, mailConsole: () => {} });
   // PORTAL_BENCH_VIDEO: a .y4m or .mjpeg recording for the fake camera, for photo sizes closer to a
   // real selfie than Chromium's built-in test pattern.
   const video = process.env.PORTAL_BENCH_VIDEO;
@@ -145,6 +148,8 @@ async function main(): Promise<void> {
     ['Bikram Sambat date picker', () => measureBsDatePicker({ browser, url: `${server.url}/`, password })],
     ['inventory tab', () => measureInventory({ browser, url: `${server.url}/`, password })],
     ['road from LOGIN', () => measureDashboard(browser, `${server.url}/`, password)],
+    ['first openings', () => measureFirstOpenings(browser, `${server.url}/`, password)],
+    ['soak', () => measureSoak(browser, `${server.url}/`, password)],
     ['branch console Today', () => benchConsoleToday(browser)],
   ];
   const only = process.env.PORTAL_BENCH_ONLY?.split(',').map((name) => name.trim().toLowerCase());
