@@ -1,7 +1,7 @@
 import { Component, createContext, Suspense, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import type { OverlayEntry, OverlayName, PageName } from '../services/navigator';
 import { useAppContext } from './app-context-provider';
-import { prefetchViews } from './idle-prefetch';
+import { prefetchViews, unusedFontFaces } from './idle-prefetch';
 import { isPreloadable } from './preloaded-lazy';
 import { LoadingView } from './loading-view';
 import type { OverlayViewProps } from './overlay-view-props';
@@ -34,8 +34,8 @@ interface RenderedOverlay {
  * A page or overlay whose code has not arrived yet is drawn once it has (a page shows the loading
  * view meanwhile), rather than through a suspended first draw: React holds back what follows a
  * fallback for up to 300 ms. Once the first lazily loaded page is on screen (the dashboard, after
- * sign-in), the code of every other lazy view is fetched while the app is idle, so the first
- * dialog opens as fast as the next.
+ * sign-in), the code of every other lazy view, then every font face not drawn yet, is fetched
+ * while the app is idle, so the first dialog opens as fast as the next.
  */
 export function NavigatorHost({ pages, overlays }: { pages: PageRegistry; overlays: OverlayRegistry }) {
   const { navigator, api, backAction } = useAppContext();
@@ -52,7 +52,7 @@ export function NavigatorHost({ pages, overlays }: { pages: PageRegistry; overla
     if (prefetchStarted.current) return;
     prefetchStarted.current = true;
     const views = [...Object.values(overlays), ...Object.values(pages)].filter(isPreloadable);
-    void prefetchViews(views, () => api.whenQuiet());
+    void prefetchViews([...views, unusedFontFaces], () => api.whenQuiet());
   }, [api, overlays, pages]);
 
   useEffect(() => backAction.listen(() => navigator.back()), [backAction, navigator]);
