@@ -44,7 +44,8 @@ interface Opening {
 
 const dashboardTab = (name: string) => (page: Page) => page.locator('ion-tab-bar').getByRole('tab', { name }).tap();
 const pushedBack = (page: Page) => page.locator('.app-page:not([hidden]) .screen-frame-bar').getByRole('button', { name: 'Back' }).tap();
-const overlayGone = (page: Page, selector: string) => page.locator(selector).waitFor({ state: 'detached', timeout: 30_000 });
+/** Dismissed: no longer shown, whether or not its element has left the page. */
+const overlayGone = (page: Page, selector: string) => page.locator(`${selector}:not(.overlay-hidden)`).waitFor({ state: 'detached', timeout: 30_000 });
 /** A screen drawn with its data, not its loading ring. */
 const loadedScreen = (testId: string) => `[data-testid="${testId}"]:not(:has([aria-label="Loading"]))`;
 
