@@ -32,15 +32,43 @@ async function gone(page: Page, selector: string): Promise<void> {
   if (await presented()) throw new CouldNotMeasure(`${selector} stayed on screen after it was dismissed.`);
 }
 
-/** Heap used, nodes and listeners once the garbage collector has run. */
-async function counters(page: Page): Promise<{ heap: number; nodes: number; listeners: number }> {
+interface HeapSnapshot {
+  readonly snapshot: { readonly meta: { readonly node_fields: string[]; readonly node_types: [string[], ...unknown[]] } };
+  readonly nodes: number[];
+}
+
+/**
+ * The heap's objects without the engine's compiled code, from a heap snapshot: the engine keeps
+ * compiling and optimising the same functions for minutes as they grow hot, which the heap used
+ * counts but the app does not hold.
+ */
+async function heapWithoutCode(cdp: Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>): Promise<number> {
+  const chunks: string[] = [];
+  const collect = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const snapshot = JSON.parse(chunks.join('')) as HeapSnapshot;
+  const fields = snapshot.snapshot.meta.node_fields;
+  const typeNames = snapshot.snapshot.meta.node_types[0];
+  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let bytes = 0;
+  for (let node = 0; node < snapshot.nodes.length; node += fields.length) {
+    if (typeNames[snapshot.nodes[node + type]!] !== 'code') bytes += snapshot.nodes[node + size]!;
+  }
+  return bytes;
+}
+
+/** Heap used, the heap's objects, nodes and listeners once the garbage collector has run. */
+async function counters(page: Page): Promise<{ heap: number; objects: number; nodes: number; listeners: number }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const dom = await cdp.send('Memory.getDOMCounters');
   const heap = await cdp.send('Runtime.getHeapUsage');
+  const objects = await heapWithoutCode(cdp);
   await cdp.detach();
-  return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
+  return { heap: heap.usedSize, objects, nodes: dom.nodes, listeners: dom.jsEventListeners };
 }
 
 async function pullToRefresh(page: Page): Promise<void> {
@@ -106,6 +134,14 @@ export async function measureSoak(browser: Browser, url: string, password: strin
   const note = `one run of ${minutes} simulated minutes, counted after a forced collection`;
   report(`Soak: ${minutes} simulated minutes of use`, [
     { label: 'JS heap used at the end', value: last.heap / 1024 / 1024, unit: 'MB', reference: { label: 'after the first minute', value: first.heap / 1024 / 1024 }, aim: { ratio: 1.1 }, note },
+    {
+      label: 'JS heap without compiled code at the end',
+      value: last.objects / 1024 / 1024,
+      unit: 'MB',
+      reference: { label: 'after the first minute', value: first.objects / 1024 / 1024 },
+      aim: { ratio: 1.1 },
+      note: 'from heap snapshots; what the app holds',
+    },
     { label: 'DOM nodes at the end', value: last.nodes, unit: 'nodes', reference: { label: 'after the first minute', value: first.nodes }, aim: { ratio: 1.1 } },
     { label: 'listeners at the end', value: last.listeners, unit: 'listeners', reference: { label: 'after the first minute', value: first.listeners }, aim: { ratio: 1.1 } },
   ]);
