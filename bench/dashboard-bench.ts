@@ -12,7 +12,8 @@ import { cpuThrottling, kilobytes, median, milliseconds, newPhone, runs, throttl
 import { report } from './report';
 import { buildToolkitReference } from './toolkit-reference';
 
-const distDir = fileURLToPath(new URL('../dist', import.meta.url));
+// The build the bench serves (see PORTAL_BENCH_BUILD in run.ts), where the sizes are read.
+const distDir = fileURLToPath(new URL(`../${process.env.PORTAL_BENCH_BUILD ?? 'dist'}`, import.meta.url));
 /** How long the idle CPU is summed over, per run. */
 const idleWindowMs = 8000;
 
