@@ -5,7 +5,8 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { colleagueAccount } from '../server/seed';
 import { outboxMails } from '../server/testing/outbox';
-import { cpuThrottling, median, milliseconds, newPhone, runs, throttle } from './phone';
+import { cpuThrottling, median, newPhone, runs, throttle } from './phone';
+import { report } from './report';
 
 export interface AccountBenchTools {
   readonly browser: Browser;
@@ -35,11 +36,10 @@ async function measureResetDialog(tools: AccountBenchTools): Promise<void> {
     if (run === 0) fetched = (await Promise.all(bodies)).reduce((sum, size) => sum + size, 0);
     await context.close();
   }
-  console.log('Password reset');
-  console.log(`  fetched on the first "Forgot Password?" tap, gzipped: ${(fetched / 1024).toFixed(1)} KB`);
-  console.log(
-    `  tap to the dialog's "Send Code", ${cpuThrottling}x CPU, median of ${runs}: ${median(times).toFixed(0)} ms (runs: ${times.join(', ')})`,
-  );
+  report('Password reset', [
+    { label: 'fetched on the first "Forgot Password?" tap, gzipped', value: fetched / 1024, unit: 'KB' },
+    { label: `tap to the dialog's "Send Code", ${cpuThrottling}x CPU, median of ${runs}`, value: median(times), unit: 'ms', runs: times },
+  ]);
 }
 
 async function measureResetEndpoint(tools: AccountBenchTools): Promise<void> {
@@ -63,8 +63,10 @@ async function measureResetEndpoint(tools: AccountBenchTools): Promise<void> {
     const code = outboxMails(tools.dataDir).at(-1)?.code ?? '';
     resets.push(await post({ action: 'VERIFY_AND_RESET', username, code, new_password: `bench-pass-${run}` }));
   }
-  console.log(`  REQUEST_CODE round trip (answered before the code is made and mailed), median of ${runs}: ${median(requests).toFixed(0)} ms (runs: ${milliseconds(requests)})`);
-  console.log(`  VERIFY_AND_RESET round trip (code checked, password hashed), median of ${runs}: ${median(resets).toFixed(0)} ms (runs: ${milliseconds(resets)})`);
+  report('Password reset endpoint', [
+    { label: `REQUEST_CODE round trip (answered before the code is made and mailed), median of ${runs}`, value: median(requests), unit: 'ms', runs: requests },
+    { label: `VERIFY_AND_RESET round trip (code checked, password hashed), median of ${runs}`, value: median(resets), unit: 'ms', runs: resets },
+  ]);
 }
 
 async function measureTouchListener(tools: AccountBenchTools): Promise<void> {
@@ -91,11 +93,15 @@ async function measureTouchListener(tools: AccountBenchTools): Promise<void> {
     );
   const inside = await timed('.dashboard-touch-area ion-content');
   const outside = await timed('.snack-bar-region');
-  console.log('Inactivity timer');
-  console.log(
-    `  ${moves} pointer moves, ${cpuThrottling}x CPU: ${inside.toFixed(0)} ms on the dashboard, ${outside.toFixed(0)} ms outside it` +
-      ` (${(((inside - outside) * 1000) / moves).toFixed(1)} µs a move for the timer's restart)`,
-  );
+  report('Inactivity timer', [
+    {
+      label: `${moves} pointer moves on the dashboard, ${cpuThrottling}x CPU`,
+      value: inside,
+      unit: 'ms',
+      reference: { label: 'outside it', value: outside },
+      note: `${(((inside - outside) * 1000) / moves).toFixed(1)} µs a move for the timer's restart`,
+    },
+  ]);
   await context.close();
 }
 

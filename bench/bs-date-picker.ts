@@ -4,6 +4,7 @@
 import type { Browser } from 'playwright-core';
 import { demoAccount } from '../server/seed';
 import { cpuThrottling, median, milliseconds, newPhone, runs, throttle } from './phone';
+import { report } from './report';
 
 export interface PickerBenchTools {
   readonly browser: Browser;
@@ -79,9 +80,16 @@ export async function measureBsDatePicker(tools: PickerBenchTools): Promise<void
   await page.waitForFunction((runs) => (window as unknown as { __picker: PickerMarks }).__picker.month.length >= runs, pickerRuns);
   const marks = await page.evaluate(() => (window as unknown as { __picker: PickerMarks }).__picker);
   const warmOpen = marks.open.slice(1);
-  console.log('Bikram Sambat date picker');
-  console.log(`  tap to month grid drawn, first (its code fetched while the form opened), ${cpuThrottling}x CPU: ${marks.open[0]?.toFixed(0)} ms`);
-  console.log(`  tap to month grid drawn, again, ${cpuThrottling}x CPU, median of ${warmOpen.length}: ${median(warmOpen).toFixed(0)} ms (runs: ${milliseconds(warmOpen)})`);
-  console.log(`  next month drawn, ${cpuThrottling}x CPU, median of ${marks.month.length}: ${median(marks.month).toFixed(0)} ms (runs: ${milliseconds(marks.month)})`);
+  report(`Bikram Sambat date picker, ${cpuThrottling}x CPU`, [
+    {
+      label: 'tap to month grid drawn, first (its code fetched while the form opened)',
+      value: marks.open[0] ?? Number.NaN,
+      unit: 'ms',
+      reference: { label: `again, median of ${warmOpen.length}`, value: median(warmOpen) },
+      aim: { ratio: 1.5 },
+      note: `again runs: ${milliseconds(warmOpen)}`,
+    },
+    { label: `next month drawn, median of ${marks.month.length}`, value: median(marks.month), unit: 'ms', runs: marks.month },
+  ]);
   await context.close();
 }

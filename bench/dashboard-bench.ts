@@ -2,14 +2,16 @@
 // idle tab burns (against a page that changes one text a second), and the avatar's menu opened the
 // first and the second time. The tap on LOGIN and the code it loads are in bench/first-visit.ts.
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { demoAccount } from '../server/seed';
-import { cpuThrottling, kilobytes, median, milliseconds, newPhone, runs, throttle } from './phone';
+import { cpuThrottling, median, milliseconds, newPhone, runs, throttle } from './phone';
+import { report } from './report';
 
-const distDir = fileURLToPath(new URL('../dist', import.meta.url));
+// The build the bench serves (see PORTAL_BENCH_BUILD in run.ts), where the sizes are read.
+const distDir = resolve(fileURLToPath(new URL('..', import.meta.url)), process.env.PORTAL_BENCH_BUILD ?? 'dist');
 /** How long the idle CPU is summed over, per run. */
 const idleWindowMs = 8000;
 
@@ -212,16 +214,33 @@ export async function measureDashboard(browser: Browser, url: string, password: 
   const clockShares: number[] = [];
   for (let run = 0; run < runs; run++) clockShares.push(await referenceClockShare(browser));
 
-  const percent = (share: number) => `${(share * 100).toFixed(2)} %`;
-  console.log(`The attendance tab after sign-in, ${cpuThrottling}x CPU, median of ${runs}`);
-  console.log(`  fetched once idle, before any touch: ${kilobytes(median(prefetched))}`);
-  const tabShare = median(tabShares);
-  const clockShare = median(clockShares);
-  console.log(`  idle CPU on the attendance tab: ${percent(tabShare)} of the main thread (runs: ${tabShares.map(percent).join(', ')})`);
-  console.log(`    a page changing one text a second: ${percent(clockShare)}; ratio ${(tabShare / clockShare).toFixed(2)}x (aim at most 1.2x)`);
-  const first = median(firstMenu);
-  const second = median(secondMenu);
-  console.log(`  avatar tap to profile menu drawn: first ${first.toFixed(0)} ms, second ${second.toFixed(0)} ms, ratio ${(first / second).toFixed(2)}x (aim at most 1.5x)`);
-  console.log(`    runs: first ${milliseconds(firstMenu)}; second ${milliseconds(secondMenu)}`);
-  console.log(`    to the end of its opening animation: first ${median(firstPresented).toFixed(0)} ms, second ${median(secondPresented).toFixed(0)} ms`);
+  const percentRuns = (shares: readonly number[]) => shares.map((share) => share * 100);
+  report(`The attendance tab at rest and the profile menu, ${cpuThrottling}x CPU, median of ${runs}`, [
+    { label: 'fetched once idle after sign-in, before any touch', value: median(prefetched) / 1024, unit: 'KB', runs: prefetched.map((bytes) => bytes / 1024) },
+    {
+      label: 'idle CPU on the attendance tab, share of the main thread',
+      value: median(tabShares) * 100,
+      unit: '%',
+      runs: percentRuns(tabShares),
+      reference: { label: 'a page changing one text a second', value: median(clockShares) * 100 },
+      aim: { ratio: 1.2 },
+      note: `busy time over ${idleWindowMs / 1000} s per run; reference runs ${percentRuns(clockShares).map((share) => share.toFixed(2)).join(', ')}`,
+    },
+    {
+      label: 'avatar tap to profile menu drawn, first',
+      value: median(firstMenu),
+      unit: 'ms',
+      runs: firstMenu,
+      reference: { label: 'second', value: median(secondMenu) },
+      aim: { ratio: 1.5 },
+      note: `second runs: ${milliseconds(secondMenu)}`,
+    },
+    {
+      label: 'avatar tap to the end of its opening animation, first',
+      value: median(firstPresented),
+      unit: 'ms',
+      runs: firstPresented,
+      reference: { label: 'second', value: median(secondPresented) },
+    },
+  ]);
 }

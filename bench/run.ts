@@ -18,6 +18,8 @@ import { measureInventory } from './inventory';
 import { measureLists } from './lists-bench';
 import { measureDashboard } from './dashboard-bench';
 import { measureFirstVisit } from './first-visit';
+import { measureFirstOpenings } from './first-openings';
+import { measureSoak } from './soak';
 import { benchConsoleToday } from './console-today-bench';
 import { measureFonts } from './fonts-bench';
 import { cpuThrottling, median, newPhone, runs, throttle } from './phone';
@@ -89,8 +91,8 @@ async function measureCheckIn(browser: Browser, url: string, password: string): 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'portal-bench-'));
   const password = process.env.PORTAL_DEMO_PASSWORD ?? 'demo123';
-  // PORTAL_BENCH_STATIC: another build to serve, to measure an earlier one beside this.
-  const server = await startServer({ port: 0, dataDir, staticDir: process.env.PORTAL_BENCH_STATIC ?? 'dist', demoPassword: password, seedDemo: true, mailConsole: () => {} });
+  // PORTAL_BENCH_BUILD: another build folder to serve, to measure an earlier build beside this one.
+  const server = await startServer({ port: 0, dataDir, staticDir: process.env.PORTAL_BENCH_BUILD ?? 'dist', demoPassword: password, seedDemo: true, mailConsole: () => {} });
   // PORTAL_BENCH_VIDEO: a .y4m or .mjpeg recording for the fake camera, for photo sizes closer to a
   // real selfie than Chromium's built-in test pattern.
   const video = process.env.PORTAL_BENCH_VIDEO;
@@ -119,13 +121,15 @@ async function main(): Promise<void> {
     ['inventory tab', () => measureInventory({ browser, url: `${server.url}/`, password })],
     ['long lists', () => measureLists({ browser, url: `${server.url}/`, password })],
     ['road from LOGIN', () => measureDashboard(browser, `${server.url}/`, password)],
+    ['first openings', () => measureFirstOpenings(browser, `${server.url}/`, password)],
+    ['soak', () => measureSoak(browser, `${server.url}/`, password)],
     ['branch console Today', () => benchConsoleToday(browser)],
   ];
   const only = process.env.PORTAL_BENCH_ONLY?.split(',').map((name) => name.trim().toLowerCase());
   const failed: string[] = [];
   try {
     for (const [name, measure] of sections) {
-      if (only && !only.some((wanted) => name.includes(wanted))) continue;
+      if (only && !only.some((wanted) => name.toLowerCase().includes(wanted))) continue;
       try {
         await measure();
       } catch (error) {

@@ -1,6 +1,6 @@
-import { IonIcon } from './toolkit/ion-icon';
 import { IonModal } from './toolkit/ion-modal';
 import { IonSpinner } from './toolkit/ion-spinner';
+import { SvgIcon } from './svg-icon';
 import { calendarOutline, close } from 'ionicons/icons';
 import { useId, type ReactNode } from 'react';
 import './form-sheet.css';
@@ -37,7 +37,8 @@ export function FormSheet({ isOpen, title, onClose, onDismissed, children }: For
             {title}
           </h2>
           <button type="button" className="portal-icon-button form-sheet-close" aria-label="Close" onClick={onClose}>
-            <IonIcon icon={close} aria-hidden="true" />
+            {/* Icons drawn inline: the toolkit's icon fetches and parses each new drawing on the first opening. */}
+            <SvgIcon icon={close} />
           </button>
         </div>
         {children}
@@ -70,7 +71,7 @@ export function DateBox({ text, placeholder, onOpen }: { text: string | null; pl
   return (
     <button type="button" className="sheet-date-box" onClick={onOpen}>
       <span className={text === null ? 'sheet-date-text sheet-date-placeholder' : 'sheet-date-text'}>{text ?? placeholder}</span>
-      <IonIcon icon={calendarOutline} className="sheet-date-icon" aria-hidden="true" />
+      <SvgIcon icon={calendarOutline} className="sheet-date-icon" />
     </button>
   );
 }

@@ -53,3 +53,15 @@ export async function prefetchViews(
     }
   }
 }
+
+/**
+ * The app's font faces that nothing has drawn yet, fetched like a view's code: a screen that is the
+ * first to use a face (a heading's weight) would otherwise fetch it on its first opening and lay
+ * its text out again when it arrives.
+ */
+export const unusedFontFaces: { readonly preload: () => Promise<unknown> } = {
+  preload: () => {
+    const faces = typeof document === 'undefined' || !document.fonts ? [] : [...document.fonts];
+    return Promise.all(faces.filter((face) => face.status === 'unloaded').map((face) => face.load().catch(() => undefined)));
+  },
+};

@@ -1,7 +1,7 @@
 import { Component, createContext, Suspense, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import type { OverlayEntry, OverlayName, PageName } from '../services/navigator';
 import { useAppContext } from './app-context-provider';
-import { prefetchViews } from './idle-prefetch';
+import { prefetchViews, unusedFontFaces } from './idle-prefetch';
 import { isPreloadable } from './preloaded-lazy';
 import { LoadingView } from './loading-view';
 import type { OverlayViewProps } from './overlay-view-props';
@@ -34,8 +34,8 @@ interface RenderedOverlay {
  * A page or overlay whose code has not arrived yet is drawn once it has (a page shows the loading
  * view meanwhile), rather than through a suspended first draw: React holds back what follows a
  * fallback for up to 300 ms. Once the first lazily loaded page is on screen (the dashboard, after
- * sign-in), the code of every other lazy view is fetched while the app is idle, so the first
- * dialog opens as fast as the next.
+ * sign-in), the code of every other lazy view, then every font face not drawn yet, is fetched
+ * while the app is idle, so the first dialog opens as fast as the next.
  */
 export function NavigatorHost({ pages, overlays }: { pages: PageRegistry; overlays: OverlayRegistry }) {
   const { navigator, api, backAction } = useAppContext();
@@ -52,7 +52,7 @@ export function NavigatorHost({ pages, overlays }: { pages: PageRegistry; overla
     if (prefetchStarted.current) return;
     prefetchStarted.current = true;
     const views = [...Object.values(overlays), ...Object.values(pages)].filter(isPreloadable);
-    void prefetchViews(views, () => api.whenQuiet());
+    void prefetchViews([...views, unusedFontFaces], () => api.whenQuiet());
   }, [api, overlays, pages]);
 
   useEffect(() => backAction.listen(() => navigator.back()), [backAction, navigator]);
@@ -131,22 +131,29 @@ function useCodeReady(views: readonly unknown[]): (view: unknown) => boolean {
   return (view) => !isPreloadable(view) || view.isLoaded() || settled.has(view);
 }
 
-/** The navigator's overlays plus the closed ones whose views are still animating out. */
+/**
+ * The navigator's overlays plus the closed ones whose views are still animating out. An overlay
+ * joins the list when it opens and leaves it only when its view reports it dismissed, so one the
+ * toolkit dismissed itself (a tap outside, Escape), which leaves the navigator in the same update
+ * as it leaves this list, is not drawn again as a closing one that nothing will ever dismiss.
+ */
 function useRenderedOverlays(open: readonly OverlayEntry[]): { list: RenderedOverlay[]; remove: (id: number) => void } {
-  const [closing, setClosing] = useState<readonly OverlayEntry[]>([]);
+  const [drawn, setDrawn] = useState<readonly OverlayEntry[]>(open);
   const [previous, setPrevious] = useState<readonly OverlayEntry[]>(open);
   if (previous !== open) {
-    // State adjusted during render: an overlay that has left the navigator becomes a closing one.
-    const isOpen = (entry: OverlayEntry) => open.some((o) => o.id === entry.id);
-    const gone = previous.filter((entry) => !isOpen(entry));
+    // State adjusted during render: an overlay new to the navigator is drawn from now on.
+    const opened = open.filter((entry) => !previous.some((p) => p.id === entry.id));
     setPrevious(open);
-    if (gone.length > 0) setClosing([...closing.filter((entry) => !isOpen(entry)), ...gone]);
+    if (opened.length > 0) setDrawn([...drawn, ...opened]);
   }
-  const list: RenderedOverlay[] = [
-    ...closing.filter((entry) => !open.some((o) => o.id === entry.id)).map((entry) => ({ entry, isOpen: false })),
-    ...open.map((entry) => ({ entry, isOpen: true })),
-  ].sort((a, b) => a.entry.id - b.entry.id);
-  const remove = useCallback((id: number) => setClosing((current) => current.filter((entry) => entry.id !== id)), []);
+  const list: RenderedOverlay[] = drawn
+    .map((entry) => {
+      // The navigator replaces an open entry when it changes (its `dismissible`): draw the latest.
+      const current = open.find((o) => o.id === entry.id);
+      return { entry: current ?? entry, isOpen: current !== undefined };
+    })
+    .sort((a, b) => a.entry.id - b.entry.id);
+  const remove = useCallback((id: number) => setDrawn((current) => current.filter((entry) => entry.id !== id)), []);
   return { list, remove };
 }
 

@@ -13,21 +13,21 @@ import { prefetchViews } from '../../ui/idle-prefetch';
 import { ImageWithFallback } from '../../ui/image-with-fallback';
 import { LoadingView } from '../../ui/loading-view';
 import type { PageViewProps } from '../../ui/page-view-props';
-import { preloadedLazy } from '../../ui/preloaded-lazy';
 import { routerIcon } from '../../ui/router-icon';
 import { snackBarAnchorId } from '../../ui/snack-bar-anchor';
 import { useScreen } from '../../ui/use-screen';
 import { AttendanceView } from '../attendance/attendance-view';
 import { LazyInventoryView } from '../inventory/inventory-lazy-views';
+// The More tab comes with the dashboard: a grid of three cards, too small to fetch apart, and a
+// fetch of its own made its first opening right after sign-in wait for its code and styles.
+import { MoreView } from '../more/more-view';
 import { TicketView } from '../ticket/ticket-view';
 import { DashboardScreen, dashboardAvatarId } from './dashboard-screen';
 import { loadablePhotoUrl } from './profile-photo-url';
 import './dashboard-view.css';
 
-// The More tab's code is fetched the first time the tab is opened, or ahead once the dashboard is idle.
 /** The dialogs' classes, left out of what draws the dashboard and fetched with the lazy tabs. */
 const dialogModels = [{ preload: () => import('./change-password-dialog') }, { preload: () => import('./update-dialog') }];
-const MoreView = preloadedLazy(() => import('../more/more-view').then((m) => m.MoreView));
 
 const tabs = [
   { key: 'attendance', label: 'Attendance', icon: cameraOutline, selectedIcon: camera },
@@ -48,7 +48,7 @@ export function DashboardView({ entry }: PageViewProps<'dashboard'>) {
   // The lazy tabs' code is fetched once the dashboard is up and its first requests have settled,
   // so a first opening shows at once without slowing today's status.
   useEffect(() => {
-    void prefetchViews([LazyInventoryView, MoreView, ...dialogModels], () => context.api.whenQuiet());
+    void prefetchViews([LazyInventoryView, ...dialogModels], () => context.api.whenQuiet());
   }, [context]);
 
   return (
@@ -85,11 +85,7 @@ export function DashboardView({ entry }: PageViewProps<'dashboard'>) {
           </Suspense>
         )}
         {state.selectedTab === 2 && <TicketView key="tickets" />}
-        {state.selectedTab === 3 && (
-          <Suspense key="more" fallback={<LoadingView />}>
-            <MoreView />
-          </Suspense>
-        )}
+        {state.selectedTab === 3 && <MoreView key="more" />}
       </IonContent>
 
       <IonTabBar id={snackBarAnchorId} slot="bottom" className="dashboard-tab-bar" selectedTab={tabs[state.selectedTab]?.key}>

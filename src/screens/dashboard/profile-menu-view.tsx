@@ -1,5 +1,5 @@
-import { IonIcon } from '../../ui/toolkit/ion-icon';
 import { IonPopover } from '../../ui/toolkit/ion-popover';
+import { SvgIcon } from '../../ui/svg-icon';
 import { keyOutline, personOutline, power, timeOutline } from 'ionicons/icons';
 import type { OverlayViewProps } from '../../ui/overlay-view-props';
 import type { ProfileMenuValue } from './dashboard-screen';
@@ -37,7 +37,8 @@ export function ProfileMenuView({ entry, isOpen, close, onDismissed }: OverlayVi
             disabled={!isOpen}
             onClick={() => close(item.value)}
           >
-            <IonIcon icon={item.icon} aria-hidden="true" />
+            {/* Inline: the toolkit's icon fetches and parses each new drawing, which the menu's first opening paid. */}
+            <SvgIcon icon={item.icon} className="profile-menu-icon" />
             <span>{item.text}</span>
           </button>
         ))}

@@ -1,6 +1,6 @@
-import { IonIcon } from '../../ui/toolkit/ion-icon';
 import { calendarNumberOutline, cashOutline, receiptOutline } from 'ionicons/icons';
 import { useAppContext } from '../../ui/app-context-provider';
+import { SvgIcon } from '../../ui/svg-icon';
 import { useScreen } from '../../ui/use-screen';
 import { MoreScreen, moreTexts, type MoreServiceEntry } from './more-screen';
 import '../../ui/screen-frame.css';
@@ -24,8 +24,9 @@ export function MoreView() {
         {screen.entries.map((entry) => (
           <li key={entry.screen}>
             <button type="button" className={`more-card more-card-${entry.color}`} onClick={() => screen.open(entry)}>
+              {/* Drawn inline: the toolkit's icon fetches and parses each new drawing first, which held up the tab's first opening. */}
               <span className="more-card-icon" aria-hidden="true">
-                <IonIcon icon={icons[entry.icon]} />
+                <SvgIcon icon={icons[entry.icon]} />
               </span>
               <span className="more-card-text">
                 <span className="more-card-title">{entry.title}</span>
