@@ -1,4 +1,5 @@
 import { demoAccount } from '../server/seed';
+import { requestWindowRows } from '../server/list-windows';
 import { insertClaims } from '../server/stores/expense-store';
 import { isoDay, kathmanduToday, plusDays } from './calendar-days';
 import { demoPassword, expect, test } from './fixtures';
@@ -10,7 +11,7 @@ import { scrollListBy } from './pages/windowed-lists';
 
 const seeded = 3000;
 
-test('a few thousand claims open at once, scroll to the last one, and only the rows near the screen are drawn', async ({ page, portal }) => {
+test('of a few thousand claims the newest window opens at once, scrolls to its last, and only the rows near the screen are drawn', async ({ page, portal }) => {
   const { data } = portal.server;
   const demo = await data.db.selectFrom('staff').select('id').where('username', '=', demoAccount.username).executeTakeFirstOrThrow();
   // Several a day over the recent months, each purpose telling which it is; every tenth with remarks, so heights differ.
@@ -50,7 +51,9 @@ test('a few thousand claims open at once, scroll to the last one, and only the r
 
   const expenses = new ExpensePage(page);
   await expenses.expectShown();
-  expect(claims.length).toBeGreaterThanOrEqual(seeded);
+  // The server sends its window of the newest claims, not all of them.
+  expect(claims.length).toBe(requestWindowRows);
+  expect(claims.length).toBeLessThan(seeded);
   const list = expenses.root.getByRole('list', { name: 'Expense claims' });
   await expect(expenses.cards.first()).toHaveAttribute('aria-setsize', String(claims.length));
   await expect(expenses.cards.first()).toHaveAttribute('aria-posinset', '1');
