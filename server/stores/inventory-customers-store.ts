@@ -17,18 +17,23 @@ export interface NewCustomer {
  * case, fails on its unique index (see `uniqueViolation`): the index alone decides, so two
  * registrations at once cannot both take it.
  */
+/** A customer as its row is written. */
+function customerRow(customer: NewCustomer) {
+  return {
+    name: customer.name,
+    username: customer.username,
+    phone: customer.phone,
+    email: customer.email,
+    address: customer.address,
+    added_by: customer.addedBy,
+    created_at: customer.createdAt,
+  };
+}
+
 export async function addCustomer(db: Queryable, customer: NewCustomer): Promise<number> {
   const added = await db
     .insertInto('customers')
-    .values({
-      name: customer.name,
-      username: customer.username,
-      phone: customer.phone,
-      email: customer.email,
-      address: customer.address,
-      added_by: customer.addedBy,
-      created_at: customer.createdAt,
-    })
+    .values(customerRow(customer))
     .returning('id')
     .executeTakeFirstOrThrow();
   return added.id;
@@ -72,17 +77,7 @@ export async function insertCustomers(db: Queryable, customers: readonly NewCust
   if (customers.length === 0) return [];
   const rows = await db
     .insertInto('customers')
-    .values(
-      customers.map((customer) => ({
-        name: customer.name,
-        username: customer.username,
-        phone: customer.phone,
-        email: customer.email,
-        address: customer.address,
-        added_by: customer.addedBy,
-        created_at: customer.createdAt,
-      })),
-    )
+    .values(customers.map(customerRow))
     .returning('id')
     .execute();
   return rows.map((row) => row.id).sort((a, b) => a - b);
