@@ -82,19 +82,30 @@ export function AttendanceView() {
 /**
  * The clock card, the only part of the tab that changes every second. It writes its two texts
  * straight into its elements on each tick of the screen class, so a tick costs no redraw of the
- * view, not even of this component.
+ * view, not even of this component. Each element keeps one text node whose characters change:
+ * setting `textContent` would replace the node every second, a change of the document's tree
+ * that costs a rebuild of the element's boxes and fresh style checks for what matches on children.
  */
 const AttendanceClock = memo(function AttendanceClock({ screen }: { screen: AttendanceScreen }) {
   const time = useRef<HTMLDivElement>(null);
   const date = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
+    const timeText = document.createTextNode('');
+    const dateText = document.createTextNode('');
+    time.current?.append(timeText);
+    date.current?.append(dateText);
     const show = () => {
       const { currentTime, currentDateLabel } = screen.getSnapshot();
-      if (time.current && time.current.textContent !== currentTime) time.current.textContent = currentTime;
-      if (date.current && date.current.textContent !== currentDateLabel) date.current.textContent = currentDateLabel;
+      if (timeText.data !== currentTime) timeText.data = currentTime;
+      if (dateText.data !== currentDateLabel) dateText.data = currentDateLabel;
     };
     show();
-    return screen.subscribe(show);
+    const unsubscribe = screen.subscribe(show);
+    return () => {
+      unsubscribe();
+      timeText.remove();
+      dateText.remove();
+    };
   }, [screen]);
   return (
     <section className="portal-card attendance-clock" aria-label="Clock">
