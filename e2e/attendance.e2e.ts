@@ -87,8 +87,15 @@ test.describe('attendance with camera and location allowed', () => {
     await expect(attendance.spinner).toBeHidden();
 
     await expect(attendance.clock).toHaveText(/^(0[1-9]|1[0-2]):[0-5]\d:[0-5]\d (AM|PM)$/);
+    // A tick changes the characters of the clock's one text node: a new node every second would
+    // cost the idle tab a rebuild of the clock's boxes on each tick.
+    await attendance.clock.evaluate((clock) => ((window as { clockTextBefore?: Node | null }).clockTextBefore = clock.firstChild));
     const before = await attendance.clock.textContent();
     await expect(attendance.clock).not.toHaveText(before ?? '');
+    const keptItsNode = await attendance.clock.evaluate(
+      (clock) => clock.childNodes.length === 1 && clock.firstChild === (window as { clockTextBefore?: Node | null }).clockTextBefore,
+    );
+    expect(keptItsNode).toBe(true);
     await expect(attendance.dateLabel).toHaveText(/^\d{4} [A-Za-z]+ \d{1,2}, \S+\n\([A-Z][a-z]+day, [A-Z][a-z]+ \d{1,2}, \d{4}\)$/);
     await expect(attendance.monthTitle).toHaveText(/^\S+ [०-९]{4}$/);
     await expect(attendance.status).toHaveText('Not Checked In');

@@ -31,7 +31,22 @@ const NO_TIME = '--:--';
 
 /** Everything but the clock's texts, which change every second and are drawn by `AttendanceClock` alone. */
 type TabState = Omit<AttendanceState, 'currentTime' | 'currentDateLabel'>;
-const tabPart = ({ currentTime: _time, currentDateLabel: _label, ...rest }: AttendanceState): TabState => rest;
+// Fields named one by one rather than by a rest pattern: this runs on every tick, and copying an
+// object minus two keys is a slow path of the engine next to building a literal.
+const tabPart = (state: AttendanceState): TabState => ({
+  isLoading: state.isLoading,
+  currentMonthTitle: state.currentMonthTitle,
+  clockTimer: state.clockTimer,
+  todayStatus: state.todayStatus,
+  checkInTime: state.checkInTime,
+  checkOutTime: state.checkOutTime,
+  presentCount: state.presentCount,
+  lateCount: state.lateCount,
+  absentCount: state.absentCount,
+  leaveCount: state.leaveCount,
+  staffId: state.staffId,
+  loginEndpoint: state.loginEndpoint,
+});
 
 /** The attendance tab, inside the dashboard's content area: the screen class's state drawn, touches sent to its methods. */
 export function AttendanceView() {
@@ -82,19 +97,30 @@ export function AttendanceView() {
 /**
  * The clock card, the only part of the tab that changes every second. It writes its two texts
  * straight into its elements on each tick of the screen class, so a tick costs no redraw of the
- * view, not even of this component.
+ * view, not even of this component. Each element keeps one text node whose characters change:
+ * setting `textContent` would replace the node every second, a change of the document's tree
+ * that costs a rebuild of the element's boxes and fresh style checks for what matches on children.
  */
 const AttendanceClock = memo(function AttendanceClock({ screen }: { screen: AttendanceScreen }) {
   const time = useRef<HTMLDivElement>(null);
   const date = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
+    const timeText = document.createTextNode('');
+    const dateText = document.createTextNode('');
+    time.current?.append(timeText);
+    date.current?.append(dateText);
     const show = () => {
       const { currentTime, currentDateLabel } = screen.getSnapshot();
-      if (time.current && time.current.textContent !== currentTime) time.current.textContent = currentTime;
-      if (date.current && date.current.textContent !== currentDateLabel) date.current.textContent = currentDateLabel;
+      if (timeText.data !== currentTime) timeText.data = currentTime;
+      if (dateText.data !== currentDateLabel) dateText.data = currentDateLabel;
     };
     show();
-    return screen.subscribe(show);
+    const unsubscribe = screen.subscribe(show);
+    return () => {
+      unsubscribe();
+      timeText.remove();
+      dateText.remove();
+    };
   }, [screen]);
   return (
     <section className="portal-card attendance-clock" aria-label="Clock">
