@@ -110,7 +110,7 @@ test('the Gregorian picker fits a phone held sideways, scrolls on a smaller one,
   // Still usable: a day is picked and OK takes it.
   const today = kathmanduToday();
   const day = today.day > 1 ? plusDays(today, -1) : today;
-  await picker.day(day.year, day.month, day.day).click();
+  await picker.choose(day.year, day.month, day.day);
   await picker.ok.click();
   await expect(picker.root).toHaveCount(0);
   const written = new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', weekday: 'long', month: 'short', day: 'numeric', year: 'numeric' });

@@ -50,7 +50,7 @@ test('a claim for a day picked in the calendar is sent and listed as pending', a
   // Nothing after today can be chosen.
   const tomorrow = plusDays(today, 1);
   if (tomorrow.month === today.month) await expect(picker.day(tomorrow.year, tomorrow.month, tomorrow.day)).toBeDisabled();
-  await picker.day(day.year, day.month, day.day).click();
+  await picker.choose(day.year, day.month, day.day);
   await picker.ok.click();
   await expect(picker.root).toHaveCount(0);
   await expect(expenses.dateBox).toHaveText(written(day));

@@ -64,4 +64,15 @@ export class GregorianDatePickerDialog {
   day(year: number, month: number, day: number): Locator {
     return this.root.locator(`ion-datetime .calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`);
   }
+
+  /**
+   * Taps a day once its month has scrolled fully into view. The calendar lays the months beside
+   * it out in one scroller and moves to its own just after opening; a tap at that moment lands on
+   * the month next to it, on the day in the same place.
+   */
+  async choose(year: number, month: number, day: number): Promise<void> {
+    const cell = this.day(year, month, day);
+    await expect(cell).toBeInViewport({ ratio: 1 });
+    await cell.click();
+  }
 }
