@@ -1,7 +1,9 @@
-import type { JsonObject } from '../services/json';
+import { isJsonNumber, type JsonObject } from '../services/json';
 
 /** A list row's key that stays with its record across reloads: the record's id, else its place. */
 export function recordKey(record: JsonObject, index: number): string {
   const id = record.id;
-  return typeof id === 'number' || typeof id === 'string' ? `id:${id}` : `at:${index}`;
+  // Decoded numbers keep their written form, so an id of 7 arrives as a number object, not a number.
+  if (isJsonNumber(id)) return `id:${id.value}`;
+  return typeof id === 'string' ? `id:${id}` : `at:${index}`;
 }
