@@ -31,22 +31,7 @@ const NO_TIME = '--:--';
 
 /** Everything but the clock's texts, which change every second and are drawn by `AttendanceClock` alone. */
 type TabState = Omit<AttendanceState, 'currentTime' | 'currentDateLabel'>;
-// Fields named one by one rather than by a rest pattern: this runs on every tick, and copying an
-// object minus two keys is a slow path of the engine next to building a literal.
-const tabPart = (state: AttendanceState): TabState => ({
-  isLoading: state.isLoading,
-  currentMonthTitle: state.currentMonthTitle,
-  clockTimer: state.clockTimer,
-  todayStatus: state.todayStatus,
-  checkInTime: state.checkInTime,
-  checkOutTime: state.checkOutTime,
-  presentCount: state.presentCount,
-  lateCount: state.lateCount,
-  absentCount: state.absentCount,
-  leaveCount: state.leaveCount,
-  staffId: state.staffId,
-  loginEndpoint: state.loginEndpoint,
-});
+const tabPart = ({ currentTime: _time, currentDateLabel: _label, ...rest }: AttendanceState): TabState => rest;
 
 /** The attendance tab, inside the dashboard's content area: the screen class's state drawn, touches sent to its methods. */
 export function AttendanceView() {
