@@ -11,7 +11,8 @@ import { hashToken } from '../session-tokens';
 import { allRows } from './all-rows';
 import { migrateToLatest, NewerDatabaseError } from './migrations';
 import type { PortalDatabase } from './portal-database';
-import { engines, openTestDatabase } from '../testing/test-databases';
+import { createPostgresTestDatabase, engines, openTestDatabase } from '../testing/test-databases';
+import { postgresPortalDatabase } from './portal-database';
 import { insertStaff, renameStaff } from './staff-store';
 import { uniqueViolation } from './write-transaction';
 import { cheapPasswordHash, startTestServer, testPassword } from '../testing/start-test-server';
@@ -136,3 +137,39 @@ describe.each(engines)('a database migrated by a newer version, on %s', (engine)
     }
   });
 });
+
+it('servers starting at once on one PostgreSQL database make its user-name index once, neither failing on the other\'s', async () => {
+  const created = await createPostgresTestDatabase();
+  const [first, second, other] = Array.from({ length: 3 }, () => postgresPortalDatabase(created.url, 2));
+  try {
+    // A database whose names were just renamed apart: the next start makes the unique index.
+    await migrateToLatest(first!);
+    await sql`DROP INDEX staff_username_nocase`.execute(first!.db);
+    // A member's write under way holds both starts at the index until it ends, so that both reach
+    // it at once, however busy the machine.
+    let locked!: () => void;
+    let release!: () => void;
+    const isLocked = new Promise<void>((resolve) => (locked = resolve));
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const write = other!.db.transaction().execute(async (trx) => {
+      await sql`LOCK TABLE staff IN ROW EXCLUSIVE MODE`.execute(trx);
+      locked();
+      await released;
+    });
+    await isLocked;
+    const starts = Promise.allSettled([migrateToLatest(first!), migrateToLatest(second!)]);
+    const waiting = async () => {
+      const { rows } = await sql<{ count: string }>`SELECT count(*) AS count FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'`.execute(other!.db);
+      return Number(rows[0]!.count);
+    };
+    await expect.poll(waiting, { timeout: 20_000, interval: 20 }).toBe(2);
+    release();
+    await write;
+    expect((await starts).filter((result) => result.status === 'rejected')).toEqual([]);
+    const { rows } = await sql`SELECT 1 FROM pg_indexes WHERE indexname = 'staff_username_nocase'`.execute(other!.db);
+    expect(rows).toHaveLength(1);
+  } finally {
+    await Promise.all([first, second, other].map((data) => data!.close()));
+    await created.drop();
+  }
+}, 30_000);

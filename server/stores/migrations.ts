@@ -3,6 +3,7 @@ import type { Engine, PortalDatabase } from './portal-database';
 import { forEngine } from './schema/for-engine';
 import { portalTableStatements } from './schema/portal-tables';
 import type { PortalTables } from './tables';
+import { inSchemaTransaction } from './write-transaction';
 
 /** A database that an older version of the server must not touch: a newer one has migrated it. */
 export class NewerDatabaseError extends Error {
@@ -141,12 +142,14 @@ export async function usernameCaseClashes(db: Kysely<PortalTables>): Promise<str
  * the branch has renamed them.
  */
 async function makeUsernamesUniqueWithoutCase(data: PortalDatabase): Promise<string[][]> {
-  const clashes = await usernameCaseClashes(data.db);
-  if (clashes.length === 0) {
-    const column = data.engine === 'sqlite' ? 'username COLLATE NOCASE' : 'lower(username)';
-    await sql.raw(`CREATE UNIQUE INDEX IF NOT EXISTS staff_username_nocase ON staff(${column})`).execute(data.db);
-  }
-  return clashes;
+  return inSchemaTransaction(data, async (trx) => {
+    const clashes = await usernameCaseClashes(trx);
+    if (clashes.length === 0) {
+      const column = data.engine === 'sqlite' ? 'username COLLATE NOCASE' : 'lower(username)';
+      await sql.raw(`CREATE UNIQUE INDEX IF NOT EXISTS staff_username_nocase ON staff(${column})`).execute(trx);
+    }
+    return clashes;
+  });
 }
 
 /**

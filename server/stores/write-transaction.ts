@@ -66,6 +66,29 @@ export async function inWriteTransaction<T>(data: PortalDatabase, work: (trx: Qu
   }
 }
 
+// The key of PostgreSQL's advisory lock that every change of the tables outside the migrations takes.
+const schemaLockKey = 4_187_302_611;
+
+/**
+ * Runs `work`, which changes the tables (an index made on start-up, say), so that servers starting
+ * at once on one database make the change one after the other: PostgreSQL's IF NOT EXISTS does
+ * not hold against a second session making the same index at the same moment.
+ *
+ * - SQLite: inWriteTransaction (the write lock already orders them).
+ * - PostgreSQL: a transaction that first waits for the advisory lock of the tables, then reads
+ *   what is committed, the change of a server that went first included.
+ */
+export async function inSchemaTransaction<T>(data: PortalDatabase, work: (trx: Queryable) => Promise<T>): Promise<T> {
+  if (data.engine === 'sqlite') return inWriteTransaction(data, work);
+  return data.db
+    .transaction()
+    .setIsolationLevel('read committed')
+    .execute(async (trx) => {
+      await sql`SELECT pg_advisory_xact_lock(${schemaLockKey})`.execute(trx);
+      return work(trx);
+    });
+}
+
 /**
  * Runs `work`, which reads and writes only the data of one member, in a transaction that holds
  * that member's place: two requests of the same member run one after the other, and different
