@@ -1,0 +1,5 @@
+package com.orventa.staffportal;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
