@@ -7,7 +7,7 @@ import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { themeValue } from './src/app/theme-values';
-import { buildTargetFrom, keepsOfflineCopy, loginEndpointForBuild } from './src/build-target';
+import { buildTargetFrom, keepsCompressedCopies, keepsOfflineCopy, loginEndpointForBuild, logoImageUrlForBuild } from './src/build-target';
 import { iconModules } from './vite-plugins/icon-modules';
 import { offlineApp } from './vite-plugins/offline-app';
 import { signedInChunk } from './vite-plugins/signed-in-chunk';
@@ -21,6 +21,7 @@ const setting = (name: string, fallback: string): string => JSON.stringify(proce
 // A packaged build without an absolute login endpoint stops here, with the reason.
 const buildTarget = buildTargetFrom(process.env.PORTAL_BUILD_TARGET);
 const loginEndpointUrl = loginEndpointForBuild(buildTarget, process.env.PORTAL_LOGIN_ENDPOINT_URL);
+const logoImageUrl = logoImageUrlForBuild(buildTarget, process.env.PORTAL_LOGO_IMAGE_URL, loginEndpointUrl);
 
 // The web fonts cut to the characters of the app's texts and of the server's messages it shows.
 const fonts = webFonts({ stylesheet: /[\\/]src[\\/]theme[\\/]fonts\.css$/, sources: ['src', 'shared', 'server'] });
@@ -69,7 +70,7 @@ function precompressAssets({ only, except }: { only?: string; except?: string } 
 const buildSettings = {
   __PORTAL_BUILD_TARGET__: JSON.stringify(buildTarget),
   __PORTAL_LOGIN_ENDPOINT_URL__: JSON.stringify(loginEndpointUrl),
-  __PORTAL_LOGO_IMAGE_URL__: setting('PORTAL_LOGO_IMAGE_URL', '/logo.png'),
+  __PORTAL_LOGO_IMAGE_URL__: JSON.stringify(logoImageUrl),
   __PORTAL_ORGANISATION_PAGE_URL__: setting('PORTAL_ORGANISATION_PAGE_URL', 'https://www.facebook.com/'),
 };
 
@@ -118,7 +119,8 @@ export default defineConfig({
     iconModules(),
     signedIn.plugin,
     react(),
-    precompressAssets({ except: consoleFolder }),
+    // Inside the phone's package the files are read from the package itself, never sent compressed.
+    keepsCompressedCopies(buildTarget) && precompressAssets({ except: consoleFolder }),
     // The console is a page of the organisation's server; the phone's package carries none of it.
     buildTarget === 'web' && branchConsoleBuild(),
     {
@@ -127,7 +129,7 @@ export default defineConfig({
     },
     keepsOfflineCopy(buildTarget) &&
       offlineApp({
-        logoImageUrl: process.env.PORTAL_LOGO_IMAGE_URL ?? '/logo.png',
+        logoImageUrl,
         themeColour: themeColour('--colour-accent'),
         backgroundColour: themeColour('--colour-background'),
       }),
@@ -160,7 +162,7 @@ export default defineConfig({
     // A throwaway PostgreSQL cluster for the suites that run on both engines.
     globalSetup: ['server/testing/postgres-global-setup.ts'],
     projects: [
-      { extends: true, test: { name: 'node', include: ['src/**/*.test.ts', 'shared/**/*.test.ts', 'server/**/*.test.ts', 'vite-plugins/**/*.test.ts'] } },
+      { extends: true, test: { name: 'node', include: ['src/**/*.test.ts', 'shared/**/*.test.ts', 'server/**/*.test.ts', 'vite-plugins/**/*.test.ts', 'packaging/**/*.test.ts'] } },
       // The server's tests once more with every test server on PostgreSQL; the stores' own suites
       // already run on both engines in one pass.
       {

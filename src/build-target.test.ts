@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { loadConfigFromFile } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildTargetFrom, keepsOfflineCopy, loginEndpointAtStartUp, loginEndpointForBuild } from './build-target';
+import { buildTargetFrom, keepsCompressedCopies, keepsOfflineCopy, loginEndpointAtStartUp, loginEndpointForBuild, logoImageUrlForBuild } from './build-target';
 
 describe('the build target', () => {
   it.each([
@@ -17,8 +17,24 @@ describe('the build target', () => {
     expect(() => buildTargetFrom(setting)).toThrow(`PORTAL_BUILD_TARGET is "${setting}"; it must be "web" or "packaged".`);
   });
 
-  it('keeps an offline copy of a web build only', () => {
+  it('keeps an offline copy and compressed copies of a web build only', () => {
     expect([keepsOfflineCopy('web'), keepsOfflineCopy('packaged')]).toEqual([true, false]);
+    expect([keepsCompressedCopies('web'), keepsCompressedCopies('packaged')]).toEqual([true, false]);
+  });
+});
+
+describe('the logo of a build', () => {
+  const endpoint = 'https://portal.orventa.example:8443/api_login.php';
+  it.each([
+    ['web', undefined, '/logo.png'],
+    ['web', '/brand/logo.png', '/brand/logo.png'],
+    // The package holds no logo: a path is the login endpoint's server's.
+    ['packaged', undefined, 'https://portal.orventa.example:8443/logo.png'],
+    ['packaged', '', 'https://portal.orventa.example:8443/logo.png'],
+    ['packaged', '/brand/logo.png', 'https://portal.orventa.example:8443/brand/logo.png'],
+    ['packaged', 'https://cdn.orventa.example/logo.png', 'https://cdn.orventa.example/logo.png'],
+  ] as const)('%s with PORTAL_LOGO_IMAGE_URL %j shows %s', (target, setting, logo) => {
+    expect(logoImageUrlForBuild(target, setting, endpoint)).toBe(logo);
   });
 });
 
@@ -63,6 +79,7 @@ describe('the login endpoint at start-up', () => {
 
 describe("the build's configuration", () => {
   const saved = { target: process.env.PORTAL_BUILD_TARGET, endpoint: process.env.PORTAL_LOGIN_ENDPOINT_URL };
+  delete process.env.PORTAL_LOGO_IMAGE_URL;
   afterEach(() => setBuildSettings(saved));
 
   function setBuildSettings(settings: { target?: string | undefined; endpoint?: string | undefined }): void {
@@ -91,7 +108,11 @@ describe("the build's configuration", () => {
 
   it('leaves the service worker out of a packaged build, which keeps its absolute endpoint', async () => {
     const { define, offline } = await buildConfig({ target: 'packaged', endpoint: 'https://portal.orventa.example/api_login.php' });
-    expect(define).toMatchObject({ __PORTAL_BUILD_TARGET__: '"packaged"', __PORTAL_LOGIN_ENDPOINT_URL__: '"https://portal.orventa.example/api_login.php"' });
+    expect(define).toMatchObject({
+      __PORTAL_BUILD_TARGET__: '"packaged"',
+      __PORTAL_LOGIN_ENDPOINT_URL__: '"https://portal.orventa.example/api_login.php"',
+      __PORTAL_LOGO_IMAGE_URL__: '"https://portal.orventa.example/logo.png"',
+    });
     expect(offline).toEqual([]);
   });
 

@@ -21,6 +21,24 @@ export function buildTargetFrom(setting: string | undefined): BuildTarget {
   return target;
 }
 
+/** The organisation's logo of a build that is given none: the server's own. */
+export const defaultLogoImageUrl = '/logo.png';
+
+/**
+ * The logo a build shows, from `PORTAL_LOGO_IMAGE_URL`. A web build keeps a site-relative path
+ * for the page to resolve; in a packaged build such a path would resolve against the package's
+ * own files, which hold no logo, so it is taken on the server of the login endpoint instead.
+ */
+export function logoImageUrlForBuild(target: BuildTarget, setting: string | undefined, loginEndpointUrl: string): string {
+  const logo = setting === undefined || setting === '' ? defaultLogoImageUrl : setting;
+  return target === 'web' ? logo : new URL(logo, loginEndpointUrl).toString();
+}
+
+/** Whether the build writes the precompressed copies that the server sends to browsers accepting them. */
+export function keepsCompressedCopies(target: BuildTarget): boolean {
+  return target === 'web';
+}
+
 /** Whether the build writes the service worker and install manifest that keep it for offline use. */
 export function keepsOfflineCopy(target: BuildTarget): boolean {
   return target === 'web';
