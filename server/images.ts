@@ -95,23 +95,92 @@ export function makeLogoPng(): Buffer {
 /** Where the mark lies in the logo's grid: from the router's left edge to the last bar, the outer arc to the base. */
 const markBox = { left: 36, right: 214, top: 18, bottom: 92 } as const;
 
-/**
- * The app's icon for the home screen, `size` pixels square: the logo's mark on a full indigo
- * square, 60 % of the width across and centred, so it stays inside the circle a launcher may cut
- * the icon to. Each pixel averages 4 × 4 samples, so the edges are smooth at any size.
- */
-export function makeAppIconPng(size: number): Buffer {
-  const scale = (size * 0.6) / (markBox.right - markBox.left);
+/** How a picture of the mark is laid out: its share of the width, and what lies around it. */
+interface MarkLayout {
+  /** The mark's width as a share of the picture's. */
+  readonly markWidth: number;
+  /** The indigo square to the edges, or nothing (for a launcher's foreground layer). */
+  readonly backdrop: 'indigo' | 'clear';
+  /** Cut to the circle a round launcher icon is. */
+  readonly round?: boolean;
+}
+
+/** The logo's mark, `size` pixels square. Each pixel averages 4 × 4 samples, so the edges are smooth at any size. */
+function makeMarkPng(size: number, layout: MarkLayout): Buffer {
+  const scale = (size * layout.markWidth) / (markBox.right - markBox.left);
   const centreX = (markBox.left + markBox.right) / 2;
   const centreY = (markBox.top + markBox.bottom) / 2;
   const samples = 4;
+  // Where the tile's indigo shows, a foreground layer is clear.
+  const markColour = (x: number, y: number): Rgba => {
+    const colour = logoMark(x, y);
+    return layout.backdrop === 'clear' && colour === primary ? clear : colour;
+  };
   return encodePng(size, size, (px, py) => {
+    const sum = [0, 0, 0, 0];
+    for (let i = 0; i < samples; i++) {
+      for (let j = 0; j < samples; j++) {
+        const sx = px + (i + 0.5) / samples - size / 2;
+        const sy = py + (j + 0.5) / samples - size / 2;
+        const colour = layout.round === true && Math.hypot(sx, sy) > size / 2 ? clear : markColour(centreX + sx / scale, centreY + sy / scale);
+        // Colours are summed weighted by their opacity, so a clear sample does not darken an edge.
+        for (let channel = 0; channel < 3; channel++) sum[channel]! += colour[channel]! * colour[3];
+        sum[3]! += colour[3];
+      }
+    }
+    const count = samples * samples;
+    const alpha = sum[3]!;
+    if (alpha === 0) return clear;
+    return [Math.round(sum[0]! / alpha), Math.round(sum[1]! / alpha), Math.round(sum[2]! / alpha), Math.round(alpha / count)];
+  });
+}
+
+/**
+ * The app's icon for the home screen, `size` pixels square: the logo's mark on a full indigo
+ * square, 60 % of the width across and centred, so it stays inside the circle a launcher may cut
+ * the icon to.
+ */
+export function makeAppIconPng(size: number): Buffer {
+  return makeMarkPng(size, { markWidth: 0.6, backdrop: 'indigo' });
+}
+
+/** The Android launcher's icons at one density: the square one, the round one, and an adaptive icon's foreground. */
+export function makeLauncherIconPngs(size: number): { square: Buffer; round: Buffer; foreground: Buffer } {
+  // An adaptive icon's layers are 108 units across, of which a launcher shows the middle 66 at most.
+  const foregroundSize = Math.round((size * 108) / 48);
+  return {
+    square: makeMarkPng(size, { markWidth: 0.6, backdrop: 'indigo' }),
+    round: makeMarkPng(size, { markWidth: 0.6, backdrop: 'indigo', round: true }),
+    foreground: makeMarkPng(foregroundSize, { markWidth: (0.6 * 66) / 108, backdrop: 'clear' }),
+  };
+}
+
+/** The indigo behind an adaptive icon's foreground, as the resources write a colour. */
+export const launcherBackgroundColour = `#${primary
+  .slice(0, 3)
+  .map((channel) => channel.toString(16).padStart(2, '0'))
+  .join('')
+  .toUpperCase()}`;
+
+/**
+ * The picture the phone shows while the app opens, `width` × `height`: the logo, half the shorter
+ * side across, centred on `background` (a `#rrggbb` colour). Each pixel averages 2 × 2 samples.
+ */
+export function makeSplashPng(width: number, height: number, background: string): Buffer {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(background);
+  if (!match) throw new Error(`The splash background must be a #rrggbb colour, not "${background}".`);
+  const ground: Rgba = [parseInt(match[1]!, 16), parseInt(match[2]!, 16), parseInt(match[3]!, 16), 255];
+  const scale = (Math.min(width, height) * 0.5) / 240;
+  const left = (width - 240 * scale) / 2;
+  const top = (height - 120 * scale) / 2;
+  const samples = 2;
+  return encodePng(width, height, (px, py) => {
     const sum = [0, 0, 0];
     for (let i = 0; i < samples; i++) {
       for (let j = 0; j < samples; j++) {
-        const x = centreX + (px + (i + 0.5) / samples - size / 2) / scale;
-        const y = centreY + (py + (j + 0.5) / samples - size / 2) / scale;
-        const colour = logoMark(x, y);
+        const x = (px + (i + 0.5) / samples - left) / scale;
+        const y = (py + (j + 0.5) / samples - top) / scale;
+        const colour = insideRoundedRect(x, y, 8, 8, 232, 112, 24) ? logoMark(x, y) : ground;
         for (let channel = 0; channel < 3; channel++) sum[channel]! += colour[channel]!;
       }
     }
