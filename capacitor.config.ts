@@ -10,8 +10,6 @@ const config: CapacitorConfig = {
   android: {
     // The WebView never loads a page over plain http, nor content from one.
     allowMixedContent: false,
-    // Web contents cannot be inspected from a computer in a release build.
-    webContentsDebuggingEnabled: false,
   },
   plugins: {
     // Capacitor's own HTTP and cookie patches of fetch stay off: the app does not use fetch for the server.
