@@ -36,6 +36,12 @@ describe('the Android manifest', () => {
     for (const plugin of plugins) expect(permissionsOf(readFileSync(plugin, 'utf8')), plugin).toEqual([]);
   });
 
+  it('may find a browser for the http and https addresses it hands to the phone', () => {
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
+    const viewed = [...queries.matchAll(/<action android:name="android.intent.action.VIEW" \/>\s*<data android:scheme="(\w+)" \/>/g)].map((match) => match[1]).sort();
+    expect(viewed).toEqual(['http', 'https']);
+  });
+
   it('sends nothing over plain http and trusts the system certificates only', () => {
     expect(applicationAttribute(manifest, 'usesCleartextTraffic')).toBe('false');
     expect(applicationAttribute(manifest, 'networkSecurityConfig')).toBe('@xml/network_security_config');
