@@ -33,7 +33,10 @@ export class NativeKeyValueStore implements KeyValueStore {
     await Preferences.remove({ key });
   }
 
-  /** The plugin answers for one group at a time; the app's group is chosen once, before the first access. */
+  /**
+   * The plugin answers for one group at a time, for the whole app, so the app holds one such
+   * store; its group is chosen before the first access, and again after a failed choice.
+   */
   private inGroup(): Promise<void> {
     this.configured ??= Preferences.configure({ group: this.group });
     this.configured.catch(() => {
