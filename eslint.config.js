@@ -46,11 +46,11 @@ const toolkitPackage = group(
   'Import toolkit components from src/ui/toolkit/ (one module per component, so a view loads only what it draws); add a thin wrapper there for a new one.',
   '^@ionic/react$',
 );
-/** Everything above the platform ports. */
+/** Everything above the platform ports: the app's own folders, so a package such as `@capacitor/app` is not one of them. */
 const abovePlatform = group(
   'The platform sits below every other layer.',
-  '(^|/)(services|screens|ui|app|testing)(/|$)',
-  '(^|/)main$',
+  '^\\.\\.?/(.*/)?(services|screens|ui|app|testing)(/|$)',
+  '^\\.\\.?/(.*/)?main$',
 );
 /**
  * What the branch console never reaches: the staff app's screens, its composition root (with the

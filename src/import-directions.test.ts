@@ -191,6 +191,8 @@ const allowed: ReadonlyArray<readonly [string, string]> = [
   [fake, '../fake-operation-log'],
   [adapter, '../permissions/browser-permissions'],
   [adapter, 'nepali-date-converter'],
+  // A package whose name ends like a layer's folder is still a package.
+  ['src/platform/back-action/native-back-action.ts', '@capacitor/app'],
 ];
 
 // [file, code]: page objects and the console, each of which must be reported.
