@@ -1,6 +1,7 @@
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
-import { checkJpeg, decodeWithinBudget, decoderCounts, readJpegLayout } from './jpeg-check';
+import { readJpegLayout } from '../shared/jpeg-layout';
+import { checkJpeg, decodeWithinBudget, decoderCounts } from './jpeg-check';
 import { makeJpeg, makeScanBomb, withFrameMarker, withRepeatedScan } from './testing/test-photos';
 
 describe('the markers of a photo, read before any decoding', () => {

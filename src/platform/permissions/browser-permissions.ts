@@ -1,4 +1,4 @@
-import type { PermissionKind, PermissionState, Permissions } from './permissions';
+import { requestInTurn, type PermissionKind, type PermissionState, type Permissions } from './permissions';
 
 const browserPermissionName: Record<PermissionKind, string> = {
   camera: 'camera',
@@ -91,15 +91,8 @@ export class BrowserPermissions implements Permissions {
     return queryBrowserPermission(kind);
   }
 
-  async request(kinds: readonly PermissionKind[]): Promise<Record<PermissionKind, PermissionState>> {
-    const answers: Record<PermissionKind, PermissionState> = {
-      camera: await queryBrowserPermission('camera'),
-      location: await queryBrowserPermission('location'),
-    };
-    for (const kind of kinds) {
-      answers[kind] = kind === 'camera' ? await requestBrowserCamera() : await requestBrowserLocation();
-    }
-    return answers;
+  request(kinds: readonly PermissionKind[]): Promise<Record<PermissionKind, PermissionState>> {
+    return requestInTurn(kinds, queryBrowserPermission, (kind) => (kind === 'camera' ? requestBrowserCamera() : requestBrowserLocation()));
   }
 
   /** A page cannot open the browser's site settings. */

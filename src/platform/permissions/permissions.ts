@@ -13,3 +13,17 @@ export interface Permissions {
    */
   openAppSettings(): Promise<boolean>;
 }
+
+/**
+ * A request's answers: each permission asked in turn, in the order given, and the state of each
+ * kind afterwards, those not asked for as they stand.
+ */
+export async function requestInTurn(
+  kinds: readonly PermissionKind[],
+  status: (kind: PermissionKind) => Promise<PermissionState>,
+  ask: (kind: PermissionKind) => Promise<PermissionState>,
+): Promise<Record<PermissionKind, PermissionState>> {
+  const answers: Record<PermissionKind, PermissionState> = { camera: await status('camera'), location: await status('location') };
+  for (const kind of kinds) answers[kind] = await ask(kind);
+  return answers;
+}
