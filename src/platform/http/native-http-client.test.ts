@@ -111,10 +111,12 @@ function startOddServer() {
         case '/endless':
           return void endless(reply);
         case '/declared-too-long':
-          return reply.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(maxReplyBodyBytes + 1) }).write(Buffer.alloc(mebibyte, 0x20));
+          // Ends short of its length, so a reader that did not stop at the header fails otherwise, and fast.
+          reply.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(maxReplyBodyBytes + 1) });
+          return void reply.write(Buffer.alloc(mebibyte, 0x20), () => reply.destroy());
         case '/breaks':
-          reply.writeHead(200, { 'Content-Type': 'application/json' }).write('{"status":');
-          return void setTimeout(() => reply.destroy(), 20);
+          reply.writeHead(200, { 'Content-Type': 'application/json' });
+          return void reply.write('{"status":', () => reply.destroy());
         case '/waits':
           return void reply.writeHead(200, { 'Content-Type': 'application/json' }).write('{"status":');
         default:
