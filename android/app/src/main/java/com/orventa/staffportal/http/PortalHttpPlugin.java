@@ -138,7 +138,9 @@ public class PortalHttpPlugin extends Plugin {
             JSObject reply = new JSObject();
             reply.put("status", status);
             reply.put("headers", headersOf(connection));
-            reply.put("body", Base64.encodeToString(readBody(connection, status, maxBodyBytes), Base64.NO_WRAP));
+            reply.put("body", Base64.encodeToString(readBody(connection, exchange, status, maxBodyBytes), Base64.NO_WRAP));
+            // A cancel that came while the last bytes did still ends the request.
+            if (exchange.isStopped()) throw new IOException(STOPPED_MESSAGE);
             call.resolve(reply);
         } catch (TooLarge tooLarge) {
             call.reject("The reply is larger than " + maxBodyBytes + " bytes.", TOO_LARGE);
@@ -214,10 +216,11 @@ public class PortalHttpPlugin extends Plugin {
     }
 
     /** The body as it came, error statuses' too, read no further than maxBodyBytes. */
-    private static byte[] readBody(HttpURLConnection connection, int status, int maxBodyBytes) throws IOException {
+    private static byte[] readBody(HttpURLConnection connection, Exchange exchange, int status, int maxBodyBytes) throws IOException {
         // Without a content coding the declared length is the body's, so a long reply fails before any of it is read.
-        long declared = declaredLength(connection);
-        if (connection.getHeaderField("Content-Encoding") == null && declared > maxBodyBytes) throw new TooLarge();
+        // (The system asks for gzip on its own and hands over the decoded body, without those two headers then.)
+        long declared = connection.getHeaderField("Content-Encoding") == null && status != 204 && status != 304 ? declaredLength(connection) : -1;
+        if (declared > maxBodyBytes) throw new TooLarge();
         InputStream in = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
         if (in == null) return new byte[0];
         try {
@@ -225,10 +228,13 @@ public class PortalHttpPlugin extends Plugin {
             byte[] buffer = new byte[16384];
             long total = 0;
             for (int read; (read = in.read(buffer)) != -1; ) {
+                if (exchange.isStopped()) throw new IOException(STOPPED_MESSAGE);
                 total += read;
                 if (total > maxBodyBytes) throw new TooLarge();
                 body.write(buffer, 0, read);
             }
+            // Not every HttpURLConnection reports a body cut short of its declared length.
+            if (declared >= 0 && total != declared) throw new IOException("The body ended after " + total + " of its " + declared + " bytes");
             return body.toByteArray();
         } finally {
             in.close();
