@@ -10,6 +10,11 @@ export interface HttpContractSubject {
   readonly password: string;
   /** A URL where nothing listens. */
   readonly unreachableUrl: string;
+  /**
+   * The platform's own failure when nothing answers there, kept as the cause (a matcher such as
+   * `expect.objectContaining(...)`): fetch's TypeError unless the subject names another.
+   */
+  readonly noConnectionCause?: unknown;
 }
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -105,7 +110,7 @@ export function httpContract(name: string, open: () => HttpContractSubject | Pro
       const failure = await failureOf(exchange({ method: 'GET', url: subject.unreachableUrl, headers: {} }));
       expect(failure).toBeInstanceOf(NoConnectionError);
       expect((failure as Error).message).toBe('No connection to the server.');
-      expect((failure as Error).cause).toBeInstanceOf(TypeError);
+      expect((failure as Error).cause).toEqual(subject.noConnectionCause ?? expect.any(TypeError));
     });
   });
 }
