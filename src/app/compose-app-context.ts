@@ -1,16 +1,8 @@
 import type { BuildSettings } from '../build-settings';
 import { appVersionCode, appVersionName, logoImageUrl, organisationPageUrl } from '../build-settings';
-import type { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
-import type { BackAction } from '../platform/back-action/back-action';
-import type { BsCalendar } from '../platform/calendar/bs-calendar';
-import type { CameraCapture } from '../platform/camera/camera-capture';
-import type { DebugLog } from '../platform/debug-log/debug-log';
 import type { HttpClientFactory } from '../platform/http/http-transport';
 import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
-import type { LocationService } from '../platform/location/location-service';
-import type { Permissions } from '../platform/permissions/permissions';
 import type { SecretStore } from '../platform/secret-store/secret-store';
-import type { UrlLauncher } from '../platform/url-launcher/url-launcher';
 import { ApiClient, MyHttpOverrides } from '../services/api-client';
 import type { AppContext } from '../services/app-context';
 import { Navigator } from '../services/navigator';
@@ -18,20 +10,16 @@ import { SessionEnd } from '../services/session-end';
 import { SessionStore } from '../services/session-store';
 import { SnackBarQueue } from '../services/snack-bar-queue';
 
-/** One adapter for every port: the browser's (create-browser-context.ts) or the Android app's (create-native-context.ts). */
-export interface PlatformAdapters {
+/**
+ * One adapter for every port: the browser's (create-browser-context.ts) or the Android app's
+ * (create-native-context.ts). The context carries most of them as they are; the stores and the
+ * HTTP clients go into the session store and the API client.
+ */
+export type PlatformAdapters = Pick<AppContext, 'log' | 'backAction' | 'camera' | 'location' | 'permissions' | 'urlLauncher' | 'calendar' | 'lifecycle'> & {
   readonly http: HttpClientFactory;
   readonly keyValues: KeyValueStore;
   readonly secrets: SecretStore;
-  readonly log: DebugLog;
-  readonly backAction: BackAction;
-  readonly camera: CameraCapture;
-  readonly location: LocationService;
-  readonly permissions: Permissions;
-  readonly urlLauncher: UrlLauncher;
-  readonly calendar: BsCalendar;
-  readonly lifecycle: AppLifecycle;
-}
+};
 
 /**
  * The `AppContext` over one platform's adapters: the session store opened over its key-value and
@@ -44,19 +32,13 @@ export async function composeAppContext(adapters: PlatformAdapters, loginEndpoin
   const navigator = new Navigator();
   const snackBars = new SnackBarQueue();
   const sessionEnd = new SessionEnd({ session, navigator, snackBars });
+  const { http, keyValues: _keyValues, secrets: _secrets, ...ports } = adapters;
   return {
+    ...ports,
     session,
-    api: new ApiClient(new MyHttpOverrides(adapters.http), () => session.sessionToken, sessionEnd),
-    log: adapters.log,
+    api: new ApiClient(new MyHttpOverrides(http), () => session.sessionToken, sessionEnd),
     snackBars,
     navigator,
-    backAction: adapters.backAction,
-    camera: adapters.camera,
-    location: adapters.location,
-    permissions: adapters.permissions,
-    urlLauncher: adapters.urlLauncher,
-    calendar: adapters.calendar,
-    lifecycle: adapters.lifecycle,
     settings,
   };
 }
