@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { startServer } from '../../server/server';
+import { startServer, type RunningServer, type ServerOptions } from '../../server/server';
 import { localServerPath, localServerUrlVariable } from './local-server-proxy';
 
 /** The seeded accounts' password in the contract runs: a setting of its own, no built-in value. */
@@ -31,12 +31,16 @@ export async function closedPortUrl(): Promise<string> {
   return `http://127.0.0.1:${address.port}/`;
 }
 
-/** A local server on a free port of 127.0.0.1 with a fresh data folder; `stop` removes both. */
-export async function startLocalServer(): Promise<{ url: string; stop(): Promise<void> }> {
+/**
+ * A local server on a free port of 127.0.0.1 with a fresh data folder and the demo organisation;
+ * `options` add to that (a clock, the test routes). `stop` removes both.
+ */
+export async function startLocalServer(options: Omit<ServerOptions, 'dataDir' | 'host' | 'port'> = {}): Promise<{ url: string; server: RunningServer; stop(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'portal-contract-'));
-  const server = await startServer({ port: 0, dataDir, demoPassword: localServerPassword, seedDemo: true });
+  const server = await startServer({ demoPassword: localServerPassword, seedDemo: true, ...options, port: 0, dataDir });
   return {
     url: server.url,
+    server,
     async stop() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });

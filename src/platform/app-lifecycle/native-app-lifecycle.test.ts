@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppLifecycleState } from './app-lifecycle';
+import { PlayedAppActivity } from '../../testing/played-app-activity';
 import { installScriptedAndroidBridge, NativeRejection } from '../../testing/scripted-android-bridge';
 import { appLifecycleContract } from './app-lifecycle-contract';
 
@@ -7,42 +8,12 @@ const bridge = installScriptedAndroidBridge(['App']);
 const { NativeAppLifecycle } = await import('./native-app-lifecycle');
 type Lifecycle = InstanceType<typeof NativeAppLifecycle>;
 
-/**
- * The phone's side as BridgeActivity and AppPlugin.java send it: the activity's onResume sends
- * `appStateChange { isActive: true }` and then `resume` (only once it has paused before); onPause
- * sends `pause`; onStop of the last activity sends `appStateChange { isActive: false }`.
- * `getState` answers whether the activity is resumed.
- */
-class PhoneActivity {
-  resumed = true;
+let phone: PlayedAppActivity;
 
-  constructor() {
-    bridge.reset();
-    bridge.answer('App', 'getState', () => ({ isActive: this.resumed }));
-  }
-
-  /** The person goes to another app or the home screen, or the screen goes off. */
-  leave(): void {
-    bridge.emit('App', 'pause', {});
-    this.resumed = false;
-    bridge.emit('App', 'appStateChange', { isActive: false });
-  }
-
-  /** The person comes back, or a dialog over the app goes. */
-  resume(): void {
-    this.resumed = true;
-    bridge.emit('App', 'appStateChange', { isActive: true });
-    bridge.emit('App', 'resume', {});
-  }
-
-  /** A system dialog (a permission request) comes over the app and is answered: paused, never stopped. */
-  systemDialog(): void {
-    bridge.emit('App', 'pause', {});
-    this.resume();
-  }
+function freshPhone(): PlayedAppActivity {
+  bridge.reset();
+  return new PlayedAppActivity(bridge);
 }
-
-let phone: PhoneActivity;
 const opened: Lifecycle[] = [];
 
 async function open(): Promise<Lifecycle> {
@@ -57,13 +28,13 @@ afterEach(async () => {
 });
 
 appLifecycleContract('NativeAppLifecycle', async () => {
-  phone = new PhoneActivity();
+  phone = freshPhone();
   return { lifecycle: await open(), toBackground: async () => phone.leave(), toForeground: async () => phone.resume() };
 });
 
 describe('NativeAppLifecycle on the phone', () => {
   beforeEach(() => {
-    phone = new PhoneActivity();
+    phone = freshPhone();
   });
 
   it('counts a system dialog over the app as no change, and a repeated resume as none either', async () => {

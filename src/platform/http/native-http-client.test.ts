@@ -1,84 +1,17 @@
-import { createServer, request as httpRequest } from 'node:http';
-import type { ClientRequest, Server, ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
+import type { Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { closedPortUrl, localServerPassword, startLocalServer } from '../../testing/local-server';
+import { PlayedPortalHttp } from '../../testing/played-portal-http';
 import { NativeRejection, installScriptedAndroidBridge } from '../../testing/scripted-android-bridge';
 import { httpContract } from './http-contract';
 import { ConnectionLostError, NoConnectionError, ReplyTooLargeError, RequestStoppedError, maxReplyBodyBytes, serverCallFailureTexts } from './http-transport';
-import type { PortalHttpRequest } from './native-http-client';
 
 const bridge = installScriptedAndroidBridge(['PortalHttp']);
 const { NativeHttpClientFactory } = await import('./native-http-client');
 
 const mebibyte = 1024 * 1024;
-
-/** How many body bytes the played Java side took in, by request id. */
-const bytesRead = new Map<string, number>();
-
-/**
- * The Java side of PortalHttp, played over node:http as PortalHttpPlugin.java plays it over
- * HttpURLConnection: any status is a reply with lower-case header names (repeated ones joined with
- * ", ") and the body's bytes in base64; past maxBodyBytes (by Content-Length first when there is no
- * content coding) it stops reading and rejects TOO_LARGE; a failure rejects NO_CONNECTION before
- * the reply began and CONNECTION_LOST after, or STOPPED once `cancel` broke the connection. Its
- * fixed messages are the plugin's; a failure's own text is Node's where the phone's is Java's.
- * The servers here speak plain http, so the plugin's https-only redirects never come up.
- */
-function playJavaSide(): void {
-  const out = new Map<string, ClientRequest>();
-  const stopped = new Set<string>();
-  bridge.answer(
-    'PortalHttp',
-    'request',
-    (options) =>
-      new Promise((resolve, reject) => {
-        const { id, url, method, headers, body, maxBodyBytes } = options as unknown as PortalHttpRequest;
-        let replyBegun = false;
-        const fail = (failure: unknown) => {
-          if (stopped.has(id)) reject(new NativeRejection('The request was stopped.', 'STOPPED'));
-          else reject(new NativeRejection(String(failure), replyBegun ? 'CONNECTION_LOST' : 'NO_CONNECTION'));
-        };
-        const tooLarge = () => {
-          reject(new NativeRejection(`The reply is larger than ${maxBodyBytes} bytes.`, 'TOO_LARGE'));
-          sent.destroy();
-        };
-        const sent = httpRequest(url, { method, headers, agent: false }, (reply) => {
-          replyBegun = true;
-          const replyHeaders: Record<string, string> = {};
-          for (let index = 0; index < reply.rawHeaders.length; index += 2) {
-            const name = reply.rawHeaders[index]!.toLowerCase();
-            const value = reply.rawHeaders[index + 1]!;
-            replyHeaders[name] = name in replyHeaders ? `${replyHeaders[name]}, ${value}` : value;
-          }
-          if (replyHeaders['content-encoding'] === undefined && Number(replyHeaders['content-length']) > maxBodyBytes) return tooLarge();
-          const chunks: Buffer[] = [];
-          let length = 0;
-          reply.on('data', (chunk: Buffer) => {
-            length += chunk.length;
-            bytesRead.set(id, length);
-            if (length > maxBodyBytes) return tooLarge();
-            chunks.push(chunk);
-          });
-          reply.on('end', () => resolve({ status: reply.statusCode, headers: replyHeaders, body: Buffer.concat(chunks).toString('base64') }));
-          reply.on('error', fail);
-          reply.on('close', () => {
-            if (!reply.complete) fail(new Error('The connection closed before the body ended'));
-          });
-        });
-        out.set(id, sent);
-        sent.on('error', fail);
-        sent.on('close', () => out.delete(id));
-        sent.end(body === undefined ? undefined : Buffer.from(body, 'base64'));
-      }),
-  );
-  bridge.answer('PortalHttp', 'cancel', (options) => {
-    const id = String(options.id);
-    stopped.add(id);
-    out.get(id)?.destroy(new Error('disconnected'));
-    return {};
-  });
-}
 
 /** Replies the demo server never sends: charsets, endless and broken bodies, a body that waits. */
 function startOddServer() {
@@ -139,6 +72,7 @@ let local: Awaited<ReturnType<typeof startLocalServer>>;
 let odd: ReturnType<typeof startOddServer>;
 let oddUrl: string;
 let unreachableUrl: string;
+let javaSide: PlayedPortalHttp;
 
 beforeAll(async () => {
   local = await startLocalServer();
@@ -156,10 +90,9 @@ afterAll(async () => {
 
 beforeEach(() => {
   bridge.reset();
-  bytesRead.clear();
   odd.seen.arrived.length = 0;
   odd.seen.written = 0;
-  playJavaSide();
+  javaSide = new PlayedPortalHttp(bridge);
 });
 
 httpContract('NativeHttpClientFactory', () => ({
@@ -203,7 +136,7 @@ describe('NativeHttpClientFactory over the PortalHttp plugin', () => {
     expect(failure).toBeInstanceOf(ReplyTooLargeError);
     const [call] = bridge.callsOf('PortalHttp', 'request');
     expect(call?.options.maxBodyBytes).toBe(maxReplyBodyBytes);
-    const read = bytesRead.get(String(call?.options.id)) ?? 0;
+    const read = javaSide.bytesRead.get(String(call?.options.id)) ?? 0;
     expect(read).toBeGreaterThanOrEqual(leastRead);
     expect(read).toBeLessThanOrEqual(mostRead);
     expect(odd.seen.written).toBeLessThan(3 * maxReplyBodyBytes);
@@ -219,7 +152,7 @@ describe('NativeHttpClientFactory over the PortalHttp plugin', () => {
   it('cancels the request when its client is closed while the body comes', async () => {
     const client = factory.createClient();
     const sending = outcome(client.send({ method: 'GET', url: `${oddUrl}/waits`, headers: {} }));
-    await expect.poll(() => bytesRead.size).toBe(1);
+    await expect.poll(() => javaSide.bytesRead.size).toBe(1);
     client.close();
     const failure = await sending;
     expect(failure).toBeInstanceOf(RequestStoppedError);

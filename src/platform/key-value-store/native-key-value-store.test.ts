@@ -1,50 +1,26 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { PlayedPreferences } from '../../testing/played-preferences';
 import { installScriptedAndroidBridge, NativeRejection } from '../../testing/scripted-android-bridge';
 import { keyValueStoreContract } from './key-value-store-contract';
 
 const bridge = installScriptedAndroidBridge(['Preferences']);
 const { NativeKeyValueStore } = await import('./native-key-value-store');
 
-/**
- * The phone's side of the plugin as PreferencesPlugin.java answers: one shared-preferences file
- * per group (CapacitorStorage until `configure` picks another), text values only, `get` of a
- * missing key resolving `{ value: null }`, and `keys` listing every key of the group.
- */
-class PhonePreferences {
-  readonly groups = new Map<string, Map<string, string>>();
-  private current = 'CapacitorStorage';
+let phone: PlayedPreferences;
 
-  constructor() {
-    bridge.reset();
-    bridge.answer('Preferences', 'configure', ({ group }) => {
-      this.current = typeof group === 'string' ? group : 'CapacitorStorage';
-    });
-    bridge.answer('Preferences', 'get', ({ key }) => ({ value: this.group(this.current).get(String(key)) ?? null }));
-    bridge.answer('Preferences', 'set', ({ key, value }) => {
-      this.group(this.current).set(String(key), String(value));
-    });
-    bridge.answer('Preferences', 'remove', ({ key }) => {
-      this.group(this.current).delete(String(key));
-    });
-    bridge.answer('Preferences', 'keys', () => ({ keys: [...this.group(this.current).keys()] }));
-  }
-
-  group(name: string): Map<string, string> {
-    if (!this.groups.has(name)) this.groups.set(name, new Map());
-    return this.groups.get(name)!;
-  }
+function freshPhone(): PlayedPreferences {
+  bridge.reset();
+  return new PlayedPreferences(bridge);
 }
 
-let phone: PhonePreferences;
-
 keyValueStoreContract('NativeKeyValueStore', () => {
-  phone = new PhonePreferences();
+  phone = freshPhone();
   return new NativeKeyValueStore();
 });
 
 describe('NativeKeyValueStore on the phone', () => {
   beforeEach(() => {
-    phone = new PhonePreferences();
+    phone = freshPhone();
   });
 
   it("keeps the app's keys as they are, as the codec's text, in the app's own group", async () => {
