@@ -114,7 +114,9 @@ test.describe('the Android app', () => {
     await page.route(`${builtOrigin}/**`, async (route) => {
       const url = new URL(route.request().url());
       const reply = await fetch(`${portal.url}${url.pathname}`);
-      await route.fulfill({ status: reply.status, headers: Object.fromEntries(reply.headers), body: Buffer.from(await reply.arrayBuffer()) });
+      // fetch has undone any content coding, so the coding's headers no longer describe the body.
+      const headers = Object.fromEntries([...reply.headers].filter(([name]) => name !== 'content-encoding' && name !== 'content-length'));
+      await route.fulfill({ status: reply.status, headers, body: Buffer.from(await reply.arrayBuffer()) });
     });
   });
 
