@@ -48,7 +48,8 @@ export interface ScriptedAndroidBridge {
   reset(): void;
 }
 
-interface PluginHeader {
+/** What the bridge script is told of one plugin, as the Android side builds it from the plugin class. */
+export interface PluginHeader {
   name: string;
   methods: { name: string; rtype: 'promise' | 'callback' | 'none' }[];
 }
@@ -137,24 +138,45 @@ function installPageStand_ins(): void {
   page.XMLHttpRequest = XMLHttpRequest;
 }
 
-let installed: ScriptedAndroidBridge | undefined;
+/** The headers of `plugins`, as the Android side hands them to the bridge script. */
+export function androidPluginHeaders(plugins: readonly NativePluginName[]): PluginHeader[] {
+  const base = pluginMethods(readFileSync(join(packageFolder('@capacitor/android'), 'capacitor', 'src', 'main', 'java', 'com', 'getcapacitor', 'Plugin.java'), 'utf8'));
+  return plugins.map((plugin) => pluginHeader(nativePluginSources[plugin](), base));
+}
+
+/** The bridge script that the Android side puts into the WebView before the app's own scripts. */
+export function nativeBridgeScript(): { readonly filename: string; readonly source: string } {
+  const filename = join(packageFolder('@capacitor/android'), 'capacitor', 'src', 'main', 'assets', 'native-bridge.js');
+  return { filename, source: readFileSync(filename, 'utf8') };
+}
+
+/** Hands one result to the bridge script's `Capacitor.fromNative`, wherever that script runs. */
+export type DeliverFromNative = (result: Record<string, unknown>) => void | Promise<void>;
+
+/** A scripted bridge whose events say when they have been delivered. */
+export interface PlayedAndroidSide extends ScriptedAndroidBridge {
+  emit(pluginId: string, eventName: string, data: Record<string, unknown>): Promise<void>;
+}
 
 /**
- * Makes this process look like the packaged app's WebView on Android, with the native side of
- * `plugins` answered by the returned script. Call it before anything imports `@capacitor/core`
- * or a plugin; a second call returns the same bridge.
+ * The Android side of the bridge, apart from where the bridge script runs: `receive` takes each
+ * message the script posts to `androidBridge`, and the answers go back through `deliver`.
  */
-export function installScriptedAndroidBridge(plugins: readonly NativePluginName[]): ScriptedAndroidBridge {
-  if (installed) return installed;
-  const base = pluginMethods(readFileSync(join(packageFolder('@capacitor/android'), 'capacitor', 'src', 'main', 'java', 'com', 'getcapacitor', 'Plugin.java'), 'utf8'));
-  const headers = plugins.map((plugin) => pluginHeader(nativePluginSources[plugin](), base));
-
+export function playAndroidSide(deliver: DeliverFromNative): { readonly side: PlayedAndroidSide; receive(message: string): void } {
   const calls: NativeCall[] = [];
   const handlers = new Map<string, NativeHandler>();
   const listeners = new Map<string, Set<string>>();
-  const page = globalThis as Record<string, unknown>;
-  type FromNative = (result: Record<string, unknown>) => void;
-  const fromNative = (result: Record<string, unknown>) => ((page.Capacitor as { fromNative: FromNative }).fromNative)(result);
+
+  const answer = async (handler: NativeHandler | undefined, call: NativeCall): Promise<Record<string, unknown>> => {
+    try {
+      if (!handler) throw new NativeRejection(`${call.pluginId}.${call.methodName} is not answered by this test`, 'UNIMPLEMENTED');
+      const data: unknown = await handler(call.options, call);
+      return { success: true, data: JSON.parse(JSON.stringify(data ?? {})) as unknown };
+    } catch (failure) {
+      const { message, code } = failure instanceof NativeRejection ? failure : { message: String(failure), code: undefined };
+      return { success: false, error: code === undefined ? { message } : { message, code } };
+    }
+  };
 
   const receive = (message: string) => {
     const { callbackId, pluginId, methodName, options } = JSON.parse(message) as { callbackId: string; pluginId: string; methodName: string; options: Record<string, unknown> };
@@ -174,35 +196,22 @@ export function installScriptedAndroidBridge(plugins: readonly NativePluginName[
     const handler = handlers.get(`${pluginId}.${methodName}`);
     // As on the phone, the answer comes on a later turn, never inside the call.
     setTimeout(() => {
-      void (async () => {
-        try {
-          if (!handler) throw new NativeRejection(`${pluginId}.${methodName} is not answered by this test`, 'UNIMPLEMENTED');
-          const data: unknown = await handler(options, call);
-          fromNative({ callbackId, pluginId, methodName, success: true, data: JSON.parse(JSON.stringify(data ?? {})) as unknown });
-        } catch (failure) {
-          const { message, code } = failure instanceof NativeRejection ? failure : { message: String(failure), code: undefined };
-          fromNative({ callbackId, pluginId, methodName, success: false, error: code === undefined ? { message } : { message, code } });
-        }
-      })();
+      void answer(handler, call).then((outcome) => deliver({ callbackId, pluginId, methodName, ...outcome }));
     });
   };
 
-  installPageStand_ins();
-  page.androidBridge = { postMessage: receive };
-  page.Capacitor = { PluginHeaders: headers };
-  const bridgeScript = join(packageFolder('@capacitor/android'), 'capacitor', 'src', 'main', 'assets', 'native-bridge.js');
-  runInThisContext(readFileSync(bridgeScript, 'utf8'), { filename: bridgeScript });
-
-  installed = {
+  const side: PlayedAndroidSide = {
     calls,
     callsOf: (pluginId, methodName) => calls.filter((call) => call.pluginId === pluginId && call.methodName === methodName),
     answer(pluginId, methodName, handler) {
       handlers.set(`${pluginId}.${methodName}`, handler);
     },
-    emit(pluginId, eventName, data) {
-      for (const callbackId of listeners.get(`${pluginId}.${eventName}`) ?? []) {
-        fromNative({ callbackId, pluginId, methodName: 'addListener', success: true, data: JSON.parse(JSON.stringify(data)) as unknown, save: true });
-      }
+    async emit(pluginId, eventName, data) {
+      // Each delivery starts at once, so a bridge script in this process has run the listeners on return.
+      const deliveries = [...(listeners.get(`${pluginId}.${eventName}`) ?? [])].map((callbackId) =>
+        deliver({ callbackId, pluginId, methodName: 'addListener', success: true, data: JSON.parse(JSON.stringify(data)) as unknown, save: true }),
+      );
+      await Promise.all(deliveries);
     },
     listenerCount: (pluginId, eventName) => listeners.get(`${pluginId}.${eventName}`)?.size ?? 0,
     reset() {
@@ -210,5 +219,29 @@ export function installScriptedAndroidBridge(plugins: readonly NativePluginName[
       calls.length = 0;
     },
   };
+  return { side, receive };
+}
+
+let installed: ScriptedAndroidBridge | undefined;
+
+/**
+ * Makes this process look like the packaged app's WebView on Android, with the native side of
+ * `plugins` answered by the returned script. Call it before anything imports `@capacitor/core`
+ * or a plugin; a second call returns the same bridge.
+ */
+export function installScriptedAndroidBridge(plugins: readonly NativePluginName[]): ScriptedAndroidBridge {
+  if (installed) return installed;
+  const page = globalThis as Record<string, unknown>;
+  type FromNative = (result: Record<string, unknown>) => void;
+  const { side, receive } = playAndroidSide((result) => (page.Capacitor as { fromNative: FromNative }).fromNative(result));
+
+  installPageStand_ins();
+  page.androidBridge = { postMessage: receive };
+  page.Capacitor = { PluginHeaders: androidPluginHeaders(plugins) };
+  const { filename, source } = nativeBridgeScript();
+  runInThisContext(source, { filename });
+
+  // Its events are delivered before `emit` returns: the tests here need not wait for them.
+  installed = { ...side, emit: (pluginId, eventName, data) => void side.emit(pluginId, eventName, data) };
   return installed;
 }
