@@ -10,6 +10,9 @@ const config: CapacitorConfig = {
   android: {
     // The WebView never loads a page over plain http, nor content from one.
     allowMixedContent: false,
+    // Android 15 draws every app under the status and navigation bars; the app's header and tab
+    // bar keep clear of them by the margins the tool adds there.
+    adjustMarginsForEdgeToEdge: 'auto',
   },
   plugins: {
     // Capacitor's own HTTP and cookie patches of fetch stay off: the app does not use fetch for the server.
