@@ -1,7 +1,7 @@
-import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { localServerPassword, startLocalServer } from '../testing/local-server';
 import { PlayedAppActivity } from '../testing/played-app-activity';
+import { PlayedCamera } from '../testing/played-camera';
 import { PlayedPortalHttp } from '../testing/played-portal-http';
 import { PlayedPreferences } from '../testing/played-preferences';
 import { PlayedKeystore } from '../testing/played-secure-storage';
@@ -21,15 +21,6 @@ const { DashboardScreen } = await import('../screens/dashboard/dashboard-screen'
 /** 09:15 in Kathmandu, before the office opens: a check-in then is "Present". */
 const serverTime = new Date('2026-03-18T03:30:00Z');
 
-/** A small upright selfie, as the Camera plugin's returnBase64 hands it back (it never enlarges a picture to the limits). */
-function selfieJpeg(): Buffer {
-  const width = 90;
-  const height = 120;
-  const data = Buffer.alloc(width * height * 4);
-  for (let index = 0; index < data.length; index += 4) data.set([(index / 4) % width, 140, 200, 255], index);
-  return Buffer.from(jpeg.encode({ data, width, height }, 85).data);
-}
-
 /** One phone: its files and Keystore outlive each start of the app. */
 function playThePhone() {
   const preferences = new PlayedPreferences(bridge);
@@ -42,9 +33,9 @@ function playThePhone() {
   phone.camera.state = 'unasked';
   phone.location.state = 'unasked';
   phone.position = { latitude: 27.6710, longitude: 85.4298 };
-  const selfie = selfieJpeg();
-  bridge.answer('Camera', 'getPhoto', () => ({ format: 'jpeg', base64String: selfie.toString('base64'), exif: {} }));
-  return { preferences, keystore, activity, phone, selfie };
+  // A small upright picture: the plugin never enlarges one to the call's limits.
+  const camera = new PlayedCamera(bridge, { width: 90, height: 120 }, activity);
+  return { preferences, keystore, activity, phone, camera };
 }
 
 let local: Awaited<ReturnType<typeof startLocalServer>>;
@@ -68,7 +59,7 @@ const bridgeSettled = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 describe('the Android app over its composition root', () => {
   it('signs in, starts again signed in, checks in with a selfie and position, and asks "Logout?" on the back button', async () => {
-    const { preferences, keystore, activity, phone, selfie } = playThePhone();
+    const { preferences, keystore, activity, phone, camera } = playThePhone();
 
     // First start: the sign-in screen asks for the permissions and the person signs in, remembered.
     const first = await createNativeContext(loginUrl);
@@ -123,7 +114,7 @@ describe('the Android app over its composition root', () => {
     const reply = await fetch(`${local.url}/__test/attendance?staff_id=${app.session.getString('userId')}`);
     const { record } = (await reply.json()) as { record: Record<string, string> };
     expect(record).toMatchObject({ status: 'Present', check_in: '09:15:00', check_in_location: 'Lat: 27.671000, Lng: 85.429800', check_in_device: 'Android Mobile App' });
-    expect(await local.server.attendancePhotos.read(record.check_in_photo!)).toEqual(selfie);
+    expect(await local.server.attendancePhotos.read(record.check_in_photo!)).toEqual(camera.photos[0]);
 
     // The hardware back button on the dashboard asks first and never leaves the app.
     await bridgeSettled();

@@ -1,7 +1,21 @@
-// The Java side of the app's own HTTP plugin, played over node:http for the adapter's test and the app's.
+// The Java side of the app's own HTTP plugin, played over node:http for the adapter's test, the app's and the journey's.
 import { request as httpRequest, type ClientRequest } from 'node:http';
 import type { PortalHttpRequest } from '../platform/http/native-http-client';
 import { NativeRejection, type ScriptedAndroidBridge } from './scripted-android-bridge';
+
+/** A request as the Java side received it. */
+export interface SentRequest {
+  readonly url: string;
+  readonly method: string;
+  readonly body: string;
+}
+
+/** Where `url` is reached when the phone knows only `hosts`' origins; null for any other host. */
+function reachable(hosts: Readonly<Record<string, string>>, url: string): string | null {
+  const { origin } = new URL(url);
+  const address = hosts[origin];
+  return address === undefined ? null : address + url.slice(origin.length);
+}
 
 /**
  * PortalHttp as PortalHttpPlugin.java plays it over HttpURLConnection: any status is a reply with
@@ -11,12 +25,18 @@ import { NativeRejection, type ScriptedAndroidBridge } from './scripted-android-
  * after, or STOPPED once `cancel` broke the connection. Its fixed messages are the plugin's; a
  * failure's own text is Node's where the phone's is Java's. The servers of the tests speak plain
  * http, so the plugin's https-only redirects never come up.
+ *
+ * Given `hosts`, the phone's network knows only those origins, each reached at the address it maps
+ * to (so a build keeps the absolute endpoint it was made with); every other host fails as a name
+ * the phone cannot resolve, before any connection.
  */
 export class PlayedPortalHttp {
   /** How many body bytes the Java side took in, by request id. */
   readonly bytesRead = new Map<string, number>();
+  /** Every request the Java side was handed, in order, its body as UTF-8 text. */
+  readonly sent: SentRequest[] = [];
 
-  constructor(bridge: ScriptedAndroidBridge) {
+  constructor(bridge: ScriptedAndroidBridge, hosts?: Readonly<Record<string, string>>) {
     const out = new Map<string, ClientRequest>();
     const stopped = new Set<string>();
     bridge.answer(
@@ -25,6 +45,13 @@ export class PlayedPortalHttp {
       (options) =>
         new Promise((resolve, reject) => {
           const { id, url, method, headers, body, maxBodyBytes } = options as unknown as PortalHttpRequest;
+          this.sent.push({ url, method, body: body === undefined ? '' : Buffer.from(body, 'base64').toString('utf8') });
+          const target = hosts === undefined ? url : reachable(hosts, url);
+          if (target === null) {
+            // As HttpURLConnection fails on a name the phone's resolver does not know.
+            reject(new NativeRejection(`java.net.UnknownHostException: Unable to resolve host "${new URL(url).host}": No address associated with hostname`, 'NO_CONNECTION'));
+            return;
+          }
           let replyBegun = false;
           const fail = (failure: unknown) => {
             if (stopped.has(id)) reject(new NativeRejection('The request was stopped.', 'STOPPED'));
@@ -32,9 +59,9 @@ export class PlayedPortalHttp {
           };
           const tooLarge = () => {
             reject(new NativeRejection(`The reply is larger than ${maxBodyBytes} bytes.`, 'TOO_LARGE'));
-            sent.destroy();
+            outgoing.destroy();
           };
-          const sent = httpRequest(url, { method, headers, agent: false }, (reply) => {
+          const outgoing = httpRequest(target, { method, headers, agent: false }, (reply) => {
             replyBegun = true;
             const replyHeaders: Record<string, string> = {};
             for (let index = 0; index < reply.rawHeaders.length; index += 2) {
@@ -57,10 +84,10 @@ export class PlayedPortalHttp {
               if (!reply.complete) fail(new Error('The connection closed before the body ended'));
             });
           });
-          out.set(id, sent);
-          sent.on('error', fail);
-          sent.on('close', () => out.delete(id));
-          sent.end(body === undefined ? undefined : Buffer.from(body, 'base64'));
+          out.set(id, outgoing);
+          outgoing.on('error', fail);
+          outgoing.on('close', () => out.delete(id));
+          outgoing.end(body === undefined ? undefined : Buffer.from(body, 'base64'));
         }),
     );
     bridge.answer('PortalHttp', 'cancel', (options) => {

@@ -1,7 +1,8 @@
 import jpeg from 'jpeg-js';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { frontCamera, PlayedCamera } from '../../testing/played-camera';
 import { installScriptedAndroidBridge, NativeRejection } from '../../testing/scripted-android-bridge';
-import { cameraContract, type CaptureEnding } from './camera-contract';
+import { cameraContract } from './camera-contract';
 import { fitWithin } from './camera-capture';
 
 // Installed before the adapter and the plugin are imported: the plugin reads its header once.
@@ -10,59 +11,8 @@ const { NativeCameraCapture } = await import('./native-camera-capture');
 
 const selfie = { maxWidth: 600, maxHeight: 600, quality: 0.85, preferFrontCamera: true };
 
-/** As processCameraImage rejects when the camera app comes back without a photo. */
-const backedOut = () => new NativeRejection('User cancelled photos app');
-
-/** The size ImageUtils.resizePreservingAspectRatio gives, in Java's arithmetic (its second step divides integers). */
-function pluginResize(width: number, height: number, maxWidth: number, maxHeight: number): { width: number; height: number } {
-  const limitHeight = maxHeight === 0 ? height : maxHeight;
-  const limitWidth = maxWidth === 0 ? width : maxWidth;
-  let newWidth = Math.min(width, limitWidth);
-  let newHeight = (height * newWidth) / width;
-  if (newHeight > limitHeight) {
-    newWidth = Math.trunc((width * limitHeight) / height);
-    newHeight = limitHeight;
-  }
-  return { width: Math.floor(newWidth + 0.5), height: Math.floor(newHeight + 0.5) };
-}
-
-const encoded = new Map<string, string>();
-
-/** The base64 JPEG that returnBase64 sends: the picture scaled by the plugin and compressed at the call's quality. */
-function pluginPhoto(picture: { width: number; height: number }, options: Record<string, unknown>): string {
-  const { width, height } = pluginResize(picture.width, picture.height, Number(options.width ?? 0), Number(options.height ?? 0));
-  const quality = Number(options.quality ?? 90);
-  const key = `${width}x${height}@${quality}`;
-  let base64 = encoded.get(key);
-  if (!base64) {
-    const data = Buffer.alloc(width * height * 4, 0x80);
-    base64 = Buffer.from(jpeg.encode({ data, width, height }, quality).data).toString('base64');
-    encoded.set(key, base64);
-  }
-  return base64;
-}
-
 /** The camera app in front: the person presses the shutter or backs out, or the camera cannot start. */
-function scriptCamera(picture: { width: number; height: number }) {
-  const endings: (CaptureEnding | NativeRejection)[] = [];
-  let held: (() => void) | null = null;
-  const script = {
-    endings,
-    hold: false,
-    release: () => held?.(),
-  };
-  bridge.answer('Camera', 'getPhoto', async (options) => {
-    if (script.hold) await new Promise<void>((resolve) => (held = resolve));
-    const ending = endings.shift() ?? 'shutter';
-    if (ending instanceof NativeRejection) throw ending;
-    if (ending === 'cancel') throw backedOut();
-    return { format: 'jpeg', base64String: pluginPhoto(picture, options), exif: {} };
-  });
-  return script;
-}
-
-/** A phone's front camera, upright: 3 by 4. */
-const frontCamera = { width: 1080, height: 1440 };
+const scriptCamera = (picture: { width: number; height: number }) => new PlayedCamera(bridge, picture);
 
 cameraContract(
   'NativeCameraCapture',
