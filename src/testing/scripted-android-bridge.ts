@@ -56,6 +56,8 @@ export interface PluginHeader {
 
 const require = createRequire(import.meta.url);
 const packageFolder = (name: string) => dirname(require.resolve(`${name}/package.json`));
+/** The Android side of the packaging tool itself: its Plugin class and the bridge script. */
+const capacitorAndroidMain = () => join(packageFolder('@capacitor/android'), 'capacitor', 'src', 'main');
 const repositoryRoot = join(dirname(new URL(import.meta.url).pathname), '..', '..');
 
 function sourceFiles(folder: string): string[] {
@@ -110,7 +112,7 @@ export const nativePluginSources = {
 export type NativePluginName = keyof typeof nativePluginSources;
 
 /** What the bridge script needs of a WebView's page, and no more. */
-function installPageStand_ins(): void {
+function installPageStandIns(): void {
   const page = globalThis as Record<string, unknown>;
   class Document {
     get cookie(): string {
@@ -140,13 +142,13 @@ function installPageStand_ins(): void {
 
 /** The headers of `plugins`, as the Android side hands them to the bridge script. */
 export function androidPluginHeaders(plugins: readonly NativePluginName[]): PluginHeader[] {
-  const base = pluginMethods(readFileSync(join(packageFolder('@capacitor/android'), 'capacitor', 'src', 'main', 'java', 'com', 'getcapacitor', 'Plugin.java'), 'utf8'));
+  const base = pluginMethods(readFileSync(join(capacitorAndroidMain(), 'java', 'com', 'getcapacitor', 'Plugin.java'), 'utf8'));
   return plugins.map((plugin) => pluginHeader(nativePluginSources[plugin](), base));
 }
 
 /** The bridge script that the Android side puts into the WebView before the app's own scripts. */
 export function nativeBridgeScript(): { readonly filename: string; readonly source: string } {
-  const filename = join(packageFolder('@capacitor/android'), 'capacitor', 'src', 'main', 'assets', 'native-bridge.js');
+  const filename = join(capacitorAndroidMain(), 'assets', 'native-bridge.js');
   return { filename, source: readFileSync(filename, 'utf8') };
 }
 
@@ -235,7 +237,7 @@ export function installScriptedAndroidBridge(plugins: readonly NativePluginName[
   type FromNative = (result: Record<string, unknown>) => void;
   const { side, receive } = playAndroidSide((result) => (page.Capacitor as { fromNative: FromNative }).fromNative(result));
 
-  installPageStand_ins();
+  installPageStandIns();
   page.androidBridge = { postMessage: receive };
   page.Capacitor = { PluginHeaders: androidPluginHeaders(plugins) };
   const { filename, source } = nativeBridgeScript();
