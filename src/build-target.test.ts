@@ -78,14 +78,14 @@ describe('the login endpoint at start-up', () => {
 });
 
 describe("the build's configuration", () => {
-  const saved = { target: process.env.PORTAL_BUILD_TARGET, endpoint: process.env.PORTAL_LOGIN_ENDPOINT_URL };
-  delete process.env.PORTAL_LOGO_IMAGE_URL;
+  const saved = { target: process.env.PORTAL_BUILD_TARGET, endpoint: process.env.PORTAL_LOGIN_ENDPOINT_URL, logo: process.env.PORTAL_LOGO_IMAGE_URL };
   afterEach(() => setBuildSettings(saved));
 
-  function setBuildSettings(settings: { target?: string | undefined; endpoint?: string | undefined }): void {
+  function setBuildSettings(settings: { target?: string | undefined; endpoint?: string | undefined; logo?: string | undefined }): void {
     for (const [name, value] of [
       ['PORTAL_BUILD_TARGET', settings.target],
       ['PORTAL_LOGIN_ENDPOINT_URL', settings.endpoint],
+      ['PORTAL_LOGO_IMAGE_URL', settings.logo],
     ] as const) {
       if (value === undefined) delete process.env[name];
       else process.env[name] = value;
